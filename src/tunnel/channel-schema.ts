@@ -1,0 +1,119 @@
+// Every method of the native channel "ir.tavorlink/tunnel", declared once with its argument and
+// result. The app's wrappers, the device host's handlers and the phone plugin are all typed from
+// this table, so a method renamed or reshaped on one side stops the other side from compiling.
+
+export const TUNNEL_CHANNEL_NAME = "ir.tavorlink/tunnel";
+
+/** A runtime check that also narrows the type, used on both ends of the channel. */
+export type Guard<T> = (value: unknown) => value is T;
+
+export function isText(value: unknown): value is string {
+  return typeof value === "string";
+}
+
+export function isFlag(value: unknown): value is boolean {
+  return typeof value === "boolean";
+}
+
+/** A JSON object: not null, not a list. */
+export function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** No argument, or no result: the native side sends nothing back (null or nothing at all). */
+export function isNone(value: unknown): value is undefined {
+  return value === undefined || value === null;
+}
+
+export type GuardedType<G> = G extends Guard<infer T> ? T : never;
+
+type Shape = Readonly<Record<string, Guard<unknown>>>;
+type ShapeOf<S extends Shape> = { readonly [K in keyof S]: S[K] extends Guard<infer T> ? T : never };
+
+/** An argument map with exactly these keys (extra keys are tolerated and ignored). */
+export function shape<S extends Shape>(fields: S): Guard<ShapeOf<S>> {
+  return (value: unknown): value is ShapeOf<S> =>
+    isObject(value) && Object.entries(fields).every(([key, guard]) => guard(value[key]));
+}
+
+/** What the next "start" and a running tunnel use: mode id, server id, automatic choice. */
+export const operaConfig = shape({ operaMode: isText, operaProxy: isText, operaAuto: isFlag });
+export type OperaConfig = GuardedType<typeof operaConfig>;
+
+interface MethodSpec<A, R> {
+  readonly args: Guard<A>;
+  readonly result: Guard<R>;
+}
+
+function method<A, R>(args: Guard<A>, result: Guard<R>): MethodSpec<A, R> {
+  return { args, result };
+}
+
+export const TUNNEL_METHODS = {
+  /** Absolute path of the app's private files folder. */
+  filesDir: method(isNone, isText),
+  /** Text facts about the device; values of other types are dropped by the app. */
+  deviceSignals: method(isNone, isObject),
+  /** Opens the link in the phone's browser. */
+  openUrl: method(shape({ url: isText }), isNone),
+  /** True only when the system's VPN permission is held (after its consent dialog when needed). */
+  prepare: method(isNone, isFlag),
+  /** Applies to the next start and to a tunnel that is already running. */
+  configure: method(operaConfig, isNone),
+  /** Accepts the start and answers at once; the app polls "status" and "logs" for the outcome. */
+  start: method(operaConfig, isNone),
+  stop: method(isNone, isNone),
+  /** True exactly while the tunnel runs. */
+  status: method(isNone, isFlag),
+  /** The engine's whole log text. */
+  logs: method(isNone, isText),
+  configureEngine: method(shape({ reportDomains: isFlag }), isNone),
+  /** Hands the engine the backend's permit ("runtime" is its JSON text) with the device credentials. */
+  applyRuntime: method(
+    shape({ runtime: isText, deviceId: isText, deviceSecret: isText, requireLease: isFlag }),
+    isNone,
+  ),
+  clearRuntime: method(isNone, isNone),
+  /** One JSON object text: what the engine gathered since the previous drain. */
+  drainTelemetry: method(isNone, isText),
+} as const;
+
+export type TunnelMethod = keyof typeof TUNNEL_METHODS;
+
+export type TunnelArgs<M extends TunnelMethod> = GuardedType<(typeof TUNNEL_METHODS)[M]["args"]>;
+export type TunnelResult<M extends TunnelMethod> = GuardedType<(typeof TUNNEL_METHODS)[M]["result"]>;
+
+/** The native side, one handler per method, as the phone (or the device host standing in for it) answers. */
+export type TunnelHandlers = {
+  readonly [M in TunnelMethod]: (args: TunnelArgs<M>) => TunnelResult<M> | Promise<TunnelResult<M>>;
+};
+
+export const TUNNEL_METHOD_NAMES = Object.keys(TUNNEL_METHODS) as readonly TunnelMethod[];
+
+export function isTunnelMethod(name: unknown): name is TunnelMethod {
+  return typeof name === "string" && Object.hasOwn(TUNNEL_METHODS, name);
+}
+
+/** The text the engine writes into its log when a start fails; the reason follows on the same line. */
+export const START_FAILURE_MARKER = "خطا در شروع تونل";
+
+/**
+ * Runs one call on the native side: an unknown method or arguments of the wrong shape are refused
+ * before any handler sees them, as the phone's plugin refuses them.
+ */
+export async function dispatchTunnelCall(
+  handlers: TunnelHandlers,
+  name: unknown,
+  args: unknown,
+): Promise<unknown> {
+  if (!isTunnelMethod(name)) throw new Error(`unknown method: ${String(name)}`);
+  if (!TUNNEL_METHODS[name].args(args)) throw new Error(`bad arguments for ${name}`);
+  // The guard above proved `args` fits this method; TypeScript cannot follow the pairing of name and handler.
+  const handler = handlers[name] as (args: unknown) => unknown;
+  return (await handler(args)) ?? null;
+}
+
+/** One call as it travels over a transport (the phone plugin, the device host): name plus argument. */
+export type TunnelCall = {
+  readonly [M in TunnelMethod]: { readonly method: M; readonly args: TunnelArgs<M> };
+}[TunnelMethod];
