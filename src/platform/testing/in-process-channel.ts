@@ -1,0 +1,50 @@
+// A method channel that answers inside the test's own process, one handler per method, and keeps
+// every call it received so a test can see what the app sent.
+import { dispatchTunnelCall, type TunnelHandlers } from "../../tunnel/channel-schema.ts";
+import type { MethodChannel } from "../ports.ts";
+
+export type ChannelArgs = Record<string, unknown> | undefined;
+
+/** A handler may answer anything (a test of wrong-typed answers needs that) or throw. */
+export type LooseHandler = (args: ChannelArgs) => unknown;
+
+export interface ChannelCall {
+  readonly method: string;
+  readonly args: ChannelArgs;
+}
+
+export class InProcessChannel implements MethodChannel {
+  readonly calls: ChannelCall[] = [];
+  private readonly handlers = new Map<string, LooseHandler>();
+
+  constructor(handlers: Readonly<Record<string, LooseHandler>> = {}) {
+    for (const [method, handler] of Object.entries(handlers)) this.handlers.set(method, handler);
+  }
+
+  /** Routes every call through real native-side handlers, checking names and arguments as the phone does. */
+  static serving(handlers: TunnelHandlers): InProcessChannel {
+    const channel = new InProcessChannel();
+    channel.fallback = (method, args) => dispatchTunnelCall(handlers, method, args);
+    return channel;
+  }
+
+  on(method: string, handler: LooseHandler): this {
+    this.handlers.set(method, handler);
+    return this;
+  }
+
+  callsOf(method: string): ChannelArgs[] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.args);
+  }
+
+  async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    this.calls.push({ method, args });
+    const handler = this.handlers.get(method);
+    if (handler !== undefined) return handler(args);
+    if (this.fallback !== null) return this.fallback(method, args);
+    // What a phone without the plugin method answers.
+    throw new Error(`no native handler for ${method}`);
+  }
+
+  private fallback: ((method: string, args: ChannelArgs) => Promise<unknown>) | null = null;
+}

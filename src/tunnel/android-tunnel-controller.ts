@@ -1,0 +1,102 @@
+// Drives the native tunnel engine over "ir.tavorlink/tunnel". Every wrapper but "start" and "stop"
+// turns a failure (thrown, missing, or answered with the wrong type) into its fixed fallback value.
+import type { MethodChannel } from "../platform/ports.ts";
+import { isObject } from "./channel-schema.ts";
+import { callTunnel } from "./tunnel-call.ts";
+
+export const INITIAL_OPERA_MODE = "all";
+export const INITIAL_OPERA_PROXY = "auto_am";
+
+export class AndroidTunnelController {
+  /** What the next "start" sends; only `configureOpera` changes these. */
+  operaMode: string = INITIAL_OPERA_MODE;
+  operaProxy: string = INITIAL_OPERA_PROXY;
+  operaAuto = false;
+
+  constructor(private readonly channel: MethodChannel) {}
+
+  static createController(channel: MethodChannel): AndroidTunnelController {
+    return new AndroidTunnelController(channel);
+  }
+
+  /** True only when the system's VPN permission is held. */
+  async prepare(): Promise<boolean> {
+    return this.orElse(() => callTunnel(this.channel, "prepare"), false);
+  }
+
+  /** Stores the three values first, so a "start" sent before "configure" is answered carries them. */
+  async configureOpera(mode: string, proxy: string, auto: boolean): Promise<void> {
+    this.operaMode = mode;
+    this.operaProxy = proxy;
+    this.operaAuto = auto;
+    await this.orElse(
+      () => callTunnel(this.channel, "configure", { operaMode: mode, operaProxy: proxy, operaAuto: auto }),
+      undefined,
+    );
+  }
+
+  /** Rejects when the native side fails; the connect flow reports that. */
+  async start(): Promise<void> {
+    await callTunnel(this.channel, "start", {
+      operaMode: this.operaMode,
+      operaProxy: this.operaProxy,
+      operaAuto: this.operaAuto,
+    });
+  }
+
+  /** Rejects when the native side fails; the disconnect flow reports that. */
+  async stop(): Promise<void> {
+    await callTunnel(this.channel, "stop");
+  }
+
+  async status(): Promise<boolean> {
+    return this.orElse(() => callTunnel(this.channel, "status"), false);
+  }
+
+  /** The engine's whole log text. */
+  async logs(): Promise<string> {
+    return this.orElse(() => callTunnel(this.channel, "logs"), "");
+  }
+
+  /** Sent without waiting; a failure is dropped when it arrives. */
+  configureEngine(reportDomains: boolean): void {
+    void this.orElse(() => callTunnel(this.channel, "configureEngine", { reportDomains }), undefined);
+  }
+
+  /** `runtime` is the permit's runtime object as JSON text. */
+  async applyRuntime(
+    deviceId: string,
+    deviceSecret: string,
+    requireLease: boolean,
+    runtime: string,
+  ): Promise<void> {
+    await this.orElse(
+      () => callTunnel(this.channel, "applyRuntime", { runtime, deviceId, deviceSecret, requireLease }),
+      undefined,
+    );
+  }
+
+  async clearRuntime(): Promise<void> {
+    await this.orElse(() => callTunnel(this.channel, "clearRuntime"), undefined);
+  }
+
+  /** What the engine gathered since the previous drain, or null when there is no JSON object to read. */
+  async drainTelemetry(): Promise<Readonly<Record<string, unknown>> | null> {
+    const text = await this.orElse(() => callTunnel(this.channel, "drainTelemetry"), "");
+    if (text === "") return null;
+    try {
+      const decoded: unknown = JSON.parse(text);
+      return isObject(decoded) ? decoded : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async orElse<T>(call: () => Promise<T>, fallback: T): Promise<T> {
+    try {
+      return await call();
+    } catch {
+      return fallback;
+    }
+  }
+}
