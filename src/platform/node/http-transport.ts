@@ -1,0 +1,275 @@
+// HTTP in Node on undici. Every call gets its own connection pool, destroyed when the call ends, so
+// no connection outlives a request and no system proxy setting is ever consulted.
+import { rootCertificates } from "node:tls";
+import { Agent, type Dispatcher, Pool, ProxyAgent } from "undici";
+import type {
+  HttpFailureKind,
+  HttpLimits,
+  HttpPhase,
+  HttpRequest,
+  HttpResponse,
+  HttpRoute,
+  HttpTransport,
+} from "../ports.ts";
+
+export interface UndiciHttpTransportOptions {
+  /** PEM certificates trusted besides the system's roots (the device host's development CA). */
+  readonly extraCaPem?: readonly string[];
+}
+
+/**
+ * undici's own connect and header timers can fire up to about a second late; past this much beyond a
+ * phase's limit, our own deadline ends the call.
+ */
+export const UNDICI_LATENESS_GRACE_MS = 1_500;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+type Failure = Extract<HttpResponse, { ok: false }>;
+
+class CallFailure extends Error {
+  constructor(readonly failure: Failure) {
+    super(failure.detail);
+  }
+}
+
+function fail(failure: HttpFailureKind, phase: HttpPhase, detail: string): Failure {
+  return { ok: false, failure, phase, detail };
+}
+
+const TLS_CODE = /^(ERR_TLS_|ERR_SSL_|CERT_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT|UNABLE_TO_|EPROTO$)/;
+const UNREACHABLE_CODES = new Set([
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EAI_FAIL",
+  "EAI_NONAME",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "EHOSTDOWN",
+  "ENETDOWN",
+  "EADDRNOTAVAIL",
+]);
+const RESET_CODES = new Set([
+  "ECONNRESET",
+  "EPIPE",
+  "ECONNABORTED",
+  "UND_ERR_SOCKET",
+  "UND_ERR_CLOSED",
+  "UND_ERR_RES_CONTENT_LENGTH_MISMATCH",
+]);
+
+function errorCodes(error: unknown): string[] {
+  const codes: string[] = [];
+  let current: unknown = error;
+  for (let depth = 0; depth < 5 && current instanceof Error; depth++) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === "string") codes.push(code);
+    current = current.cause;
+  }
+  return codes;
+}
+
+function errorDetail(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = errorCodes(error)[0];
+  return code ? `${code}: ${error.message}` : error.message;
+}
+
+/** Maps an undici or socket error to a kind; `phase` is where the call was when it failed. */
+export function classifyHttpError(error: unknown, phase: Exclude<HttpPhase, "connect">): Failure {
+  const detail = errorDetail(error);
+  const codes = errorCodes(error);
+  const has = (test: (code: string) => boolean) => codes.some(test);
+  if (has((c) => c === "UND_ERR_CONNECT_TIMEOUT")) return fail("timeout", "connect", detail);
+  if (has((c) => c === "UND_ERR_HEADERS_TIMEOUT")) return fail("timeout", "headers", detail);
+  if (has((c) => c === "UND_ERR_BODY_TIMEOUT")) return fail("timeout", "body", detail);
+  if (has((c) => c === "ECONNREFUSED")) return fail("refused", "connect", detail);
+  if (has((c) => UNREACHABLE_CODES.has(c))) return fail("unreachable", "connect", detail);
+  if (has((c) => TLS_CODE.test(c) || c === "UND_ERR_PRX_TLS")) return fail("tls", "connect", detail);
+  // The proxy answered the tunnel request with something other than 200, or dropped it.
+  if (has((c) => c === "UND_ERR_PRX_CONN")) return fail("refused", "connect", detail);
+  if (has((c) => c === "UND_ERR_ABORTED") && /Proxy response/.test(detail)) {
+    return fail("refused", "connect", detail);
+  }
+  if (has((c) => RESET_CODES.has(c))) return fail("reset", phase, detail);
+  return fail("other", phase, detail);
+}
+
+function joinHeaders(raw: Record<string, string | string[] | undefined>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(raw)) {
+    if (value === undefined) continue;
+    headers[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : value;
+  }
+  return headers;
+}
+
+interface Hop {
+  readonly method: string;
+  readonly url: URL;
+  readonly headers: Record<string, string>;
+  readonly body: string | Uint8Array | undefined;
+}
+
+/** The request that a redirect asks for, the way browsers follow it. */
+function nextHop(hop: Hop, status: number, location: string): Hop | Failure {
+  let url: URL;
+  try {
+    url = new URL(location, hop.url);
+  } catch {
+    return fail("other", "headers", `bad redirect location: ${location}`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    return fail("other", "headers", `redirect to unsupported scheme ${url.protocol}`);
+  }
+  const toGet =
+    status === 303 ? hop.method !== "HEAD" : (status === 301 || status === 302) && hop.method === "POST";
+  const headers = { ...hop.headers };
+  for (const name of Object.keys(headers)) {
+    const lower = name.toLowerCase();
+    const bodyHeader = toGet && (lower === "content-type" || lower === "content-length");
+    const credential = url.origin !== hop.url.origin && (lower === "authorization" || lower === "cookie");
+    if (bodyHeader || credential) delete headers[name];
+  }
+  return { method: toGet ? "GET" : hop.method, url, headers, body: toGet ? undefined : hop.body };
+}
+
+export class UndiciHttpTransport implements HttpTransport {
+  private readonly ca: string[] | undefined;
+
+  constructor(options: UndiciHttpTransportOptions = {}) {
+    const extra = options.extraCaPem ?? [];
+    // Giving `ca` replaces the system roots, so they are passed along with the extra ones.
+    this.ca = extra.length > 0 ? [...rootCertificates, ...extra] : undefined;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch {
+      return fail("other", "connect", `bad URL: ${request.url}`);
+    }
+    let dispatcher: Dispatcher | undefined;
+    try {
+      dispatcher = this.dispatcherFor(request.route ?? "direct", request.limits);
+      let hop: Hop = {
+        method: request.method.toUpperCase(),
+        url,
+        headers: { ...request.headers },
+        body: request.body,
+      };
+      const maxRedirects = request.maxRedirects ?? 0;
+      for (let redirects = 0; ; redirects++) {
+        const answer = await this.exchange(dispatcher, hop, request, redirects < maxRedirects);
+        if (answer.ok || !("redirect" in answer)) return answer.response;
+        const next = nextHop(hop, answer.status, answer.redirect);
+        if ("ok" in next) return next;
+        hop = next;
+      }
+    } catch (error) {
+      return error instanceof CallFailure ? error.failure : classifyHttpError(error, "headers");
+    } finally {
+      dispatcher?.destroy().catch(() => {});
+    }
+  }
+
+  private dispatcherFor(route: HttpRoute, limits: HttpLimits): Dispatcher {
+    const timeouts = { headersTimeout: limits.headersMs, bodyTimeout: limits.bodyMs };
+    const tls = { timeout: limits.connectMs, ...(this.ca ? { ca: this.ca } : {}) };
+    if (route === "direct") return new Agent({ ...timeouts, connect: tls });
+    return new ProxyAgent({
+      uri: `http://${route.proxyHost.includes(":") ? `[${route.proxyHost}]` : route.proxyHost}:${route.proxyPort}`,
+      ...timeouts,
+      proxyTls: { timeout: limits.connectMs },
+      requestTls: tls,
+      // The tunnel request to the proxy gets the same limit as any other head.
+      clientFactory: (origin, options) => new Pool(origin, { ...options, ...timeouts }),
+    });
+  }
+
+  /** One request and its answer; a redirect is handed back when it may still be followed. */
+  private async exchange(
+    dispatcher: Dispatcher,
+    hop: Hop,
+    request: HttpRequest,
+    mayRedirect: boolean,
+  ): Promise<{ ok: true; response: HttpResponse } | { ok: false; status: number; redirect: string }> {
+    const { limits } = request;
+    const abort = new AbortController();
+    let overdue: Failure | undefined;
+    const expire = (failure: Failure) => {
+      overdue = failure;
+      abort.abort(new CallFailure(failure));
+    };
+    const headLimit = limits.connectMs + limits.headersMs + UNDICI_LATENESS_GRACE_MS;
+    const headTimer = setTimeout(
+      () => expire(fail("timeout", "headers", `no answer in ${headLimit} ms`)),
+      headLimit,
+    );
+    let answer: Dispatcher.ResponseData;
+    try {
+      answer = await dispatcher.request({
+        origin: hop.url.origin,
+        path: `${hop.url.pathname}${hop.url.search}`,
+        method: hop.method as Dispatcher.HttpMethod,
+        headers: hop.headers,
+        body: hop.body ?? null,
+        signal: abort.signal,
+      });
+    } catch (error) {
+      throw new CallFailure(overdue ?? classifyHttpError(error, "headers"));
+    } finally {
+      clearTimeout(headTimer);
+    }
+
+    // Dropping a body on purpose makes it emit an abort error that nobody needs to see.
+    answer.body.on("error", () => {});
+    const headers = joinHeaders(answer.headers);
+    const location = headers.location;
+    if (mayRedirect && REDIRECT_STATUSES.has(answer.statusCode) && location) {
+      answer.body.destroy();
+      return { ok: false, status: answer.statusCode, redirect: location };
+    }
+
+    const maxBytes = request.maxBodyBytes;
+    const declared = Number(headers["content-length"]);
+    if (maxBytes !== undefined && Number.isFinite(declared) && declared > maxBytes) {
+      answer.body.destroy();
+      throw new CallFailure(fail("too_large", "body", `declared ${declared} bytes, limit ${maxBytes}`));
+    }
+
+    // The body's limit is the whole read, not the longest silence between chunks.
+    const bodyTimer = setTimeout(
+      () => expire(fail("timeout", "body", `body not read in ${limits.bodyMs} ms`)),
+      limits.bodyMs,
+    );
+    const chunks: Buffer[] = [];
+    let size = 0;
+    try {
+      for await (const chunk of answer.body) {
+        const buffer = chunk as Buffer;
+        size += buffer.byteLength;
+        if (maxBytes !== undefined && size > maxBytes) {
+          answer.body.destroy();
+          throw new CallFailure(fail("too_large", "body", `more than ${maxBytes} bytes`));
+        }
+        chunks.push(buffer);
+      }
+    } catch (error) {
+      if (error instanceof CallFailure) throw error;
+      throw new CallFailure(overdue ?? classifyHttpError(error, "body"));
+    } finally {
+      clearTimeout(bodyTimer);
+    }
+    if (overdue) throw new CallFailure(overdue);
+
+    let bodyText: string;
+    try {
+      bodyText = new TextDecoder("utf-8", { fatal: true }).decode(Buffer.concat(chunks));
+    } catch {
+      throw new CallFailure(fail("bad_encoding", "body", "the body is not valid UTF-8"));
+    }
+    return { ok: true, response: { ok: true, status: answer.statusCode, headers, bodyText } };
+  }
+}
