@@ -117,3 +117,7 @@ export async function dispatchTunnelCall(
 export type TunnelCall = {
   readonly [M in TunnelMethod]: { readonly method: M; readonly args: TunnelArgs<M> };
 }[TunnelMethod];
+
+/** While the tunnel runs, the engine serves an HTTP proxy here whose traffic leaves through the tunnel. */
+export const ENGINE_PROXY_HOST = "127.0.0.1";
+export const ENGINE_PROXY_PORT = 18080;
