@@ -26,6 +26,47 @@ function listSetting(name: string, fallback: readonly string[]): readonly string
   return value.split(",").map((item) => item.trim());
 }
 
+/** One built-in server: an address reachable on `port`, listed under one of three regions. */
+export interface BuiltInServer {
+  readonly region: "AM" | "EU" | "AS";
+  readonly host: string;
+  readonly port: number;
+}
+
+/** In development the built-in servers are the device host's exit servers, one per loopback address. */
+export const DEV_BUILTIN_EXIT_PORT = 8796;
+// Eight in America, four in Europe, two in Asia.
+const DEV_BUILTIN_REGIONS: readonly BuiltInServer["region"][] = [
+  ...Array<"AM">(8).fill("AM"),
+  ...Array<"EU">(4).fill("EU"),
+  ...Array<"AS">(2).fill("AS"),
+];
+
+/**
+ * VITE_BUILTIN_SERVERS holds a JSON list of {"region": "AM" | "EU" | "AS", "host": text, "port"?: number
+ * (443 when left out)}. A value that does not read stops the app at start rather than shipping a build
+ * that quietly points at loopback.
+ */
+function builtInServersSetting(name: string, fallback: readonly BuiltInServer[]): readonly BuiltInServer[] {
+  const value = env[name];
+  if (value === undefined || value.trim() === "") return fallback;
+  const list: unknown = JSON.parse(value);
+  if (!Array.isArray(list) || list.length === 0) throw new Error(`${name} must be a non-empty JSON list`);
+  return list.map((item: { region?: unknown; host?: unknown; port?: unknown }, index) => {
+    const port = item.port ?? 443;
+    const regionOk = item.region === "AM" || item.region === "EU" || item.region === "AS";
+    const hostOk = typeof item.host === "string" && /^[^\s/\\@]{1,253}$/.test(item.host);
+    if (!regionOk || !hostOk || !Number.isInteger(port) || (port as number) < 1 || (port as number) > 65535) {
+      throw new Error(`${name}: entry ${index} needs a region AM, EU or AS, a host and a port 1 to 65535`);
+    }
+    return {
+      region: item.region as BuiltInServer["region"],
+      host: item.host as string,
+      port: port as number,
+    };
+  });
+}
+
 export const buildSettings = {
   /** The backend's origin, no trailing slash. */
   backendUrl: setting("VITE_BACKEND_URL", `http://127.0.0.1:${DEV_PORTS.backend}`),
@@ -40,4 +81,13 @@ export const buildSettings = {
   connectivityOrigin: setting("VITE_CONNECTIVITY_ORIGIN", `https://127.0.0.1:${DEV_PORTS.connectivity}`),
   platform: "android",
   appVersion: "5.6.10",
+  /** The built-in server list (kProxyOptions before the backend's list is read), in order. */
+  builtInServers: builtInServersSetting(
+    "VITE_BUILTIN_SERVERS",
+    DEV_BUILTIN_REGIONS.map((region, i) => ({
+      region,
+      host: `127.0.0.${11 + i}`,
+      port: DEV_BUILTIN_EXIT_PORT,
+    })),
+  ),
 } as const;
