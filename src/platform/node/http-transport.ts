@@ -11,6 +11,7 @@ import type {
   HttpRoute,
   HttpTransport,
 } from "../ports.ts";
+import { errorCodes, RESET_CODES, UNREACHABLE_CODES } from "./error-codes.ts";
 
 export interface UndiciHttpTransportOptions {
   /** PEM certificates trusted besides the system's roots (the device host's development CA). */
@@ -38,36 +39,12 @@ function fail(failure: HttpFailureKind, phase: HttpPhase, detail: string): Failu
 }
 
 const TLS_CODE = /^(ERR_TLS_|ERR_SSL_|CERT_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT|UNABLE_TO_|EPROTO$)/;
-const UNREACHABLE_CODES = new Set([
-  "ENOTFOUND",
-  "EAI_AGAIN",
-  "EAI_FAIL",
-  "EAI_NONAME",
-  "EHOSTUNREACH",
-  "ENETUNREACH",
-  "EHOSTDOWN",
-  "ENETDOWN",
-  "EADDRNOTAVAIL",
-]);
-const RESET_CODES = new Set([
-  "ECONNRESET",
-  "EPIPE",
-  "ECONNABORTED",
+const HTTP_RESET_CODES = new Set([
+  ...RESET_CODES,
   "UND_ERR_SOCKET",
   "UND_ERR_CLOSED",
   "UND_ERR_RES_CONTENT_LENGTH_MISMATCH",
 ]);
-
-function errorCodes(error: unknown): string[] {
-  const codes: string[] = [];
-  let current: unknown = error;
-  for (let depth = 0; depth < 5 && current instanceof Error; depth++) {
-    const code = (current as { code?: unknown }).code;
-    if (typeof code === "string") codes.push(code);
-    current = current.cause;
-  }
-  return codes;
-}
 
 function errorDetail(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -91,7 +68,7 @@ export function classifyHttpError(error: unknown, phase: Exclude<HttpPhase, "con
   if (has((c) => c === "UND_ERR_ABORTED") && /Proxy response/.test(detail)) {
     return fail("refused", "connect", detail);
   }
-  if (has((c) => RESET_CODES.has(c))) return fail("reset", phase, detail);
+  if (has((c) => HTTP_RESET_CODES.has(c))) return fail("reset", phase, detail);
   return fail("other", phase, detail);
 }
 
