@@ -1,0 +1,215 @@
+// The server catalog: the record of one selectable server, its display rules, and the list held
+// for the whole process. The list starts as the built-in servers and is replaced from the public
+// configuration's server entries.
+import { buildSettings } from "../app/build-settings.ts";
+import { _faDigits, _latinDigits } from "../app/digits.ts";
+import { AppLang, AppLocale } from "../app/locale.ts";
+import { _hasArabicScript } from "../backend/arabic-script.ts";
+import { countryGroup, countryInfo, countryNameFor, flagEmoji, normalizeCountryCode } from "./countries.ts";
+import { OTHER_REGION, regionInfo, regionRank } from "./regions.ts";
+
+export enum ProxyKind {
+  opera = "opera",
+  http = "http",
+  socks5 = "socks5",
+  tavorTls = "tavorTls",
+  xhttp = "xhttp",
+  quicV2 = "quicV2",
+  gasRelay = "gasRelay",
+}
+
+const KIND_NAMES: Readonly<Record<string, ProxyKind>> = {
+  http: ProxyKind.http,
+  socks5: ProxyKind.socks5,
+  tavor_tls: ProxyKind.tavorTls,
+  "tavor-tls": ProxyKind.tavorTls,
+  xhttp: ProxyKind.xhttp,
+  quic_v2: ProxyKind.quicV2,
+  quicv2: ProxyKind.quicV2,
+  gas_relay: ProxyKind.gasRelay,
+  gas: ProxyKind.gasRelay,
+};
+
+// Enum and namespace merge so callers write ProxyKind.parse(…), as with the members.
+export namespace ProxyKind {
+  /** The kind a backend value names; anything unknown is `opera`. */
+  export function parse(value: unknown): ProxyKind {
+    if (typeof value !== "string") return ProxyKind.opera;
+    const name = value.trim().toLowerCase();
+    return Object.hasOwn(KIND_NAMES, name) ? (KIND_NAMES[name] ?? ProxyKind.opera) : ProxyKind.opera;
+  }
+
+  export function text(kind: ProxyKind): string {
+    return `ProxyKind.${kind}`;
+  }
+}
+
+export interface ProxyOptionFields {
+  readonly rank: number | null;
+  readonly id: string;
+  readonly region: string;
+  readonly label: string;
+  /** null marks an automatic entry, which stands for its whole region. */
+  readonly ip: string | null;
+  readonly port: number;
+  readonly kind: ProxyKind;
+  readonly country: string;
+  readonly regionName: string;
+}
+
+export const AUTO_PORT = 443;
+
+export class ProxyOption implements ProxyOptionFields {
+  readonly rank: number | null;
+  readonly id: string;
+  readonly region: string;
+  readonly label: string;
+  readonly ip: string | null;
+  readonly port: number;
+  readonly kind: ProxyKind;
+  readonly country: string;
+  readonly regionName: string;
+
+  constructor(fields: ProxyOptionFields) {
+    this.rank = fields.rank;
+    this.id = fields.id;
+    this.region = fields.region;
+    this.label = fields.label;
+    this.ip = fields.ip;
+    this.port = fields.port;
+    this.kind = fields.kind;
+    this.country = fields.country;
+    this.regionName = fields.regionName;
+    Object.freeze(this);
+  }
+
+  get isAuto(): boolean {
+    return this.ip === null;
+  }
+
+  get address(): string {
+    return this.ip === null ? "" : `${this.ip}:${this.port}`;
+  }
+
+  /** The region code the entry is listed under. */
+  get group(): string {
+    const region = this.region.trim().toUpperCase();
+    if (region !== "") return region;
+    return countryGroup(this.country) ?? OTHER_REGION;
+  }
+
+  get hasCountry(): boolean {
+    return normalizeCountryCode(this.country) !== "";
+  }
+
+  countryName(language: AppLang = AppLocale.instance.lang): string {
+    return countryNameFor(this.country, language);
+  }
+
+  get flag(): string {
+    return flagEmoji(this.country);
+  }
+
+  /** The name shown wherever the server is named, in the current language. */
+  get displayName(): string {
+    if (AppLocale.instance.lang === AppLang.fa) return this.label;
+    if (this.isAuto) return `Auto · ${regionTitle(this.group)}`;
+    if (!_hasArabicScript(this.label)) return this.label;
+    const number = _latinDigits(TRAILING_NUMBER.exec(this.label)?.[1] ?? "");
+    const base =
+      this.hasCountry && countryInfo(this.country) !== null
+        ? this.countryName(AppLang.en)
+        : regionTitle(this.group, this.regionName);
+    return number === "" ? base : `${base} ${number}`;
+  }
+}
+
+const TRAILING_NUMBER = /([0-9۰-۹]+)\s*$/;
+
+function automatic(id: string, region: string, label: string): ProxyOption {
+  return new ProxyOption({
+    rank: null,
+    id,
+    region,
+    label,
+    ip: null,
+    port: AUTO_PORT,
+    kind: ProxyKind.opera,
+    country: "",
+    regionName: "",
+  });
+}
+
+export const AUTO_AMERICA = automatic("auto_am", "AM", "خودکار · آمریکا");
+export const AUTO_EUROPE = automatic("auto_eu", "EU", "خودکار · اروپا");
+
+/** The built-in servers of the build settings, each labelled by its region and its number there. */
+function builtInList(): readonly ProxyOption[] {
+  const counts = new Map<string, number>();
+  const servers = buildSettings.builtInServers.map(({ region, host, port }) => {
+    const n = (counts.get(region) ?? 0) + 1;
+    counts.set(region, n);
+    const label = `${regionInfo(region)?.nameFa ?? region} ${_faDigits(n)}`;
+    return new ProxyOption({
+      rank: null,
+      id: `${host}:${port}`,
+      region,
+      label,
+      ip: host,
+      port,
+      kind: ProxyKind.opera,
+      country: "",
+      regionName: "",
+    });
+  });
+  return Object.freeze([AUTO_AMERICA, AUTO_EUROPE, ...servers]);
+}
+
+const BUILT_IN = builtInList();
+
+/** The current catalog; it always begins with "auto_am", then "auto_eu". Replaced only by `setProxyCatalog`. */
+export let kProxyOptions: readonly ProxyOption[] = BUILT_IN;
+
+function isRealServer(option: ProxyOption): boolean {
+  return (
+    option.ip !== null && option.ip !== "" && option.id !== "" && option.port >= 1 && option.port <= 65535
+  );
+}
+
+/** Replaces the catalog with the real servers given (first of each id wins), or the built-in list when none are. */
+export function setProxyCatalog(entries: readonly ProxyOption[] | null | undefined): void {
+  const seen = new Set<string>();
+  const kept: ProxyOption[] = [];
+  for (const entry of entries ?? []) {
+    if (!isRealServer(entry) || seen.has(entry.id)) continue;
+    seen.add(entry.id);
+    kept.push(entry);
+  }
+  kProxyOptions = kept.length > 0 ? Object.freeze([AUTO_AMERICA, AUTO_EUROPE, ...kept]) : BUILT_IN;
+}
+
+/** The catalog entry with this id, else the first entry ("auto_am"). */
+export function proxyById(id: string): ProxyOption {
+  return kProxyOptions.find((option) => option.id === id) ?? kProxyOptions[0] ?? AUTO_AMERICA;
+}
+
+/** The distinct groups of the catalog's real servers, by region rank, ties in catalog order. */
+export function kRegionsInUse(): string[] {
+  const groups: string[] = [];
+  for (const option of kProxyOptions) {
+    if (option.isAuto) continue;
+    const group = option.group;
+    if (!groups.includes(group)) groups.push(group);
+  }
+  // Array sort is stable, so equal ranks keep the order of collection.
+  return groups.sort((a, b) => regionRank(a) - regionRank(b));
+}
+
+/** A region's name in the current language; for codes the app does not know, the backend's name. */
+export function regionTitle(code: string, name = ""): string {
+  const known = regionInfo(code);
+  if (known !== null) return AppLocale.instance.lang === AppLang.fa ? known.nameFa : known.nameEn;
+  if (name.trim() !== "") return name.trim();
+  const named = kProxyOptions.find((o) => !o.isAuto && o.group === code && o.regionName.trim() !== "");
+  return named?.regionName.trim() ?? code;
+}
