@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import { methodChannelContract } from "../../../test/contracts/method-channel-contract.ts";
+import { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
+import { TUNNEL_METHOD_NAMES, type TunnelHandlers } from "../../tunnel/channel-schema.ts";
+import { RealPlatformBridge } from "../../tunnel/platform-bridge.ts";
+import { InProcessChannel } from "../testing/in-process-channel.ts";
+import { CapacitorMethodChannel } from "./method-channel.ts";
+import type { TunnelPlugin } from "./tunnel-plugin.ts";
+
+/** The native plugin as Capacitor hands it over: each method resolves with `{ value }`, or `{}` for none. */
+function pluginServing(handlers: TunnelHandlers): TunnelPlugin {
+  const loose = handlers as unknown as Record<string, (args: unknown) => unknown>;
+  const plugin = Object.fromEntries(
+    TUNNEL_METHOD_NAMES.map((method) => [
+      method,
+      async (args: unknown) => {
+        const answer = await loose[method]?.(args);
+        return answer === undefined ? {} : { value: answer };
+      },
+    ]),
+  );
+  // Built from the same table the plugin type is.
+  return plugin as unknown as TunnelPlugin;
+}
+
+/** A plugin whose every method answers the same object, or rejects as Capacitor does for a method the phone lacks. */
+function pluginAnswering(answer: () => Promise<unknown>): TunnelPlugin {
+  const plugin = Object.fromEntries(TUNNEL_METHOD_NAMES.map((method) => [method, answer]));
+  return plugin as unknown as TunnelPlugin;
+}
+
+methodChannelContract(
+  "CapacitorMethodChannel",
+  (handlers) => new CapacitorMethodChannel(pluginServing(handlers)),
+);
+// The in-process channel that other tests use stands in for the same native side.
+methodChannelContract("InProcessChannel", (handlers) => InProcessChannel.serving(handlers));
+
+describe("CapacitorMethodChannel under the tunnel wrappers", () => {
+  const unimplemented = () =>
+    Promise.reject(Object.assign(new Error("not implemented"), { code: "UNIMPLEMENTED" }));
+  const files = { tempFolder: () => "/data/user/0/ir.tavorlink.app/cache" };
+
+  it("gives every wrapper its failure value when the phone has no tunnel plugin", async () => {
+    const channel = new CapacitorMethodChannel(pluginAnswering(unimplemented));
+    const tunnel = new AndroidTunnelController(channel);
+    const bridge = new RealPlatformBridge(channel, files);
+    expect(await bridge.appDataDir()).toBe("/data/user/0/ir.tavorlink.app/cache/Tavorlink");
+    expect(await bridge.deviceSignals()).toEqual({});
+    expect([await tunnel.prepare(), await tunnel.status(), await tunnel.logs()]).toEqual([false, false, ""]);
+    expect(await tunnel.drainTelemetry()).toBeNull();
+    await expect(tunnel.start()).rejects.toThrow("not implemented");
+  });
+
+  it.each<[string, unknown]>([
+    ["nothing", undefined],
+    ["an empty object", {}],
+    ["the answer bare, not under value", true],
+    ["a value of the wrong type", { value: "true" }],
+  ])("reads a status answered as %s as not running", async (_, answer) => {
+    const tunnel = new AndroidTunnelController(
+      new CapacitorMethodChannel(pluginAnswering(async () => answer)),
+    );
+    expect(await tunnel.status()).toBe(false);
+  });
+});

@@ -1,0 +1,21 @@
+// "ir.tavorlink/tunnel" on the phone: each channel method is the plugin method of the same name.
+import { isObject, isTunnelMethod, TUNNEL_METHODS } from "../../tunnel/channel-schema.ts";
+import type { MethodChannel } from "../ports.ts";
+import type { TunnelPlugin } from "./tunnel-plugin.ts";
+
+type LoosePluginMethod = (args?: Record<string, unknown>) => Promise<unknown>;
+
+export class CapacitorMethodChannel implements MethodChannel {
+  constructor(private readonly plugin: TunnelPlugin) {}
+
+  /** Rejects when the plugin rejects or lacks the method; the answer is the plugin's `value`. */
+  async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    // Refused here as the native side would refuse them, so nothing malformed crosses the bridge.
+    if (!isTunnelMethod(method)) throw new Error(`unknown method: ${method}`);
+    if (!TUNNEL_METHODS[method].args(args)) throw new Error(`bad arguments for ${method}`);
+    // The checks above pair the name with its arguments; the compiler cannot follow that pairing.
+    const call = this.plugin[method] as LoosePluginMethod;
+    const answer = await call.call(this.plugin, args);
+    return isObject(answer) ? answer.value : undefined;
+  }
+}

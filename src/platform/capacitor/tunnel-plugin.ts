@@ -1,0 +1,38 @@
+// The phone's native side of "ir.tavorlink/tunnel" as a Capacitor plugin, one plugin method per
+// channel method, typed from the channel's one table so both ends change together.
+import type { TunnelArgs, TunnelMethod, TunnelResult } from "../../tunnel/channel-schema.ts";
+
+/**
+ * Capacitor resolves a call with an object, so a method that answers something resolves with
+ * `{ value }`; a method that answers none resolves with nothing (or an empty object).
+ */
+export type PluginAnswer<R> = [R] extends [undefined]
+  ? undefined | Readonly<Record<string, never>>
+  : { readonly value: R };
+
+/**
+ * Every method resolves with its answer, or rejects (`call.reject(message)`) when the native side
+ * cannot do what was asked. The app's wrapper turns a rejection or an answer of the wrong type into
+ * the method's failure value:
+ *
+ * | method | argument | answer | the app's value on failure |
+ * |---|---|---|---|
+ * | filesDir | none | absolute path of the app's private files folder | the temporary folder's "Tavorlink" |
+ * | deviceSignals | none | object of text facts | empty map |
+ * | openUrl | { url } | none; rejects when no app on the phone handles the link | ignored |
+ * | prepare | none | true only while the VPN permission is held (asks for it first) | false |
+ * | configure | { operaMode, operaProxy, operaAuto } | none; also applies to a running tunnel | ignored |
+ * | start | { operaMode, operaProxy, operaAuto } | none, at once; the start goes on behind it | passed on |
+ * | stop | none | none; "status" is false by then or soon after | passed on |
+ * | status | none | true exactly while the tunnel runs | false |
+ * | logs | none | the engine's whole log text | "" |
+ * | configureEngine | { reportDomains } | none | ignored |
+ * | applyRuntime | { runtime, deviceId, deviceSecret, requireLease } | none | ignored |
+ * | clearRuntime | none | none | ignored |
+ * | drainTelemetry | none | one JSON object text, then forgotten natively | none |
+ */
+export type TunnelPlugin = {
+  readonly [M in TunnelMethod]: [TunnelArgs<M>] extends [undefined]
+    ? () => Promise<PluginAnswer<TunnelResult<M>>>
+    : (args: TunnelArgs<M>) => Promise<PluginAnswer<TunnelResult<M>>>;
+};
