@@ -1,0 +1,28 @@
+// Links the backend sends to be opened are accepted only in a strict form, so that a filtered
+// network cannot turn one into something else on the way.
+import { _str } from "./json-readers.ts";
+
+const TELEGRAM_LINK = /^https:\/\/t\.me\/(\+[A-Za-z0-9_-]{8,64}|[A-Za-z][A-Za-z0-9_]{4,31})$/;
+const WHITE_SPACE = /\s/;
+
+/** A Telegram invite link or public name on the short-link host, else "". */
+export function _telegramLink(value: unknown): string {
+  const text = _str(value).trim();
+  return TELEGRAM_LINK.test(text) ? text : "";
+}
+
+/** An https link with a host and no user part, else "". */
+export function _httpsLink(value: unknown): string {
+  const text = _str(value).trim();
+  // The URL parser forgives a missing "//" and reads "\" as "/", so the form is checked first.
+  if (WHITE_SPACE.test(text) || text.includes("\\") || !/^https:\/\//i.test(text)) return "";
+  const authority = text.slice("https://".length).split(/[/?#]/, 1)[0] ?? "";
+  // The parser would also skip extra slashes ("https:///x" reads as host "x").
+  if (authority === "" || authority.includes("@")) return "";
+  try {
+    const url = new URL(text);
+    return url.protocol === "https:" && url.hostname !== "" && url.username === "" ? text : "";
+  } catch {
+    return "";
+  }
+}

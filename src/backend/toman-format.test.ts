@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { AppLocale } from "../app/locale.ts";
+import { formatToman } from "./toman-format.ts";
+
+function speak(lang: "en" | "fa"): void {
+  AppLocale.instance.load({ string: () => lang, put: async () => {} });
+}
+
+afterEach(() => speak("fa"));
+
+describe("formatToman", () => {
+  it.each([
+    [1250000, "1,250,000 Toman"],
+    [999, "999 Toman"],
+    [1000, "1,000 Toman"],
+    [0, "0 Toman"],
+    [-3, "0 Toman"],
+    [12.7, "12 Toman"],
+    [Number.NaN, "0 Toman"],
+    [1e21, "1,000,000,000,000,000,000,000 Toman"],
+  ])("writes %j in English as %j", (amount, text) => {
+    speak("en");
+    expect(formatToman(amount)).toBe(text);
+  });
+
+  it("names the currency in Persian with Latin digits", () => {
+    expect(formatToman(1250000)).toBe("1,250,000 تومان");
+  });
+});
