@@ -18,6 +18,9 @@ export function usernameRuleText(): string {
   return say(USERNAME_RULE);
 }
 
+/** Also the Persian text of the "no_session" answer made up without asking the backend. */
+export const SIGN_IN_FIRST: TextPair = ["Please sign in first.", "ابتدا وارد حساب خود شوید."];
+
 /** The device can no longer sign in by itself. */
 const SIGN_IN_WITH_PASSWORD: TextPair = [
   "Please sign in with your username and password.",
@@ -82,7 +85,7 @@ const TEXTS_BY_CODE: Readonly<Record<string, TextPair>> = {
     "اتصال به سرور برقرار نشد. اینترنت را بررسی کنید.",
   ],
   no_server: ["Enter the server address in Settings first.", "ابتدا آدرس سرور را در تنظیمات وارد کنید."],
-  no_session: ["Please sign in first.", "ابتدا وارد حساب خود شوید."],
+  no_session: SIGN_IN_FIRST,
 };
 
 const RATE_LIMITED_BY_ACTION: Readonly<Record<AuthAction, TextPair>> = {

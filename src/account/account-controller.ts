@@ -1,0 +1,356 @@
+// The single owner of the session: who is signed in, the device's identity and secrets, the backend's
+// configuration and user state, the connection permit with its heartbeats and usage counters. This
+// file is the map: its fields, and entry points that hand over to one module per concern.
+
+import { buildSettings } from "../app/build-settings.ts";
+import type { AppStore } from "../app/store.ts";
+import type { Observable } from "../app/use-observable.ts";
+import type { BackendResult } from "../backend/backend-result.ts";
+import type { HttpMethod } from "../backend/endpoints.ts";
+import { HttpBackendApi } from "../backend/http-backend-api.ts";
+import type { JsonObject } from "../backend/json-readers.ts";
+import { isLoopbackUrl } from "../backend/loopback-url.ts";
+import { PublicConfig } from "../backend/public-config.ts";
+import type { UserState } from "../backend/user-state.ts";
+import { compareVersions } from "../backend/versions.ts";
+import type { Clock, HttpTransport, SecretVault, SecureRandom, Timers } from "../platform/ports.ts";
+import type { AndroidTunnelController } from "../tunnel/android-tunnel-controller.ts";
+import type { RealPlatformBridge } from "../tunnel/platform-bridge.ts";
+import { AccountMode, isSignedInMode } from "./account-mode.ts";
+import { type AuthedOptions, authed } from "./authenticated-call.ts";
+import { endLiveTunnel, stopConnection } from "./connection-stop.ts";
+import { identifyDevice } from "./device-identity.ts";
+import { applyLoginSuccess, deviceLogin, silentLogin } from "./device-login.ts";
+import { type DeviceSecrets, readDeviceSecrets } from "./device-secrets.ts";
+import { signals, signalsWithin } from "./device-signals.ts";
+import { type ForcedStop, forceStop } from "./forced-stop.ts";
+import { heartbeat } from "./heartbeat.ts";
+import { DEFAULT_HEARTBEAT_INTERVAL_S } from "./heartbeat-interval.ts";
+import type { LoginResult } from "./login-result.ts";
+import {
+  type AuthorizeResult,
+  applyRuntime,
+  authorize,
+  offlineAuthorize,
+  reattachRunningTunnel,
+} from "./permit.ts";
+import { dismissUpdateNotice, type RefreshUserOptions, refreshConfig, refreshUser } from "./refresh.ts";
+import { reopenConnection } from "./reopen-connection.ts";
+import type { RuntimeBundle } from "./runtime-bundle.ts";
+import { handleRemoteSignOut, resetSession } from "./session-reset.ts";
+import { adoptUser, init, readStoredAccount, saveCache, storeWithSecrets } from "./session-start.ts";
+import { StoredKey } from "./stored-keys.ts";
+import { tick } from "./tick.ts";
+import { type Traffic, zeroTraffic } from "./usage.ts";
+
+export interface AccountControllerOptions {
+  readonly store: AppStore;
+  readonly bridge: RealPlatformBridge;
+  readonly tunnel: AndroidTunnelController;
+  readonly transport: HttpTransport;
+  readonly vault: SecretVault;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly random: SecureRandom;
+  /** The backend's origin; the build setting when not given. */
+  readonly backendUrl?: string;
+}
+
+/** Installed by the home screen: the server-probe reports of the last sweep, for the telemetry upload. */
+export type ProxyReportSource = () => readonly JsonObject[] | null | undefined;
+
+export class AccountController implements Observable {
+  // Given at construction. Screens reach the store through here.
+  readonly store: AppStore;
+  readonly bridge: RealPlatformBridge;
+  readonly tunnel: AndroidTunnelController;
+  readonly transport: HttpTransport;
+  readonly vault: SecretVault;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly random: SecureRandom;
+  readonly platform: string = buildSettings.platform;
+  readonly appVersion: string = buildSettings.appVersion;
+  readonly _backendUrl: string;
+  private _clientInstance: HttpBackendApi | null = null;
+
+  // Everything below is the controller's own; screens read it and never write it, except
+  // `currentProxy` and the three callbacks.
+
+  // Identity and session.
+  _deviceId: string;
+  /** Device secret per account, in the clear in memory only; the state file holds them sealed. */
+  _secrets: DeviceSecrets;
+  mode: AccountMode = AccountMode.signedOut;
+  account: string;
+  lastAccount: string;
+  sessionToken = "";
+  lastLoginUnreachable = false;
+  notice = "";
+  /** Bumped by every session reset: answers of an ended session are dropped. */
+  sessionEpoch = 0;
+  /** The silent sign-in in flight, which later callers share. */
+  silentLoginRun: Promise<boolean> | null = null;
+
+  // What the backend says.
+  user: UserState | null = null;
+  /** Bumped by every adoption of a user state, so an answer older than the adopted state is dropped. */
+  userGeneration = 0;
+  config: PublicConfig = PublicConfig.fromJson({});
+  configJson: JsonObject = {};
+  configGeneration = 0;
+  blockCode = "";
+  blockMessage = "";
+  unreadMessages = 0;
+  shareDomains: boolean;
+
+  // The permit and the live connection.
+  runtime: RuntimeBundle | null = null;
+  connectionId: number | null = null;
+  connectionLive = false;
+  /** The server in use, sent as "proxy"; set by the selection and the connect flow. */
+  currentProxy = "";
+  heartbeatInterval = DEFAULT_HEARTBEAT_INTERVAL_S;
+  heartbeatTicks = 0;
+  heartbeatCount = 0;
+  overdueTicks = 0;
+  heartbeatBusy = false;
+  /** Bumped at each permit grant and stop: answers for an earlier connection are recognised. */
+  connectionEpoch = 0;
+
+  // Usage not yet acknowledged by the backend.
+  unreportedSeconds: number;
+  savedUnreported: number;
+  reportId: string;
+  traffic: Traffic = zeroTraffic();
+  telemetryQueue: JsonObject[] = [];
+
+  // Device signals and identification.
+  signals: Readonly<Record<string, string>> = {};
+  signalsRead: Promise<Readonly<Record<string, string>>> | null = null;
+  identifiedAccount = "";
+  identifying: Promise<void> | null = null;
+
+  // Installed by the home screen.
+  proxyReportSource: ProxyReportSource | null = null;
+  /** Stops the tunnel, calls `stopConnection` and tells the user why. */
+  onForcedStop: ((stop: ForcedStop) => void | Promise<void>) | null = null;
+  /** Stops a running tunnel when the session ends. */
+  onSessionEnd: (() => void | Promise<void>) | null = null;
+
+  private readonly listeners = new Set<() => void>();
+
+  private constructor(options: AccountControllerOptions, secrets: DeviceSecrets) {
+    this.store = options.store;
+    this.bridge = options.bridge;
+    this.tunnel = options.tunnel;
+    this.transport = options.transport;
+    this.vault = options.vault;
+    this.clock = options.clock;
+    this.timers = options.timers;
+    this.random = options.random;
+    this._backendUrl = options.backendUrl ?? buildSettings.backendUrl;
+    const stored = readStoredAccount(this.store, this.random);
+    this.account = stored.account;
+    this.lastAccount = stored.lastAccount;
+    this.shareDomains = stored.shareDomains;
+    this.unreportedSeconds = stored.unreportedSeconds;
+    this.savedUnreported = stored.unreportedSeconds;
+    this.reportId = stored.reportId;
+    this._deviceId = stored.deviceId;
+    this._secrets = secrets;
+  }
+
+  /** Reads the stored account, opening its sealed device secrets, and creates the device id when missing. */
+  static async create(options: AccountControllerOptions): Promise<AccountController> {
+    const secrets = await readDeviceSecrets(options.store, options.vault);
+    return new AccountController(options, secrets);
+  }
+
+  get _client(): HttpBackendApi {
+    this._clientInstance ??= new HttpBackendApi(this._backendUrl, this.transport);
+    return this._clientInstance;
+  }
+
+  /** The device clock in seconds since the epoch, with milliseconds. */
+  get _now(): number {
+    return this.clock.nowSeconds();
+  }
+
+  get signedIn(): boolean {
+    return isSignedInMode(this.mode);
+  }
+
+  get canConnect(): boolean {
+    return this.user?.canConnect ?? true;
+  }
+
+  get showAds(): boolean {
+    return this.user?.showAds ?? false;
+  }
+
+  get dismissedUpdate(): string {
+    return this.store.string(StoredKey.dismissedUpdate);
+  }
+
+  get showUpdateNotice(): boolean {
+    if (!this.config.updateAvailable) return false;
+    const dismissed = this.dismissedUpdate;
+    return dismissed === "" || compareVersions(dismissed, this.config.latestVersion) < 0;
+  }
+
+  /** The device secret of the signed-in account; "" when none. */
+  get deviceSecret(): string {
+    return this._secrets.get(this.account) ?? "";
+  }
+
+  /** The development backend's admin page; never offered for a public backend. */
+  get adminUrl(): string | null {
+    return isLoopbackUrl(this._backendUrl) ? `${this._backendUrl}/admin` : null;
+  }
+
+  // ---- Start and refresh.
+
+  init(): Promise<void> {
+    return init(this);
+  }
+
+  refreshConfig(): Promise<void> {
+    return refreshConfig(this);
+  }
+
+  refreshUser(options: RefreshUserOptions = {}): Promise<void> {
+    return refreshUser(this, options);
+  }
+
+  dismissUpdateNotice(): Promise<void> {
+    return dismissUpdateNotice(this);
+  }
+
+  _saveCache(withRuntime = false): Promise<void> {
+    return saveCache(this, withRuntime);
+  }
+
+  /** Replaces the user state with one read from `object`, when one is given. */
+  _adoptUser(object: JsonObject | null | undefined): void {
+    adoptUser(this, object);
+  }
+
+  // ---- Device identity and automatic sign-in.
+
+  _authed(method: HttpMethod, path: string, options: AuthedOptions = {}): Promise<BackendResult> {
+    return authed(this, method, path, options);
+  }
+
+  _silentLogin(): Promise<boolean> {
+    return silentLogin(this);
+  }
+
+  _deviceLogin(): Promise<LoginResult> {
+    return deviceLogin(this);
+  }
+
+  /** Shared with the password sign-in. */
+  _applyLoginSuccess(result: BackendResult, accountName: string): Promise<void> {
+    return applyLoginSuccess(this, result, accountName);
+  }
+
+  /** Writes `entries` together with every device secret, sealed, in one write. */
+  _storeWithSecrets(entries: Readonly<Record<string, unknown>>): Promise<void> {
+    return storeWithSecrets(this, entries);
+  }
+
+  _handleRemoteSignOut(result: BackendResult): Promise<void> {
+    return handleRemoteSignOut(this, result);
+  }
+
+  _resetSession(): Promise<void> {
+    return resetSession(this);
+  }
+
+  identifyDevice(): Promise<void> {
+    return identifyDevice(this);
+  }
+
+  _signals(): Promise<Readonly<Record<string, string>>> {
+    return signals(this);
+  }
+
+  _signalsWithin(limitMs: number): Promise<Readonly<Record<string, string>> | null> {
+    return signalsWithin(this, limitMs);
+  }
+
+  // ---- The connection permit and its heartbeat.
+
+  authorize(adNonce: string, mode: string, serverId: string): Promise<AuthorizeResult> {
+    return authorize(this, adNonce, mode, serverId);
+  }
+
+  _offlineAuthorize(): Promise<AuthorizeResult> {
+    return offlineAuthorize(this);
+  }
+
+  _applyRuntime(): Promise<void> {
+    return applyRuntime(this);
+  }
+
+  /** Called once a second while the tunnel is connected; a stop tells the home screen to end it. */
+  tick(): ForcedStop | null {
+    return tick(this);
+  }
+
+  _heartbeat(): Promise<void> {
+    return heartbeat(this);
+  }
+
+  _reopenConnection(): Promise<void> {
+    return reopenConnection(this);
+  }
+
+  _forceStop(stop: ForcedStop): Promise<void> {
+    return forceStop(this, stop);
+  }
+
+  /** Ends the live connection towards the backend; harmless when none is live. */
+  stopConnection(): Promise<void> {
+    return stopConnection(this);
+  }
+
+  /** Used by the sign-out. */
+  _endLiveTunnel(): Promise<void> {
+    return endLiveTunnel(this);
+  }
+
+  reattachRunningTunnel(serverId: string): Promise<void> {
+    return reattachRunningTunnel(this, serverId);
+  }
+
+  // ---- Telemetry and support messages live in their own modules; the flows above call these two.
+
+  /** Sends the queued engine reports and the probe reports. */
+  uploadTelemetry(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Reads the unread support-message count. */
+  refreshUnread(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  // ---- Listeners.
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  toString(): string {
+    return `AccountController(${JSON.stringify({ mode: this.mode, account: this.account, enforcing: true })})`;
+  }
+}

@@ -1,0 +1,88 @@
+// Every call that needs a signed-in user: the token attached, an expired session renewed once with
+// the device secret, a sign-out demanded by the backend carried out, and the online/offline mode kept
+// in step with whether the backend answers.
+import { BackendResult } from "../backend/backend-result.ts";
+import { DEFAULT_REQUEST_TIMEOUT_MS, type HttpMethod } from "../backend/endpoints.ts";
+import type { JsonObject } from "../backend/json-readers.ts";
+import type { AccountController } from "./account-controller.ts";
+import { AccountMode } from "./account-mode.ts";
+import { SIGN_IN_FIRST } from "./auth-error-messages.ts";
+
+export interface AuthedOptions {
+  readonly body?: JsonObject;
+  /** Milliseconds for each phase of the request. */
+  readonly timeout?: number;
+  /** Called right before each sending, also before the repeat after a renewal. */
+  readonly onSend?: () => void;
+}
+
+const UNAUTHORIZED = 401;
+/** The backend ended this device's session: sign out here too. */
+export const REMOTE_SIGN_OUT_CODES: ReadonlySet<string> = new Set(["device_replaced", "session_revoked"]);
+/** The token is missing or has expired: a renewal with the device secret may fix it. */
+const EXPIRED_SESSION_CODES: ReadonlySet<string> = new Set(["bad_session", "no_session"]);
+
+/** What the backend would say to a call without a session, made up without sending anything. */
+export function noSessionResult(): BackendResult {
+  return new BackendResult(UNAUTHORIZED, { ok: false, code: "no_session", error: SIGN_IN_FIRST[1] });
+}
+
+export async function authed(
+  ctl: AccountController,
+  method: HttpMethod,
+  path: string,
+  options: AuthedOptions = {},
+): Promise<BackendResult> {
+  if (ctl.sessionToken === "") {
+    const signedIn = canRenew(ctl) && (await ctl._silentLogin());
+    if (!signedIn) return ctl.lastLoginUnreachable ? BackendResult.networkFailure : noSessionResult();
+  }
+  const epoch = ctl.sessionEpoch;
+  let token = ctl.sessionToken;
+  let result = await send(ctl, method, path, token, options);
+  if (result.status === UNAUTHORIZED && REMOTE_SIGN_OUT_CODES.has(result.code)) {
+    // An answer to a session that has ended since must not sign out the one that followed it.
+    if (ctl.sessionEpoch === epoch) await ctl._handleRemoteSignOut(result);
+    return result;
+  }
+  if (result.status === UNAUTHORIZED && EXPIRED_SESSION_CODES.has(result.code)) {
+    if (ctl.sessionToken === token) ctl.sessionToken = "";
+    if (canRenew(ctl) && (await ctl._silentLogin())) {
+      token = ctl.sessionToken;
+      result = await send(ctl, method, path, token, options);
+    } else if (ctl.lastLoginUnreachable) {
+      return BackendResult.networkFailure;
+    }
+  }
+  keepModeInStep(ctl, result);
+  return result;
+}
+
+function canRenew(ctl: AccountController): boolean {
+  return ctl.account !== "" && ctl.deviceSecret !== "";
+}
+
+function send(
+  ctl: AccountController,
+  method: HttpMethod,
+  path: string,
+  token: string,
+  options: AuthedOptions,
+): Promise<BackendResult> {
+  options.onSend?.();
+  return ctl._client.request(method, path, {
+    ...(options.body === undefined ? {} : { body: options.body }),
+    token,
+    timeout: options.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS,
+  });
+}
+
+function keepModeInStep(ctl: AccountController, result: BackendResult): void {
+  if (result.networkError && ctl.mode === AccountMode.online) {
+    ctl.mode = AccountMode.offline;
+    ctl.notify();
+  } else if (!result.networkError && result.status !== 0 && ctl.mode === AccountMode.offline) {
+    ctl.mode = AccountMode.online;
+    ctl.notify();
+  }
+}

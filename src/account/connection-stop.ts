@@ -1,0 +1,46 @@
+// Ending the live connection towards the backend, with the usage it has not reported yet.
+import { endpoints } from "../backend/endpoints.ts";
+import type { AccountController } from "./account-controller.ts";
+import { within } from "./deadline.ts";
+import { collectTelemetry, reportAccepted, reportFields, saveUnreported } from "./usage.ts";
+
+/** Signing out does not wait longer than this for the connection to end. */
+export const END_LIVE_TUNNEL_LIMIT_MS = 4_000;
+
+export async function stopConnection(ctl: AccountController): Promise<void> {
+  const connectionId = ctl.connectionId;
+  const wasLive = ctl.connectionLive;
+  ctl.connectionLive = false;
+  ctl.connectionId = null;
+  ctl.connectionEpoch++;
+  if (!wasLive) return;
+  await saveUnreported(ctl);
+  if (connectionId !== null && ctl.signedIn) {
+    const epoch = ctl.sessionEpoch;
+    const traffic = await collectTelemetry(ctl);
+    const counted = ctl.unreportedSeconds;
+    const result = await ctl._client.call(endpoints.tunnelStop, {
+      token: ctl.sessionToken,
+      body: { connection_id: connectionId, ...traffic, ...(await reportFields(ctl, counted)) },
+    });
+    if (result.ok && ctl.sessionEpoch === epoch) {
+      await reportAccepted(ctl, counted);
+      ctl._adoptUser(result.map("user"));
+    }
+  }
+  await ctl.uploadTelemetry();
+  ctl.notify();
+}
+
+/** At sign-out: the home screen stops a running tunnel, then the connection ends within a limit. */
+export async function endLiveTunnel(ctl: AccountController): Promise<void> {
+  const handler = ctl.onSessionEnd;
+  if (handler !== null) {
+    try {
+      await handler();
+    } catch {
+      // The sign-out goes on.
+    }
+  }
+  await within(ctl.timers, ctl.stopConnection(), END_LIVE_TUNNEL_LIMIT_MS);
+}

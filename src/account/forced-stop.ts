@@ -1,0 +1,53 @@
+// A stop the app did not ask for: the free time, the permit or the account ended.
+import type { AccountController } from "./account-controller.ts";
+import { accountTexts, say } from "./account-texts.ts";
+import { BlockCode } from "./block-codes.ts";
+
+export interface ForcedStop {
+  /** A code: "quota_exceeded", "lease_expired", "banned", a backend's reason, … */
+  readonly reason: string;
+  /** The text for the user. */
+  readonly message: string;
+}
+
+export const QUOTA_EXCEEDED = "quota_exceeded";
+export const LEASE_EXPIRED = "lease_expired";
+/** The reason of a refusal that names none. */
+export const REFUSED = "refused";
+
+/** Gift hours at or above this mean the free time that ran out was a gift. */
+const GIFT_MIN_HOURS = 1;
+
+/**
+ * Hands the stop to the home screen, whose `stopConnection` then ends the connection, stores and
+ * reports the usage; the live flags are left for it to clear. Without a handler the controller ends
+ * the connection itself.
+ */
+export async function forceStop(ctl: AccountController, stop: ForcedStop): Promise<void> {
+  const handler = ctl.onForcedStop;
+  if (handler !== null) {
+    // Not waited for: the handler may go on to show dialogs long after the connection has ended.
+    void Promise.resolve()
+      .then(() => handler(stop))
+      .catch(() => {});
+  } else {
+    await ctl.stopConnection();
+  }
+  ctl.notify();
+}
+
+/** The free time that ran out was a gift. */
+export function onFreeGift(ctl: AccountController): boolean {
+  return (ctl.user?.giftHours ?? 0) >= GIFT_MIN_HOURS;
+}
+
+export function quotaOverText(ctl: AccountController): string {
+  return say(onFreeGift(ctl) ? accountTexts.freeGiftOver : accountTexts.freeTimeUsedUp);
+}
+
+/** The text of a stop that the backend demands. */
+export function reasonText(ctl: AccountController, reason: string, message: string): string {
+  if (reason === QUOTA_EXCEEDED) return quotaOverText(ctl);
+  if (reason === BlockCode.banned) return say(accountTexts.accountSuspended);
+  return message;
+}

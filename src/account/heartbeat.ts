@@ -1,0 +1,84 @@
+// Keeping the permit alive: one heartbeat at a time, reporting traffic and counted seconds, adopting
+// renewals, and carrying out the stops the backend orders.
+import { endpoints } from "../backend/endpoints.ts";
+import { _int, _str } from "../backend/json-readers.ts";
+import type { AccountController } from "./account-controller.ts";
+import { BlockCode } from "./block-codes.ts";
+import { REFUSED, reasonText } from "./forced-stop.ts";
+import { RuntimeBundle } from "./runtime-bundle.ts";
+import { leaseOverdue } from "./tick.ts";
+import { collectTelemetry, reportAccepted } from "./usage.ts";
+
+/** The telemetry upload follows every this many successful heartbeats. */
+export const TELEMETRY_EVERY_HEARTBEATS = 10;
+const CONNECTION_CLOSED = "connection_closed";
+
+/** Does nothing while another heartbeat is in flight or when no connection is live. */
+export async function heartbeat(ctl: AccountController): Promise<void> {
+  if (ctl.heartbeatBusy || !ctl.connectionLive) return;
+  ctl.heartbeatBusy = true;
+  try {
+    await beat(ctl);
+  } catch {
+    // Nothing to show; the next heartbeat tries again.
+  } finally {
+    ctl.heartbeatBusy = false;
+  }
+}
+
+async function beat(ctl: AccountController): Promise<void> {
+  const session = ctl.sessionEpoch;
+  const connection = ctl.connectionEpoch;
+  const connectionId = ctl.connectionId;
+  // An offline, reattached or closed connection has no id: it is reopened instead.
+  if (connectionId === null) {
+    await ctl._reopenConnection();
+    return;
+  }
+  const traffic = await collectTelemetry(ctl);
+  const counted = ctl.unreportedSeconds;
+  const result = await ctl._authed("POST", endpoints.tunnelHeartbeat.path, {
+    body: {
+      connection_id: connectionId,
+      proxy: ctl.currentProxy,
+      ...traffic,
+      lease_expires_at: ctl.runtime?.expiresAt ?? 0,
+      client_time: ctl._now,
+      counted,
+    },
+  });
+  if (ctl.sessionEpoch !== session) return;
+  const mustDisconnect = result.body.must_disconnect === true;
+  if (result.ok || mustDisconnect) {
+    await reportAccepted(ctl, counted);
+    ctl._adoptUser(result.map("user"));
+  }
+  // The connection this heartbeat was for has ended meanwhile; nothing more of it applies to the next one.
+  if (ctl.connectionEpoch !== connection) {
+    ctl.notify();
+    return;
+  }
+  if (result.ok) {
+    const renewed = result.map("runtime");
+    if (renewed !== null) {
+      ctl.runtime = new RuntimeBundle(renewed);
+      await ctl._applyRuntime();
+      await ctl._saveCache(true);
+    }
+    if (result.body.unread_messages !== undefined) ctl.unreadMessages = _int(result.body.unread_messages);
+    ctl.heartbeatCount++;
+    if (ctl.heartbeatCount % TELEMETRY_EVERY_HEARTBEATS === 0) void ctl.uploadTelemetry();
+    ctl.notify();
+    if (leaseOverdue(ctl)) await ctl._reopenConnection();
+  } else if (mustDisconnect) {
+    const reason = _str(result.body.reason) || REFUSED;
+    await ctl._forceStop({ reason, message: reasonText(ctl, reason, result.message) });
+  } else if (result.code === BlockCode.banned) {
+    ctl.blockCode = BlockCode.banned;
+    ctl.blockMessage = result.message;
+    await ctl._forceStop({ reason: BlockCode.banned, message: result.message });
+  } else if (result.code === CONNECTION_CLOSED) {
+    ctl.connectionId = null;
+    await ctl._reopenConnection();
+  }
+}

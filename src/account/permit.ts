@@ -1,0 +1,121 @@
+// Getting a connection permit before the tunnel starts, falling back to a saved one while the
+// backend is unreachable, handing it to the engine, and adopting a tunnel that already runs.
+import { AppLang, AppLocale } from "../app/locale.ts";
+import { endpoints } from "../backend/endpoints.ts";
+import { _optInt, isJsonObject } from "../backend/json-readers.ts";
+import type { AccountController } from "./account-controller.ts";
+import { AccountMode } from "./account-mode.ts";
+import { accountTexts, say } from "./account-texts.ts";
+import { authErrorMessage } from "./auth-error-messages.ts";
+import { BLOCK_CODES, BlockCode } from "./block-codes.ts";
+import { connectionRequest } from "./connection-request.ts";
+import { onFreeGift, QUOTA_EXCEEDED } from "./forced-stop.ts";
+import { clampHeartbeatInterval } from "./heartbeat-interval.ts";
+import { connectionIdOf } from "./reopen-connection.ts";
+import { RuntimeBundle } from "./runtime-bundle.ts";
+import { StoredKey } from "./stored-keys.ts";
+import { reportAccepted, reportWasRead } from "./usage.ts";
+
+export interface AuthorizeResult {
+  readonly ok: boolean;
+  readonly code: string;
+  /** The text for the user. */
+  readonly message: string;
+  /** The saved permit was used because the backend was unreachable. */
+  readonly offline: boolean;
+}
+
+const GRANTED: AuthorizeResult = Object.freeze({ ok: true, code: "", message: "", offline: false });
+
+function refused(code: string, message: string): AuthorizeResult {
+  return { ok: false, code, message, offline: false };
+}
+
+export async function authorize(
+  ctl: AccountController,
+  adNonce: string,
+  mode: string,
+  serverId: string,
+): Promise<AuthorizeResult> {
+  ctl.currentProxy = serverId;
+  const epoch = ctl.sessionEpoch;
+  const { body, counted } = await connectionRequest(ctl, { proxy: serverId, mode });
+  if (adNonce !== "") body.ad_nonce = adNonce;
+  const result = await ctl._authed("POST", endpoints.tunnelAuthorize.path, { body });
+  // Signed out while the request travelled: whatever came back belongs to the ended session.
+  if (ctl.sessionEpoch !== epoch) return refused("no_session", authErrorMessage("no_session"));
+  if (reportWasRead(result)) await reportAccepted(ctl, counted);
+  if (result.ok) {
+    ctl._adoptUser(result.map("user"));
+    const permit = new RuntimeBundle(result.map("runtime") ?? {});
+    if (!permit.valid) return refused("bad_runtime", say(accountTexts.incompletePermit));
+    ctl.runtime = permit;
+    ctl.connectionId = connectionIdOf(result.body.connection_id);
+    ctl.connectionEpoch++;
+    const interval = _optInt(result.body.heartbeat_interval) ?? permit.heartbeatSeconds;
+    ctl.heartbeatInterval = clampHeartbeatInterval(interval);
+    await ctl._applyRuntime();
+    ctl.connectionLive = true;
+    ctl.heartbeatTicks = 0;
+    ctl.heartbeatCount = 0;
+    if (ctl.blockCode === BlockCode.maintenance) {
+      ctl.blockCode = "";
+      ctl.blockMessage = "";
+    }
+    await ctl._saveCache(true);
+    ctl.notify();
+    return GRANTED;
+  }
+  if (result.networkError) return ctl._offlineAuthorize();
+  ctl._adoptUser(result.map("user"));
+  const code = result.code;
+  if (BLOCK_CODES.has(code)) {
+    ctl.blockCode = code;
+    ctl.blockMessage = result.message;
+  }
+  ctl.notify();
+  // The backend's text speaks of the daily allowance; in English the app knows better when a gift ran out.
+  const giftOver = code === QUOTA_EXCEEDED && AppLocale.instance.lang === AppLang.en && onFreeGift(ctl);
+  return refused(code, giftOver ? accountTexts.freeGiftOver[0] : result.message);
+}
+
+/** A permit saved from an earlier connection lets a user who may connect start without the backend. */
+export async function offlineAuthorize(ctl: AccountController): Promise<AuthorizeResult> {
+  const saved = ctl.store.map(StoredKey.cache).runtime;
+  const user = ctl.user;
+  const permit = isJsonObject(saved) ? new RuntimeBundle(saved) : null;
+  const usable =
+    permit !== null &&
+    user !== null &&
+    !user.isBanned &&
+    user.canConnect &&
+    permit.valid &&
+    permit.hardExpiresAt > ctl._now &&
+    (user.isPremium || (user.remainingSeconds ?? 0) >= 1);
+  if (!usable) return refused("network", say(accountTexts.noSavedPermit));
+  ctl.runtime = permit;
+  ctl.connectionId = null;
+  ctl.connectionLive = true;
+  ctl.heartbeatTicks = 0;
+  ctl.mode = AccountMode.offline;
+  await ctl._applyRuntime();
+  ctl.notify();
+  return { ok: true, code: "", message: "", offline: true };
+}
+
+/** The device credentials travel to the engine here only, with the permit. */
+export async function applyRuntime(ctl: AccountController): Promise<void> {
+  if (ctl.runtime === null) return;
+  await ctl.tunnel.applyRuntime(ctl._deviceId, ctl.deviceSecret, true, ctl.runtime.toJsonString());
+}
+
+/** Makes a tunnel found running at start-up the live connection again; the heartbeat then reopens it. */
+export async function reattachRunningTunnel(ctl: AccountController, serverId: string): Promise<void> {
+  if (!ctl.signedIn || ctl.connectionLive) return;
+  ctl.currentProxy = serverId;
+  ctl.connectionLive = true;
+  ctl.connectionId = null;
+  ctl.heartbeatTicks = 0;
+  ctl.notify();
+  await ctl._heartbeat();
+}

@@ -1,0 +1,55 @@
+// Reopening a running connection with the backend: after an offline start, a reattached tunnel, a
+// connection the backend closed, or a permit that stays overdue.
+import { endpoints } from "../backend/endpoints.ts";
+import { _optInt } from "../backend/json-readers.ts";
+import type { AccountController } from "./account-controller.ts";
+import { AccountMode } from "./account-mode.ts";
+import { accountTexts, say } from "./account-texts.ts";
+import { connectionRequest } from "./connection-request.ts";
+import { LEASE_EXPIRED, REFUSED } from "./forced-stop.ts";
+import { RuntimeBundle } from "./runtime-bundle.ts";
+import { leaseOverdue } from "./tick.ts";
+import { reportAccepted, reportWasRead } from "./usage.ts";
+
+const SERVER_ERROR_STATUS = 500;
+
+export async function reopenConnection(ctl: AccountController): Promise<void> {
+  if (!ctl.connectionLive) return;
+  const session = ctl.sessionEpoch;
+  const connection = ctl.connectionEpoch;
+  const { body, counted } = await connectionRequest(ctl, { proxy: ctl.currentProxy, mode: "", resume: true });
+  const result = await ctl._authed("POST", endpoints.tunnelAuthorize.path, { body });
+  if (ctl.sessionEpoch !== session) return;
+  if (reportWasRead(result)) await reportAccepted(ctl, counted);
+  const grantedId = connectionIdOf(result.body.connection_id);
+  if (ctl.connectionEpoch !== connection) {
+    // The user stopped while this was in flight: close the connection the backend has just opened.
+    if (result.ok && grantedId !== null) {
+      void ctl._client.call(endpoints.tunnelStop, {
+        token: ctl.sessionToken,
+        body: { connection_id: grantedId, bytes_up: 0, bytes_down: 0 },
+      });
+    }
+    return;
+  }
+  if (result.ok) {
+    ctl._adoptUser(result.map("user"));
+    ctl.runtime = new RuntimeBundle(result.map("runtime") ?? {});
+    ctl.connectionId = grantedId;
+    await ctl._applyRuntime();
+    await ctl._saveCache(true);
+    if (ctl.mode === AccountMode.offline) ctl.mode = AccountMode.online;
+    ctl.notify();
+    if (leaseOverdue(ctl)) {
+      await ctl._forceStop({ reason: LEASE_EXPIRED, message: say(accountTexts.permitNotRenewed) });
+    }
+  } else if (!result.networkError && result.status < SERVER_ERROR_STATUS) {
+    ctl._adoptUser(result.map("user"));
+    await ctl._forceStop({ reason: result.code || REFUSED, message: result.message });
+  }
+}
+
+/** "connection_id" as an integer, or none when it is absent or unreadable. */
+export function connectionIdOf(value: unknown): number | null {
+  return value === null || value === undefined ? null : _optInt(value);
+}

@@ -1,0 +1,38 @@
+// Ending a session: the reset every sign-out uses, and the sign-out the backend demands.
+import type { BackendResult } from "../backend/backend-result.ts";
+import type { AccountController } from "./account-controller.ts";
+import { AccountMode } from "./account-mode.ts";
+import { StoredKey } from "./stored-keys.ts";
+
+export async function resetSession(ctl: AccountController): Promise<void> {
+  ctl.sessionEpoch++;
+  ctl.sessionToken = "";
+  ctl.user = null;
+  ctl.connectionLive = false;
+  ctl.connectionId = null;
+  ctl.connectionEpoch++;
+  ctl.runtime = null;
+  ctl.identifiedAccount = "";
+  ctl.unreportedSeconds = 0;
+  ctl.savedUnreported = 0;
+  ctl.reportId = "";
+  await ctl.store.put(StoredKey.unreported, null);
+  ctl.blockCode = "";
+  ctl.blockMessage = "";
+  ctl.unreadMessages = 0;
+  await ctl.tunnel.clearRuntime();
+}
+
+/** For a 401 "device_replaced" or "session_revoked": this device is signed out of the account. */
+export async function handleRemoteSignOut(ctl: AccountController, result: BackendResult): Promise<void> {
+  if (ctl.mode === AccountMode.signedOut && ctl.sessionToken === "") return;
+  const wasLive = ctl.connectionLive;
+  await ctl._resetSession();
+  ctl.mode = AccountMode.signedOut;
+  ctl.notice = result.message;
+  ctl._secrets.delete(ctl.account);
+  ctl.account = "";
+  await ctl._storeWithSecrets({ [StoredKey.account]: null, [StoredKey.cache]: null });
+  ctl.notify();
+  if (wasLive) await ctl._forceStop({ reason: result.code, message: result.message });
+}

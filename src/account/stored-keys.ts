@@ -1,0 +1,11 @@
+// The keys of the state file that the account controller reads and writes ("device_secrets" is
+// written sealed, through its own module).
+export const StoredKey = {
+  deviceId: "device_id",
+  account: "gmail",
+  lastAccount: "last_account",
+  shareDomains: "share_domains",
+  unreported: "unreported",
+  cache: "cache",
+  dismissedUpdate: "dismissed_update",
+} as const;

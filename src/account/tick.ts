@@ -1,0 +1,44 @@
+// The one-second tick of a connected tunnel: the free-time countdown, the heartbeat schedule and
+// the watch over an overdue permit.
+import type { AccountController } from "./account-controller.ts";
+import { accountTexts, say } from "./account-texts.ts";
+import { type ForcedStop, LEASE_EXPIRED, QUOTA_EXCEEDED, quotaOverText } from "./forced-stop.ts";
+import { countConnectedSecond } from "./usage.ts";
+
+/** Overdue ticks allowed without a renewal before the connection is stopped. */
+export const OVERDUE_TICKS_LIMIT = 30;
+/** While the permit is overdue, a heartbeat (or reopening) is tried this often, in ticks. */
+export const OVERDUE_RETRY_EVERY_TICKS = 5;
+
+export function tick(ctl: AccountController): ForcedStop | null {
+  if (!ctl.connectionLive) return null;
+  const user = ctl.user;
+  const remaining = user?.remainingSeconds ?? null;
+  if (user !== null && !user.isPremium && remaining !== null) {
+    ctl.user = user._copy({ remainingSeconds: Math.max(0, remaining - 1) });
+    countConnectedSecond(ctl);
+    if (remaining - 1 <= 0) return { reason: QUOTA_EXCEEDED, message: quotaOverText(ctl) };
+  }
+  if (leaseOverdue(ctl)) {
+    if (ctl.overdueTicks >= OVERDUE_TICKS_LIMIT) {
+      ctl.overdueTicks = 0;
+      return { reason: LEASE_EXPIRED, message: say(accountTexts.permitExpiredOffline) };
+    }
+    if (ctl.overdueTicks % OVERDUE_RETRY_EVERY_TICKS === 0) void ctl._heartbeat();
+    ctl.overdueTicks++;
+    return null;
+  }
+  ctl.overdueTicks = 0;
+  ctl.heartbeatTicks++;
+  if (ctl.heartbeatTicks >= ctl.heartbeatInterval) {
+    ctl.heartbeatTicks = 0;
+    void ctl._heartbeat();
+  }
+  return null;
+}
+
+/** The permit's hard expiry has passed without a renewal. */
+export function leaseOverdue(ctl: AccountController): boolean {
+  const hard = ctl.runtime?.hardExpiresAt ?? 0;
+  return hard > 0 && ctl._now > hard;
+}

@@ -1,0 +1,103 @@
+// Usage accounting: connected seconds and engine traffic that the backend has not acknowledged yet.
+// Pending seconds survive a crash in the state file, and go out with every permit request,
+// heartbeat and stop under one report id until the backend takes them into account.
+import type { BackendResult } from "../backend/backend-result.ts";
+import { _int, isJsonObject } from "../backend/json-readers.ts";
+import type { AccountController } from "./account-controller.ts";
+import { StoredKey } from "./stored-keys.ts";
+
+/** At most this many counted seconds are lost when the app dies between two writes. */
+export const USAGE_SAVE_EVERY_SECONDS = 15;
+const MAX_UNREPORTED_SECONDS = 2_147_483_648;
+const REPORT_ID_RANDOM_BYTES = 4;
+
+export interface Traffic {
+  bytes_up: number;
+  bytes_down: number;
+}
+
+export function zeroTraffic(): Traffic {
+  return { bytes_up: 0, bytes_down: 0 };
+}
+
+/** One second of a counted-down connection. */
+export function countConnectedSecond(ctl: AccountController): void {
+  ctl.unreportedSeconds++;
+  if (ctl.unreportedSeconds - ctl.savedUnreported >= USAGE_SAVE_EVERY_SECONDS) void saveUnreported(ctl);
+}
+
+export async function saveUnreported(ctl: AccountController): Promise<void> {
+  ctl.savedUnreported = ctl.unreportedSeconds;
+  const pending =
+    ctl.unreportedSeconds < 1
+      ? null
+      : { gmail: ctl.account, seconds: ctl.unreportedSeconds, id: ctl.reportId };
+  await ctl.store.put(StoredKey.unreported, pending);
+}
+
+export type ReportFields =
+  { readonly unreported_seconds: number; readonly report_id: string } | Record<never, never>;
+
+/** The usage-report fields for `seconds`; a new report id is made, and stored, when none is pending. */
+export async function reportFields(ctl: AccountController, seconds: number): Promise<ReportFields> {
+  if (seconds < 1) return {};
+  if (ctl.reportId === "") {
+    ctl.reportId = newReportId(ctl);
+    // Stored before it is sent, so a report repeated after a crash keeps its id.
+    await saveUnreported(ctl);
+  }
+  return { unreported_seconds: seconds, report_id: ctl.reportId };
+}
+
+function newReportId(ctl: AccountController): string {
+  const millis = Math.round(ctl._now * 1000);
+  const bytes = ctl.random.bytes(REPORT_ID_RANDOM_BYTES);
+  const random = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0);
+  return `${millis.toString(36)}-${random.toString(36)}`;
+}
+
+/** Answers after which the backend has not looked at the report: it is sent again. */
+const REPORT_NOT_READ_CODES: ReadonlySet<string> = new Set([
+  "maintenance",
+  "upgrade_required",
+  "rate_limited",
+  "no_session",
+  "bad_session",
+  "session_revoked",
+  "device_replaced",
+  "bad_response",
+]);
+const SERVER_ERROR_STATUS = 500;
+
+export function reportWasRead(result: BackendResult): boolean {
+  if (result.ok) return true;
+  if (result.networkError || result.status >= SERVER_ERROR_STATUS) return false;
+  return !REPORT_NOT_READ_CODES.has(result.code);
+}
+
+/** Seconds counted while the request was in flight stay pending. */
+export async function reportAccepted(ctl: AccountController, counted: number): Promise<void> {
+  if (counted <= 0) return;
+  ctl.unreportedSeconds = Math.min(MAX_UNREPORTED_SECONDS, Math.max(0, ctl.unreportedSeconds - counted));
+  ctl.reportId = "";
+  await saveUnreported(ctl);
+}
+
+/**
+ * Drains the engine: its traffic joins the running totals and the whole record waits for the
+ * telemetry upload. Hands out the totals and starts them again from zero.
+ */
+export async function collectTelemetry(ctl: AccountController): Promise<Traffic> {
+  const drained = await ctl.tunnel.drainTelemetry();
+  if (drained !== null) {
+    const traffic = drained.traffic;
+    if (isJsonObject(traffic)) {
+      ctl.traffic.bytes_up += _int(traffic.bytes_up);
+      ctl.traffic.bytes_down += _int(traffic.bytes_down);
+    }
+    ctl.telemetryQueue.push(drained);
+  }
+  const taken = ctl.traffic;
+  ctl.traffic = zeroTraffic();
+  return taken;
+}
