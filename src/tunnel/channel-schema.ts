@@ -83,10 +83,13 @@ export type TunnelMethod = keyof typeof TUNNEL_METHODS;
 export type TunnelArgs<M extends TunnelMethod> = GuardedType<(typeof TUNNEL_METHODS)[M]["args"]>;
 export type TunnelResult<M extends TunnelMethod> = GuardedType<(typeof TUNNEL_METHODS)[M]["result"]>;
 
+/** A handler of a method that answers none may return nothing at all. */
+type Handler<M extends TunnelMethod> = [TunnelResult<M>] extends [undefined]
+  ? (args: TunnelArgs<M>) => void | Promise<void>
+  : (args: TunnelArgs<M>) => TunnelResult<M> | Promise<TunnelResult<M>>;
+
 /** The native side, one handler per method, as the phone (or the device host standing in for it) answers. */
-export type TunnelHandlers = {
-  readonly [M in TunnelMethod]: (args: TunnelArgs<M>) => TunnelResult<M> | Promise<TunnelResult<M>>;
-};
+export type TunnelHandlers = { readonly [M in TunnelMethod]: Handler<M> };
 
 export const TUNNEL_METHOD_NAMES = Object.keys(TUNNEL_METHODS) as readonly TunnelMethod[];
 
