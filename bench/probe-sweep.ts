@@ -1,0 +1,171 @@
+// A full sweep of the ping controller over 30 loopback servers against a bare node:net loop making the
+// same connects with the same concurrency, attempts and pauses. Rounds alternate between the two so
+// that a noisy machine slows both alike; one sweep takes over a second, so a plain loop serves better
+// here than a micro-benchmark runner.
+import { createServer, connect as netConnect, type Server } from "node:net";
+import { NodeSocketProbe } from "../src/platform/node/socket-probe.ts";
+import { sleep } from "../src/platform/ports.ts";
+import { systemClock, systemTimers } from "../src/platform/system-time.ts";
+import { ProxyKind, ProxyOption } from "../src/servers/catalog.ts";
+import { ProxyPingController } from "../src/servers/ping-controller.ts";
+import { lowerMedian, PROBE_ATTEMPTS } from "../src/servers/ping-result.ts";
+import { MAX_PROBES_IN_FLIGHT } from "../src/servers/probe-pool.ts";
+import {
+  PAUSE_BETWEEN_ATTEMPTS_MS,
+  PROBE_CONNECT_TIMEOUT_MS,
+  ProxyPinger,
+} from "../src/servers/proxy-pinger.ts";
+import { closeServer, listenOnLoopback } from "../test/loopback-server.ts";
+
+export const name = "probe-sweep";
+
+const SERVERS = 30;
+const ROUNDS = 6;
+
+/** One connect timed from just before it starts until it stands, in whole milliseconds, as the probe rounds. */
+function rawConnectMs(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    const started = process.hrtime.bigint();
+    const socket = netConnect({ host: "127.0.0.1", port, noDelay: true });
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(null);
+    }, PROBE_CONNECT_TIMEOUT_MS);
+    socket.once("connect", () => {
+      const us = Number((process.hrtime.bigint() - started) / 1000n);
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(Math.round(us / 1000));
+    });
+    socket.once("error", () => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(null);
+    });
+  });
+}
+
+/** The same schedule as the pinger, written out by hand: four workers, three attempts, pauses between. */
+async function rawSweep(ports: readonly number[]): Promise<Map<number, number[]>> {
+  const samples = new Map<number, number[]>();
+  let next = 0;
+  const worker = async () => {
+    while (next < ports.length) {
+      const port = ports[next++] as number;
+      const got: number[] = [];
+      for (let attempt = 1; attempt <= PROBE_ATTEMPTS; attempt++) {
+        const ms = await rawConnectMs(port);
+        if (ms !== null) got.push(ms);
+        if (attempt === PROBE_ATTEMPTS || (attempt >= 2 && got.length === 0)) break;
+        await new Promise((resolve) => setTimeout(resolve, PAUSE_BETWEEN_ATTEMPTS_MS));
+      }
+      samples.set(port, got);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(ports.length, MAX_PROBES_IN_FLIGHT) }, worker));
+  return samples;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+export async function run(): Promise<void> {
+  const servers: Server[] = Array.from({ length: SERVERS }, () =>
+    createServer((socket) => socket.on("error", () => {})),
+  );
+  const ports = await Promise.all(servers.map(listenOnLoopback));
+  // Kind http keeps the sweep to TCP: loopback connects would otherwise look intercepted and add TLS.
+  const options = ports.map(
+    (port, i) =>
+      new ProxyOption({
+        rank: null,
+        id: `127.0.0.1:${port}`,
+        region: "EU",
+        label: `bench ${i + 1}`,
+        ip: "127.0.0.1",
+        port,
+        kind: ProxyKind.http,
+        country: "",
+        regionName: "",
+      }),
+  );
+
+  const sweepMs: number[] = [];
+  const rawMs: number[] = [];
+  const differences: number[] = [];
+  let missing = 0;
+  try {
+    // One untimed pass of each warms up the code paths and the loopback stack.
+    await new ProxyPingController({
+      pinger: new ProxyPinger(new NodeSocketProbe(), systemTimers),
+      clock: systemClock,
+      servers: options,
+    }).run();
+    await rawSweep(ports);
+
+    for (let round = 0; round < ROUNDS; round++) {
+      const controller = new ProxyPingController({
+        pinger: new ProxyPinger(new NodeSocketProbe(), systemTimers),
+        clock: systemClock,
+        servers: options,
+      });
+      const measureSweep = async () => {
+        const t0 = performance.now();
+        await controller.run();
+        sweepMs.push(performance.now() - t0);
+      };
+      let raw = new Map<number, number[]>();
+      const measureRaw = async () => {
+        const t0 = performance.now();
+        raw = await rawSweep(ports);
+        rawMs.push(performance.now() - t0);
+      };
+      // Alternate which goes first, so neither always runs on a warmer machine.
+      if (round % 2 === 0) {
+        await measureSweep();
+        await measureRaw();
+      } else {
+        await measureRaw();
+        await measureSweep();
+      }
+      await sleep(systemTimers, 50);
+
+      for (const option of options) {
+        const mine = controller.resultFor(option.id)?.ms ?? null;
+        const theirs = lowerMedian(raw.get(option.port) ?? []);
+        if (mine === null || theirs === null) missing++;
+        else differences.push(Math.abs(mine - theirs));
+      }
+    }
+  } finally {
+    await Promise.all(servers.map(closeServer));
+  }
+
+  const sweep = median(sweepMs);
+  const bare = median(rawMs);
+  const maxDiff = differences.length > 0 ? Math.max(...differences) : Number.NaN;
+  const meanDiff = differences.reduce((a, b) => a + b, 0) / differences.length;
+  const within = differences.filter((d) => d <= 1).length;
+  console.log(
+    `${name}: ${SERVERS} loopback servers, ${MAX_PROBES_IN_FLIGHT} at a time, ${PROBE_ATTEMPTS} attempts, ${ROUNDS} rounds`,
+  );
+  console.log(
+    `  controller sweep     median ${sweep.toFixed(1)} ms  (rounds: ${sweepMs.map((t) => t.toFixed(0)).join(", ")})`,
+  );
+  console.log(
+    `  raw node:net loop    median ${bare.toFixed(1)} ms  (rounds: ${rawMs.map((t) => t.toFixed(0)).join(", ")})`,
+  );
+  console.log(`  wall-time ratio      ${(sweep / bare).toFixed(3)}x  (target <= 1.10x)`);
+  console.log(
+    `  per-server median difference: max ${maxDiff} ms, mean ${meanDiff.toFixed(2)} ms, ` +
+      `${within}/${differences.length} within 1 ms, ${missing} unmeasured  (target: all within 1 ms)`,
+  );
+}
+
+// Runs on its own too: `tsx bench/probe-sweep.ts`.
+if (import.meta.url === `file://${process.argv[1]}`) await run();
