@@ -1,0 +1,306 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { makeTempFolder } from "../../test/temp-folder.ts";
+import { AppLocale } from "../app/locale.ts";
+import { AccountMode } from "./account-mode.ts";
+import type { ForcedStop } from "./forced-stop.ts";
+import {
+  ACCOUNT,
+  connect,
+  freeUser,
+  makeRig,
+  ok,
+  refusal,
+  route,
+  SECRET,
+  SIGNALS,
+  signedInRig,
+  TOKEN,
+  waitFor,
+} from "./testing/account-rig.ts";
+import { gate, ScriptedBackend } from "./testing/scripted-backend.ts";
+
+let root = "";
+let removeRoot: () => Promise<void>;
+let backend: ScriptedBackend;
+
+beforeAll(async () => {
+  ({ path: root, remove: removeRoot } = await makeTempFolder("device-login"));
+});
+afterAll(() => removeRoot());
+afterEach(() => backend?.close());
+afterEach(() => AppLocale.instance.load({ string: () => "fa", put: async () => {} }));
+
+async function freshBackend(): Promise<ScriptedBackend> {
+  backend = await ScriptedBackend.start();
+  return backend.on(route.config, () => ok()).on(route.identify, () => ok());
+}
+
+/** Requests other than the ones a sign-in starts in the background. */
+const foreground = () =>
+  backend.received.filter((r) => r.route !== route.config && r.route !== route.identify);
+
+describe("the authenticated call", () => {
+  it("signs in with the device secret first, then sends the call with the new token", async () => {
+    const rig = await signedInRig(root, await freshBackend());
+    backend.on(route.userState, () => ok());
+    const result = await rig.ctl._authed("GET", "/api/user/state?platform=android&version=5.6.10");
+    expect(result.ok).toBe(true);
+    const [login, call] = foreground();
+    expect(login?.body).toEqual({
+      gmail: ACCOUNT,
+      device_id: rig.ctl._deviceId,
+      device_secret: SECRET,
+      platform: "android",
+      app_version: "5.6.10",
+    });
+    expect([login?.token, call?.route, call?.token]).toEqual(["", route.userState, TOKEN]);
+    expect(rig.ctl.mode).toBe(AccountMode.online);
+  });
+
+  it("answers no_session without sending anything when there is no secret", async () => {
+    const rig = await makeRig(root, await freshBackend(), { stored: { gmail: ACCOUNT } });
+    const result = await rig.ctl._authed("POST", "/api/device/identify", { body: {} });
+    expect([result.status, result.code, result.error, result.networkError]).toEqual([
+      401,
+      "no_session",
+      "ابتدا وارد حساب خود شوید.",
+      false,
+    ]);
+    expect(backend.received).toHaveLength(0);
+  });
+
+  it("renews an expired session once and repeats the call once", async () => {
+    const rig = await signedInRig(root, await freshBackend());
+    rig.ctl.sessionToken = "expired";
+    backend.on(route.userState, () => refusal("bad_session", {}, 401));
+    const result = await rig.ctl._authed("GET", route.userState);
+    expect([result.status, result.code]).toEqual([401, "bad_session"]);
+    expect(foreground().map((r) => [r.route, r.token])).toEqual([
+      [route.userState, "expired"],
+      [route.login, ""],
+      [route.userState, TOKEN],
+    ]);
+  });
+
+  it("gives the network failure when the renewal finds the server unreachable", async () => {
+    const rig = await signedInRig(root, await freshBackend());
+    rig.ctl.sessionToken = "expired";
+    backend.on(route.userState, () => refusal("no_session", {}, 401)).on(route.login, () => "drop");
+    const result = await rig.ctl._authed("GET", route.userState);
+    expect([result.networkError, result.code]).toEqual([true, "network"]);
+    expect(rig.ctl.lastLoginUnreachable).toBe(true);
+  });
+
+  it("keeps the mode in step with the backend's reachability", async () => {
+    const rig = await signedInRig(root, await freshBackend());
+    await rig.ctl.init();
+    backend.on(route.userState, () => "drop");
+    await rig.ctl._authed("GET", route.userState);
+    expect(rig.ctl.mode).toBe(AccountMode.offline);
+    backend.on(route.userState, () => refusal("whatever", {}, 400));
+    await rig.ctl._authed("GET", route.userState);
+    expect(rig.ctl.mode).toBe(AccountMode.online);
+  });
+
+  it("shares one silent sign-in among calls made at once", async () => {
+    const rig = await signedInRig(root, await freshBackend());
+    backend.on(route.userState, () => ok());
+    const results = await Promise.all([1, 2, 3].map(() => rig.ctl._authed("GET", route.userState)));
+    expect(results.every((r) => r.ok)).toBe(true);
+    expect(backend.requestsTo(route.login)).toHaveLength(1);
+  });
+});
+
+describe("a sign-out demanded by the backend", () => {
+  it("ends the session during a live connection, stops it through the home screen, and forgets only this account", async () => {
+    AppLocale.instance.load({ string: () => "en", put: async () => {} });
+    const rig = await signedInRig(root, await freshBackend(), { secrets: { other: "other-secret-123" } });
+    await rig.ctl.init();
+    await connect(rig, backend);
+    const stops: ForcedStop[] = [];
+    rig.ctl.onForcedStop = (stop) => {
+      stops.push(stop);
+    };
+    backend.on(route.heartbeat, () => refusal("device_replaced", {}, 401));
+    await rig.ctl._heartbeat();
+
+    const message = "Your account was signed in on another device, so this device was signed out.";
+    expect(stops).toEqual([{ reason: "device_replaced", message }]);
+    expect([rig.ctl.mode, rig.ctl.notice, rig.ctl.account, rig.ctl.connectionLive]).toEqual([
+      AccountMode.signedOut,
+      message,
+      "",
+      false,
+    ]);
+    const state = JSON.parse(await rig.stateText());
+    expect(state.gmail).toBeUndefined();
+    expect(state.cache).toBeUndefined();
+    expect(Object.keys(state.device_secrets)).toEqual(["other"]);
+    expect(rig.channel.callsOf("clearRuntime")).toHaveLength(1);
+  });
+
+  it("is ignored when it answers a session that has already ended", async () => {
+    const rig = await signedInRig(root, await freshBackend());
+    await rig.ctl.init();
+    const held = gate();
+    backend.on(route.userState, async () => {
+      await held.promise;
+      return refusal("session_revoked", {}, 401);
+    });
+    const call = rig.ctl._authed("GET", route.userState);
+    await waitFor(() => backend.requestsTo(route.userState).length === 1);
+    // Signed out and in again meanwhile.
+    await rig.ctl._resetSession();
+    await rig.ctl._silentLogin();
+    held.open();
+    await call;
+    expect([rig.ctl.mode, rig.ctl.account, rig.ctl.deviceSecret]).toEqual([
+      AccountMode.online,
+      ACCOUNT,
+      SECRET,
+    ]);
+  });
+});
+
+describe("the silent sign-in", () => {
+  const cache = { user: freeUser() };
+
+  it.each([
+    ["password_required", 200, AccountMode.signedOut, "Please sign in with your username and password.", ""],
+    ["bad_device_secret", 200, AccountMode.signedOut, "Please sign in with your username and password.", ""],
+    ["banned", 200, AccountMode.signedOut, "", "banned"],
+    ["invalid_device", 200, AccountMode.signedOut, "", ""],
+    ["maintenance", 503, AccountMode.offline, "", ""],
+    ["rate_limited", 429, AccountMode.offline, "", ""],
+    ["bad_response", 200, AccountMode.offline, "", ""],
+    ["", 502, AccountMode.offline, "", ""],
+  ])("after a refusal %j (status %i) leaves the mode %s", async (code, status, mode, notice, block) => {
+    AppLocale.instance.load({ string: () => "en", put: async () => {} });
+    const rig = await signedInRig(root, await freshBackend(), { stored: { cache } });
+    backend.on(route.login, () => refusal(code, { error: "refused by the backend" }, status));
+    await rig.ctl.init();
+    expect([rig.ctl.mode, rig.ctl.notice, rig.ctl.blockCode]).toEqual([mode, notice, block]);
+    // Only a verdict on the credentials touches them; the secret itself stays stored either way.
+    expect(rig.ctl.deviceSecret).toBe(SECRET);
+    expect(rig.ctl.user?.accountName).toBe(ACCOUNT);
+  });
+
+  it.each([
+    [{ cache }, AccountMode.offline],
+    [{}, AccountMode.signedOut],
+  ])("with an unreachable server and the cache %j goes %s", async (stored, mode) => {
+    const rig = await signedInRig(root, await freshBackend(), { stored });
+    backend.on(route.login, () => "drop");
+    await rig.ctl.init();
+    expect(rig.ctl.mode).toBe(mode);
+    const call = await rig.ctl._authed("GET", route.userState);
+    expect(call.networkError).toBe(true);
+  });
+
+  it("drops an answer that arrives after a sign-out, and does not sign the user back in", async () => {
+    const rig = await signedInRig(root, await freshBackend());
+    const held = gate();
+    backend.on(route.login, async () => {
+      await held.promise;
+      return ok({ session_token: "late", device_secret: "new-secret" });
+    });
+    const signingIn = rig.ctl._silentLogin();
+    await waitFor(() => backend.requestsTo(route.login).length === 1);
+    await rig.ctl._resetSession();
+    rig.ctl.account = "";
+    held.open();
+    expect(await signingIn).toBe(false);
+    expect([rig.ctl.mode, rig.ctl.sessionToken, rig.ctl.user]).toEqual([AccountMode.signedOut, "", null]);
+    expect(rig.ctl._secrets.has(ACCOUNT)).toBe(true);
+    expect(rig.ctl._secrets.get(ACCOUNT)).toBe(SECRET);
+  });
+
+  it("takes a new device secret, makes a user state from the name alone, and stores the secret sealed", async () => {
+    const rig = await signedInRig(root, await freshBackend());
+    backend.on(route.login, () => ok({ session_token: TOKEN, device_secret: "rotated-secret-42" }));
+    expect(await rig.ctl._silentLogin()).toBe(true);
+    expect(rig.ctl.user?.gmail).toBe(ACCOUNT);
+    expect(rig.ctl.deviceSecret).toBe("rotated-secret-42");
+    const text = await rig.stateText();
+    expect(text).not.toContain("rotated-secret-42");
+    expect(text).not.toContain(SECRET);
+    const state = JSON.parse(text);
+    expect([state.gmail, state.last_account]).toEqual([ACCOUNT, ACCOUNT]);
+    expect(await rig.ctl.vault.open(state.device_secrets[ACCOUNT])).toBe("rotated-secret-42");
+  });
+
+  it("drops the pending usage of another account, and keeps this account's", async () => {
+    const pendingOf = (gmail: string) => ({ unreported: { gmail, seconds: 40, id: "r-9" } });
+    const rig = await signedInRig(root, await freshBackend(), { stored: pendingOf(ACCOUNT) });
+    await rig.ctl._silentLogin();
+    expect(rig.ctl.unreportedSeconds).toBe(40);
+
+    const other = await signedInRig(root, backend, { stored: pendingOf(ACCOUNT) });
+    other.ctl.account = "someone";
+    other.ctl._secrets.set("someone", "their-secret");
+    await other.ctl._silentLogin();
+    expect([other.ctl.unreportedSeconds, other.ctl.savedUnreported, other.ctl.reportId]).toEqual([0, 0, ""]);
+    expect(JSON.parse(await other.stateText()).unreported).toBeUndefined();
+  });
+});
+
+describe("device signals and identification", () => {
+  it("sends one identification for two calls at once, then none again for the same account", async () => {
+    const rig = await signedInRig(root, await freshBackend());
+    await rig.ctl._silentLogin();
+    const before = backend.requestsTo(route.identify).length;
+    rig.ctl.identifiedAccount = "";
+    await Promise.all([rig.ctl.identifyDevice(), rig.ctl.identifyDevice()]);
+    await rig.ctl.identifyDevice();
+    const sent = backend.requestsTo(route.identify).slice(before);
+    expect(sent.map((r) => r.body)).toEqual([{ hw: SIGNALS }]);
+    expect(rig.ctl.identifiedAccount).toBe(ACCOUNT);
+  });
+
+  it("sends nothing for empty signals and tries again at the next call", async () => {
+    const rig = await signedInRig(root, await freshBackend());
+    let answer: Record<string, unknown> = {};
+    rig.channel.on("deviceSignals", () => answer);
+    await rig.ctl._silentLogin();
+    await rig.ctl.identifyDevice();
+    expect(backend.requestsTo(route.identify)).toHaveLength(0);
+    answer = { model: "Pixel 8", serial: 42 };
+    await rig.ctl.identifyDevice();
+    expect(backend.requestsTo(route.identify).map((r) => r.body)).toEqual([{ hw: { model: "Pixel 8" } }]);
+  });
+
+  it("gives up reading the signals after 15 seconds and reads again next time", async () => {
+    const rig = await signedInRig(root, await freshBackend());
+    const stalled = gate<Record<string, string>>();
+    rig.channel.on("deviceSignals", () => stalled.promise);
+    const first = rig.ctl._signals();
+    const second = rig.ctl._signals();
+    await rig.time.advance(14_999);
+    expect(rig.ctl.signalsRead).not.toBeNull();
+    await rig.time.advance(1);
+    expect(await first).toEqual({});
+    expect(await second).toEqual({});
+    rig.channel.on("deviceSignals", () => SIGNALS);
+    expect(await rig.ctl._signals()).toEqual(SIGNALS);
+    expect(rig.channel.callsOf("deviceSignals")).toHaveLength(2);
+    expect(await rig.ctl._signalsWithin(1)).toEqual(SIGNALS);
+    stalled.open({});
+  });
+
+  it("lets the sign-in go on when the identification takes longer than 3 seconds", async () => {
+    const rig = await signedInRig(root, await freshBackend());
+    const held = gate();
+    backend.on(route.identify, async () => {
+      await held.promise;
+      return ok({ user: freeUser({ remaining_seconds: 5 }) });
+    });
+    const signingIn = rig.ctl._silentLogin();
+    await waitFor(() => backend.requestsTo(route.identify).length === 1);
+    await rig.time.advance(3_000);
+    expect(await signingIn).toBe(true);
+    expect(rig.ctl.identifying).not.toBeNull();
+    held.open();
+    await waitFor(() => rig.ctl.identifiedAccount === ACCOUNT);
+    expect(rig.ctl.user?.remainingSeconds).toBe(5);
+  });
+});

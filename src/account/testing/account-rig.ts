@@ -1,0 +1,168 @@
+// An account controller over real ports (state file, vault, HTTP) with the engine answering in this
+// process and time moved by the test, for the controller's rules against a scripted backend.
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { AppStore } from "../../app/store.ts";
+import { endpoints } from "../../backend/endpoints.ts";
+import { NodeFileSystem } from "../../platform/node/files.ts";
+import { UndiciHttpTransport } from "../../platform/node/http-transport.ts";
+import { nodeSecureRandom } from "../../platform/node/random.ts";
+import { FileKeySecretVault } from "../../platform/node/secret-vault.ts";
+import { FakeTime } from "../../platform/testing/fake-time.ts";
+import { InProcessChannel } from "../../platform/testing/in-process-channel.ts";
+import { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
+import { RealPlatformBridge } from "../../tunnel/platform-bridge.ts";
+import { AccountController } from "../account-controller.ts";
+import { DEVICE_SECRETS_KEY, sealDeviceSecrets } from "../device-secrets.ts";
+import type { Answer, ScriptedBackend } from "./scripted-backend.ts";
+
+export const ACCOUNT = "sara";
+export const SECRET = "sara-device-secret-7f3a9c";
+export const TOKEN = "token-1";
+export const SIGNALS = { model: "Pixel 8", os: "14" };
+
+export const route = {
+  config: endpoints.publicConfig.route,
+  userState: endpoints.userState.route,
+  login: endpoints.login.route,
+  identify: endpoints.deviceIdentify.route,
+  authorize: endpoints.tunnelAuthorize.route,
+  heartbeat: endpoints.tunnelHeartbeat.route,
+  stop: endpoints.tunnelStop.route,
+} as const;
+
+export const ok = (fields: Record<string, unknown> = {}): Answer => ({ body: { ok: true, ...fields } });
+export const refusal = (code: string, fields: Record<string, unknown> = {}, status = 200): Answer => ({
+  status,
+  body: { ok: false, code, ...fields },
+});
+
+/** A free user with a countdown, as the backend sends one. */
+export function freeUser(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { gmail: ACCOUNT, account: ACCOUNT, remaining_seconds: 600, can_connect: true, ...fields };
+}
+
+/** A permit whose lease and hard expiry lie the given seconds after the rig's clock. */
+export function permit(
+  time: FakeTime,
+  options: { hardIn?: number; heartbeat?: number } = {},
+): Record<string, unknown> {
+  const now = time.nowSeconds();
+  const payload: Record<string, unknown> = {
+    expires_at: now + 60,
+    hard_expires_at: now + (options.hardIn ?? 300),
+  };
+  if (options.heartbeat !== undefined) payload.heartbeat_interval = options.heartbeat;
+  return { payload: JSON.stringify(payload), sig: "engine-only" };
+}
+
+/** The engine side of the channel: signals, permits and one traffic record per drain. */
+export function engineChannel(): InProcessChannel {
+  return new InProcessChannel({
+    deviceSignals: () => SIGNALS,
+    configureEngine: () => null,
+    applyRuntime: () => null,
+    clearRuntime: () => null,
+    drainTelemetry: () => JSON.stringify({ traffic: { bytes_up: 100, bytes_down: 300 }, proxy_reports: [] }),
+  });
+}
+
+export interface RigOptions {
+  /** Keys of the state file before the controller is made. */
+  readonly stored?: Record<string, unknown>;
+  /** Device secrets to store, sealed, before the controller is made. */
+  readonly secrets?: Record<string, string>;
+  readonly time?: FakeTime;
+  readonly channel?: InProcessChannel;
+}
+
+export interface Rig {
+  readonly ctl: AccountController;
+  readonly time: FakeTime;
+  readonly channel: InProcessChannel;
+  readonly store: AppStore;
+  readonly statePath: string;
+  /** The state file as written so far. */
+  stateText(): Promise<string>;
+}
+
+const files = new NodeFileSystem();
+let rigNumber = 0;
+
+export async function makeRig(
+  root: string,
+  backend: ScriptedBackend,
+  options: RigOptions = {},
+): Promise<Rig> {
+  const folder = `${root}/rig-${++rigNumber}`;
+  const statePath = `${folder}/app_state.json`;
+  const vault = FileKeySecretVault.inFolder(folder);
+  await mkdir(folder, { recursive: true });
+  const stored: Record<string, unknown> = { ...options.stored };
+  if (options.secrets !== undefined) {
+    stored[DEVICE_SECRETS_KEY] = await sealDeviceSecrets(new Map(Object.entries(options.secrets)), vault);
+  }
+  await writeFile(statePath, JSON.stringify(stored));
+  const store = await AppStore.open(statePath, files);
+  const time = options.time ?? new FakeTime();
+  const channel = options.channel ?? engineChannel();
+  const ctl = await AccountController.create({
+    store,
+    bridge: new RealPlatformBridge(channel, files),
+    tunnel: new AndroidTunnelController(channel),
+    transport: new UndiciHttpTransport(),
+    vault,
+    clock: time,
+    timers: time,
+    random: nodeSecureRandom,
+    backendUrl: backend.url,
+  });
+  return {
+    ctl,
+    time,
+    channel,
+    store,
+    statePath,
+    async stateText() {
+      await store.whenWritten();
+      return readFile(statePath, "utf8");
+    },
+  };
+}
+
+/** A rig whose stored account signs in with its device secret. */
+export function signedInRig(root: string, backend: ScriptedBackend, options: RigOptions = {}): Promise<Rig> {
+  backend.on(route.login, () => ok({ session_token: TOKEN, user: freeUser() }));
+  return makeRig(root, backend, {
+    ...options,
+    stored: { gmail: ACCOUNT, ...options.stored },
+    secrets: { [ACCOUNT]: SECRET, ...options.secrets },
+  });
+}
+
+/** Signs in and obtains a live connection with the given permit answer. */
+export async function connect(
+  rig: Rig,
+  backend: ScriptedBackend,
+  grant: Record<string, unknown> = {},
+): Promise<void> {
+  backend.on(route.authorize, () =>
+    ok({ user: freeUser(), runtime: permit(rig.time), connection_id: 41, heartbeat_interval: 10, ...grant }),
+  );
+  const result = await rig.ctl.authorize("", "all", "srv-1");
+  if (!result.ok) throw new Error(`the rig could not connect: ${result.code}`);
+}
+
+export function countNotifications(ctl: { addListener(fn: () => void): () => void }): () => number {
+  let count = 0;
+  ctl.addListener(() => count++);
+  return () => count;
+}
+
+/** Polls a condition that real sockets make true soon; gives up after a few seconds. */
+export async function waitFor(condition: () => boolean, limitMs = 5_000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > limitMs) throw new Error("condition not met in time");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
