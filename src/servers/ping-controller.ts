@@ -9,14 +9,14 @@ import { proxyLookKey, proxyProbeKey, realServers } from "./probe-keys.ts";
 import { forEachLimited } from "./probe-pool.ts";
 import type { ProxyPinger } from "./proxy-pinger.ts";
 
-/** One server's health as the telemetry upload sends it under "proxy_reports". */
-export interface ProbeReport {
+/** One server's health as sent under "proxy_reports"; a type alias, so it passes where a JSON object is expected. */
+export type ProbeReport = {
   readonly ip: string;
   readonly port: number;
   readonly ok: boolean;
   readonly rtt_ms: number;
   readonly kind: "tcp";
-}
+};
 
 export interface ProxyPingControllerDeps {
   readonly pinger: ProxyPinger;
@@ -139,11 +139,7 @@ export class ProxyPingController implements Observable {
     const sweep = [...this._servers];
     this.startPhase(sweep);
 
-    await forEachLimited(
-      sweep,
-      async (server) => this.land(server, await this.pinger.pingTcp(server), stale),
-      stale,
-    );
+    await this.probeAll(sweep, (server) => this.pinger.pingTcp(server), stale);
     // A canceller already set `running` as it should be.
     if (stale()) return;
 
@@ -154,11 +150,7 @@ export class ProxyPingController implements Observable {
     if (looksIntercepted(tcpResults)) {
       this._intercepted = true;
       this.startPhase(candidates);
-      await forEachLimited(
-        candidates,
-        async (server) => this.land(server, await this.pinger.pingTls(server), stale),
-        stale,
-      );
+      await this.probeAll(candidates, (server) => this.pinger.pingTls(server), stale);
       if (stale()) return;
     }
 
@@ -252,25 +244,24 @@ export class ProxyPingController implements Observable {
     this.notify();
   }
 
-  /** Stores one answer unless its sweep went stale meanwhile. */
-  private land(server: ProxyOption, result: PingResult, stale: () => boolean): void {
-    if (stale()) return;
-    this._results.set(server.id, result);
-    this._pending.delete(server.id);
-    this.notify();
+  /** Probes four at a time; each answer replaces the server's result unless the sweep went stale meanwhile. */
+  private probeAll(
+    servers: readonly ProxyOption[],
+    ping: (server: ProxyOption) => Promise<PingResult>,
+    stale: () => boolean,
+  ): Promise<void> {
+    const land = async (server: ProxyOption) => {
+      const result = await ping(server);
+      if (stale()) return;
+      this._results.set(server.id, result);
+      this._pending.delete(server.id);
+      this.notify();
+    };
+    return forEachLimited(servers, land, stale);
   }
 
   private notify(): void {
     if (this.disposed) return;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        // A faulty screen must not stall a sweep half way; its error still surfaces.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    for (const listener of [...this.listeners]) listener();
   }
 }
