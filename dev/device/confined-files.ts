@@ -1,0 +1,71 @@
+// File access for the browser, confined to the device host's data folder: any path that resolves
+// outside it, directly or through a symbolic link, is refused before the file system is touched.
+import { realpath } from "node:fs/promises";
+import { dirname, isAbsolute, relative, resolve } from "node:path";
+import type { FileSystem } from "../../src/platform/ports.ts";
+
+export class OutsideDataFolder extends Error {
+  readonly code = "EACCES";
+  constructor(path: string) {
+    super(`outside the device host's data folder: ${path}`);
+    this.name = "OutsideDataFolder";
+  }
+}
+
+function within(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  return rel === "" || (!rel.startsWith("..") && !isAbsolute(rel));
+}
+
+/** The real path of the deepest part of `path` that exists, so links cannot lead out. */
+async function realAncestor(path: string): Promise<string> {
+  for (let current = path; ; current = dirname(current)) {
+    try {
+      return await realpath(current);
+    } catch {
+      if (dirname(current) === current) return current;
+    }
+  }
+}
+
+export class ConfinedFileSystem implements FileSystem {
+  constructor(
+    private readonly inner: FileSystem,
+    private readonly root: string,
+    private readonly temp: string,
+  ) {}
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return this.inner.readFile(await this.confine(path));
+  }
+
+  async writeFileFlushed(path: string, data: string | Uint8Array, mode?: number): Promise<void> {
+    await this.inner.writeFileFlushed(await this.confine(path), data, mode);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.inner.rename(await this.confine(from), await this.confine(to));
+  }
+
+  async makeFolders(path: string, mode?: number): Promise<void> {
+    await this.inner.makeFolders(await this.confine(path), mode);
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.inner.remove(await this.confine(path));
+  }
+
+  tempFolder(): string {
+    return this.temp;
+  }
+
+  private async confine(path: string): Promise<string> {
+    if (!isAbsolute(path)) throw new OutsideDataFolder(path);
+    const target = resolve(path);
+    const root = await realpath(this.root);
+    if (!within(resolve(this.root), target) || !within(root, await realAncestor(target))) {
+      throw new OutsideDataFolder(path);
+    }
+    return target;
+  }
+}

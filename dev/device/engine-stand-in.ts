@@ -1,0 +1,301 @@
+// The phone's tunnel engine, standing in: after "start" and a short delay it serves the local HTTP
+// proxy, whose traffic leaves through the chosen exit; it keeps a log, the permit, and real counts
+// of the bytes that went through it.
+import { Server as ProxyServer, RequestError } from "proxy-chain";
+import {
+  ENGINE_PROXY_HOST,
+  type OperaConfig,
+  START_FAILURE_MARKER,
+} from "../../src/tunnel/channel-schema.ts";
+import { isLoopbackHost } from "./loopback.ts";
+
+/** How long the stand-in takes to bring the tunnel up after "start", unless told otherwise. */
+export const DEFAULT_START_DELAY_MS = 800;
+/** The log keeps its newest lines only. */
+const MAX_LOG_LINES = 500;
+
+export type EngineState = "stopped" | "starting" | "running";
+
+export interface EngineOptions {
+  /** 18080 on a phone; 0 takes any free port (tests). */
+  readonly proxyPort: number;
+  readonly startDelayMs: number;
+  /** The exit for a server id, or null when there is none; may look the server up first. */
+  readonly exitFor: (serverId: string) => Promise<{ url: string; id: string } | null>;
+  /** The same lookup without waiting, for each connection while running. */
+  readonly exitNow: (serverId: string) => { url: string; id: string } | null;
+  readonly nowSeconds?: () => number;
+}
+
+interface Permit {
+  readonly deviceId: string;
+  readonly requireLease: boolean;
+  readonly hardExpiresAt: number | null;
+}
+
+export interface PermitArgs {
+  readonly runtime: string;
+  readonly deviceId: string;
+  readonly deviceSecret: string;
+  readonly requireLease: boolean;
+}
+
+interface Counted {
+  up: number;
+  down: number;
+}
+
+/** Why a permit cannot start the tunnel, or null when it can. */
+export function permitProblem(args: PermitArgs, nowSeconds: number): string | null {
+  if (args.deviceId === "" || args.deviceSecret === "") return "the permit came without device credentials";
+  let runtime: unknown;
+  let payload: unknown;
+  try {
+    runtime = JSON.parse(args.runtime);
+    const text = (runtime as { payload?: unknown } | null)?.payload;
+    payload = typeof text === "string" ? JSON.parse(text) : null;
+  } catch {
+    return "the permit is not readable";
+  }
+  if (
+    typeof payload !== "object" ||
+    payload === null ||
+    Array.isArray(payload) ||
+    Object.keys(payload).length === 0
+  ) {
+    return "the permit has no payload";
+  }
+  const hard = (payload as { hard_expires_at?: unknown }).hard_expires_at;
+  if (args.requireLease && typeof hard === "number" && hard <= nowSeconds) return "the permit has expired";
+  return null;
+}
+
+function hardExpiry(runtime: string): number | null {
+  try {
+    const hard = JSON.parse(JSON.parse(runtime).payload).hard_expires_at;
+    return typeof hard === "number" ? hard : null;
+  } catch {
+    return null;
+  }
+}
+
+export class EngineStandIn {
+  config: OperaConfig = { operaMode: "all", operaProxy: "auto_am", operaAuto: false };
+  reportDomains = false;
+  /** A scenario: every start fails with this reason while it is not empty. */
+  startFailure = "";
+  startDelayMs: number;
+  private permit: Permit | null = null;
+  private permitIssue = "no permit has been applied";
+  private state: EngineState = "stopped";
+  private startGeneration = 0;
+  private proxy: ProxyServer | null = null;
+  private exitId = "";
+  private readonly lines: string[] = [];
+  private readonly counted = new Map<number, Counted>();
+  private traffic: Counted = { up: 0, down: 0 };
+  private domains = new Map<string, number>();
+  private exitConnections = new Map<string, number>();
+
+  constructor(private readonly options: EngineOptions) {
+    this.startDelayMs = options.startDelayMs;
+  }
+
+  get status(): EngineState {
+    return this.state;
+  }
+
+  get running(): boolean {
+    return this.state === "running";
+  }
+
+  /** Where the proxy listens while running, else 0. */
+  get proxyPort(): number {
+    return this.proxy?.port ?? 0;
+  }
+
+  get currentExit(): string {
+    return this.running ? this.exitId : "";
+  }
+
+  get permitHeld(): boolean {
+    return this.permit !== null;
+  }
+
+  logText(): string {
+    return this.lines.join("\n");
+  }
+
+  configure(config: OperaConfig): void {
+    this.config = { operaMode: config.operaMode, operaProxy: config.operaProxy, operaAuto: config.operaAuto };
+    this.log(
+      `configured: mode ${config.operaMode}, server ${config.operaProxy}${config.operaAuto ? " (auto)" : ""}`,
+    );
+  }
+
+  applyRuntime(args: PermitArgs): void {
+    const problem = permitProblem(args, this.now());
+    if (problem !== null) {
+      this.permit = null;
+      this.permitIssue = problem;
+      this.log(`permit refused: ${problem}`);
+      return;
+    }
+    this.permit = {
+      deviceId: args.deviceId,
+      requireLease: args.requireLease,
+      hardExpiresAt: hardExpiry(args.runtime),
+    };
+    this.log(`permit accepted for device ${args.deviceId}`);
+  }
+
+  clearRuntime(): void {
+    this.permit = null;
+    this.permitIssue = "no permit has been applied";
+    this.log("permit cleared");
+  }
+
+  setReportDomains(on: boolean): void {
+    this.reportDomains = on;
+    if (!on) this.domains = new Map();
+  }
+
+  /** Accepts the start at once; the outcome shows in the state and the log a little later. */
+  start(config: OperaConfig): void {
+    this.configure(config);
+    if (this.state !== "stopped") return;
+    this.state = "starting";
+    const generation = ++this.startGeneration;
+    this.log("starting the tunnel");
+    setTimeout(() => void this.bringUp(generation), this.startDelayMs);
+  }
+
+  async stop(): Promise<void> {
+    this.startGeneration++;
+    const wasUp = this.state !== "stopped";
+    this.state = "stopped";
+    await this.closeProxy();
+    if (wasUp) this.log("tunnel stopped");
+  }
+
+  /** A scenario: the engine falls over while the tunnel runs. */
+  async die(): Promise<boolean> {
+    if (this.state !== "running") return false;
+    this.startGeneration++;
+    this.state = "stopped";
+    await this.closeProxy();
+    this.log("the engine stopped unexpectedly");
+    return true;
+  }
+
+  /** What went through since the previous drain, then forgotten. */
+  drainTelemetry(): string {
+    this.countOpenConnections();
+    const record = {
+      traffic: { bytes_up: this.traffic.up, bytes_down: this.traffic.down },
+      proxy_reports: [...this.exitConnections].map(([server, connections]) => ({ server, connections })),
+      token_reports: [],
+      domain_reports: this.reportDomains
+        ? [...this.domains].map(([domain, count]) => ({ domain, count }))
+        : [],
+    };
+    this.traffic = { up: 0, down: 0 };
+    this.domains = new Map();
+    this.exitConnections = new Map();
+    return JSON.stringify(record);
+  }
+
+  async close(): Promise<void> {
+    this.startGeneration++;
+    this.state = "stopped";
+    await this.closeProxy();
+  }
+
+  private async bringUp(generation: number): Promise<void> {
+    const current = () => generation === this.startGeneration && this.state === "starting";
+    if (!current()) return;
+    if (this.startFailure !== "") return this.failStart(this.startFailure);
+    if (this.permit === null) return this.failStart(this.permitIssue);
+    const permit = this.permit;
+    if (permit.requireLease && permit.hardExpiresAt !== null && permit.hardExpiresAt <= this.now()) {
+      return this.failStart("the permit has expired");
+    }
+    const exit = await this.options.exitFor(this.config.operaProxy);
+    if (!current()) return;
+    if (exit === null) return this.failStart(`no exit for server ${this.config.operaProxy}`);
+    const proxy = this.createProxy();
+    try {
+      await proxy.listen();
+    } catch (error) {
+      return this.failStart(`the local proxy could not listen: ${(error as Error).message}`);
+    }
+    if (!current()) {
+      await proxy.close(true);
+      return;
+    }
+    this.proxy = proxy;
+    this.exitId = exit.id;
+    this.state = "running";
+    this.log(`tunnel up through ${exit.id}; local proxy on ${ENGINE_PROXY_HOST}:${proxy.port}`);
+  }
+
+  private failStart(reason: string): void {
+    this.state = "stopped";
+    this.log(`${START_FAILURE_MARKER}: ${reason}`);
+  }
+
+  private createProxy(): ProxyServer {
+    const proxy = new ProxyServer({
+      host: ENGINE_PROXY_HOST,
+      port: this.options.proxyPort,
+      prepareRequestFunction: ({ hostname }) => {
+        if (!isLoopbackHost(hostname))
+          throw new RequestError("the development tunnel reaches loopback only", 403);
+        const exit = this.options.exitNow(this.config.operaProxy);
+        if (exit === null) throw new RequestError(`no exit for server ${this.config.operaProxy}`, 502);
+        this.exitConnections.set(exit.id, (this.exitConnections.get(exit.id) ?? 0) + 1);
+        if (this.reportDomains) this.domains.set(hostname, (this.domains.get(hostname) ?? 0) + 1);
+        return { upstreamProxyUrl: exit.url };
+      },
+    });
+    proxy.on("connectionClosed", ({ connectionId, stats }) => {
+      this.countBytes(connectionId, stats?.srcRxBytes ?? 0, stats?.srcTxBytes ?? 0);
+      this.counted.delete(connectionId);
+    });
+    return proxy;
+  }
+
+  /** Bytes of connections still open count towards this drain; only the growth counts next time. */
+  private countOpenConnections(): void {
+    const proxy = this.proxy;
+    if (proxy === null) return;
+    for (const id of proxy.getConnectionIds()) {
+      const stats = proxy.getConnectionStats(id);
+      if (stats !== undefined) this.countBytes(id, stats.srcRxBytes, stats.srcTxBytes);
+    }
+  }
+
+  private countBytes(connectionId: number, totalUp: number, totalDown: number): void {
+    const seen = this.counted.get(connectionId) ?? { up: 0, down: 0 };
+    this.traffic.up += Math.max(0, totalUp - seen.up);
+    this.traffic.down += Math.max(0, totalDown - seen.down);
+    this.counted.set(connectionId, { up: Math.max(seen.up, totalUp), down: Math.max(seen.down, totalDown) });
+  }
+
+  private async closeProxy(): Promise<void> {
+    const proxy = this.proxy;
+    this.proxy = null;
+    this.exitId = "";
+    await proxy?.close(true);
+  }
+
+  private now(): number {
+    return this.options.nowSeconds?.() ?? Date.now() / 1000;
+  }
+
+  private log(text: string): void {
+    const time = new Date().toISOString().slice(11, 19);
+    this.lines.push(`[${time}] ${text}`);
+    if (this.lines.length > MAX_LOG_LINES) this.lines.splice(0, this.lines.length - MAX_LOG_LINES);
+  }
+}

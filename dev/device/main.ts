@@ -1,0 +1,40 @@
+// `tsx dev/device/main.ts [--port N] [--data FOLDER] [--engine-port N] [--backend URL] [--start-delay MS]`:
+// runs the device host alone and prints its address; its status page is that address itself.
+import { parseArgs } from "node:util";
+import { DEV_PORTS } from "../../src/app/build-settings.ts";
+import { ENGINE_PROXY_PORT } from "../../src/tunnel/channel-schema.ts";
+import { startDeviceHost } from "./device-host.ts";
+
+function port(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new Error(`--${name} needs a port 0 to 65535`);
+  return value;
+}
+
+const { values } = parseArgs({
+  options: {
+    port: { type: "string" },
+    data: { type: "string" },
+    "engine-port": { type: "string" },
+    backend: { type: "string" },
+    "start-delay": { type: "string" },
+  },
+});
+
+const startDelay = values["start-delay"] === undefined ? undefined : Number(values["start-delay"]);
+const host = await startDeviceHost({
+  port: port(values.port, DEV_PORTS.deviceHost, "port"),
+  enginePort: port(values["engine-port"], ENGINE_PROXY_PORT, "engine-port"),
+  ...(values.data === undefined ? {} : { dataFolder: values.data }),
+  ...(values.backend === undefined ? {} : { backendUrl: values.backend }),
+  ...(startDelay === undefined || !Number.isFinite(startDelay) ? {} : { startDelayMs: startDelay }),
+});
+console.log(`device host: ${host.url}/ (status page); data in ${host.dataFolder}`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    void host.close().then(() => process.exit(0));
+  });
+}

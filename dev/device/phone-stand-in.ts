@@ -1,0 +1,61 @@
+// The phone's native side of "ir.tavorlink/tunnel": every channel method answered the way the phone
+// answers it, with the engine stand-in behind the tunnel methods.
+import type { TunnelHandlers } from "../../src/tunnel/channel-schema.ts";
+import type { EngineStandIn } from "./engine-stand-in.ts";
+
+/** The status page lists the newest links only. */
+const MAX_OPENED_LINKS = 100;
+
+export interface OpenedLink {
+  readonly url: string;
+  readonly at: string;
+}
+
+export interface PhoneFacts {
+  /** The app's private files folder, under the device host's data folder. */
+  readonly filesDir: string;
+  readonly signals: Readonly<Record<string, string>>;
+  /** Makes the files folder when it is first asked for. */
+  readonly makeFolder: (path: string) => Promise<void>;
+}
+
+export class PhoneStandIn {
+  /** A scenario: the user refuses the system's VPN consent dialog. */
+  denyPermission = false;
+  private readonly links: OpenedLink[] = [];
+
+  constructor(
+    readonly engine: EngineStandIn,
+    private readonly facts: PhoneFacts,
+  ) {}
+
+  get openedLinks(): readonly OpenedLink[] {
+    return this.links;
+  }
+
+  clearLinks(): void {
+    this.links.length = 0;
+  }
+
+  readonly handlers: TunnelHandlers = {
+    filesDir: async () => {
+      await this.facts.makeFolder(this.facts.filesDir);
+      return this.facts.filesDir;
+    },
+    deviceSignals: () => ({ ...this.facts.signals }),
+    openUrl: ({ url }) => {
+      this.links.unshift({ url, at: new Date().toISOString() });
+      this.links.length = Math.min(this.links.length, MAX_OPENED_LINKS);
+    },
+    prepare: () => !this.denyPermission,
+    configure: (config) => this.engine.configure(config),
+    start: (config) => this.engine.start(config),
+    stop: () => this.engine.stop(),
+    status: () => this.engine.running,
+    logs: () => this.engine.logText(),
+    configureEngine: ({ reportDomains }) => this.engine.setReportDomains(reportDomains),
+    applyRuntime: (permit) => this.engine.applyRuntime(permit),
+    clearRuntime: () => this.engine.clearRuntime(),
+    drainTelemetry: () => this.engine.drainTelemetry(),
+  };
+}
