@@ -1,4 +1,4 @@
-// The one value every backend call ends in. Success is the body's "ok" being JSON true; the HTTP
+// The one value every backend call ends in. Success is the body's `ok` being JSON true; the HTTP
 // status only matters where a caller says so.
 import { AppLang, AppLocale } from "../app/locale.ts";
 import { _hasArabicScript } from "./arabic-script.ts";
@@ -69,7 +69,7 @@ export class BackendResult {
     return this.networkError ? (ERROR_TEXTS_EN[NETWORK_CODE] ?? UNKNOWN_ERROR_EN) : UNKNOWN_ERROR_EN;
   }
 
-  /** A nested record of the answer ("user", "runtime", …), or null when it is not an object. */
+  /** A nested record of the answer (`user`, `runtime`, …), or null when it is not an object. */
   map(key: string): JsonObject | null {
     const value = Object.hasOwn(this.body, key) ? this.body[key] : undefined;
     return isJsonObject(value) ? value : null;

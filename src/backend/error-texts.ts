@@ -1,5 +1,5 @@
 // The backend's error codes with their English texts. There is no Persian column: Persian users
-// read the server's own "error" text, or a pair that the calling flow supplies.
+// read the server's own `error` text, or a pair that the calling flow supplies.
 
 export const NETWORK_ERROR_FA = "ارتباط با سرور برقرار نشد.";
 export const UNREADABLE_ANSWER_FA = "پاسخ سرور خوانا نبود.";

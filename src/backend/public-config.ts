@@ -150,7 +150,7 @@ export class PublicConfig {
   readonly supportTelegram: string;
   readonly supportChannel: string;
   readonly shareUrl: string;
-  /** The answer as it came, written back under "cache" so that reading it again gives this record. */
+  /** The answer as it came, written back under `cache` so that reading it again gives this record. */
   readonly raw: JsonObject;
 
   private constructor(raw: JsonObject) {

@@ -1,5 +1,5 @@
 // The signed-in account as the backend last described it. The same JSON shape is the wire format
-// (the "user" object of many answers) and the cached format ("cache" → "user").
+// (the `user` object of many answers) and the cached format (`cache` → `user`).
 import type { Clock } from "../platform/ports.ts";
 import { _bool, _dbl, _int, _optInt, _str, type JsonObject, objectOrEmpty } from "./json-readers.ts";
 
@@ -78,7 +78,7 @@ export class UserState implements UserStateFields {
     Object.freeze(this);
   }
 
-  /** Never fails. An answer's "server_time" sets the clock skew; a cached copy carries "clock_skew". */
+  /** Never fails. An answer's `server_time` sets the clock skew; a cached copy carries `clock_skew`. */
   static fromJson(value: unknown, clock: Clock): UserState {
     const json = objectOrEmpty(value);
     const reward = objectOrEmpty(json.reward);
@@ -119,7 +119,7 @@ export class UserState implements UserStateFields {
     );
   }
 
-  /** The cached form; "server_time" is never written, the skew measured from it is. */
+  /** The cached form; `server_time` is never written, the skew measured from it is. */
   toJson(): JsonObject {
     const json: Record<string, unknown> = {
       gmail: this.gmail,

@@ -104,7 +104,7 @@ export function proxyFromServer(entry: JsonObject, ordinal: number): ProxyOption
   });
 }
 
-/** The servers of a "proxies" list that the app can use: valid, and not a relay. */
+/** The servers of a `proxies` list that the app can use: valid, and not a relay. */
 export function usableServers(entries: readonly JsonObject[]): ProxyOption[] {
   return entries
     .map((entry, i) => proxyFromServer(entry, i + 1))

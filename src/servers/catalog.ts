@@ -44,26 +44,22 @@ export namespace ProxyKind {
   }
 }
 
-export interface ProxyOptionFields {
+export const AUTO_PORT = 443;
+
+/** The stored fields of a server record, without its derived values. */
+export type ProxyOptionFields = Pick<
+  ProxyOption,
+  "rank" | "id" | "region" | "label" | "ip" | "port" | "kind" | "country" | "regionName"
+>;
+
+export class ProxyOption {
+  /** The backend's preference class 0 to 9 (lower is preferred); null for built-in entries. */
   readonly rank: number | null;
+  /** {ip}:{port} for a real server; an automatic entry has the id of its region's automatic choice. */
   readonly id: string;
   readonly region: string;
   readonly label: string;
   /** null marks an automatic entry, which stands for its whole region. */
-  readonly ip: string | null;
-  readonly port: number;
-  readonly kind: ProxyKind;
-  readonly country: string;
-  readonly regionName: string;
-}
-
-export const AUTO_PORT = 443;
-
-export class ProxyOption implements ProxyOptionFields {
-  readonly rank: number | null;
-  readonly id: string;
-  readonly region: string;
-  readonly label: string;
   readonly ip: string | null;
   readonly port: number;
   readonly kind: ProxyKind;
@@ -167,7 +163,7 @@ function builtInList(): readonly ProxyOption[] {
 
 const BUILT_IN = builtInList();
 
-/** The current catalog; it always begins with "auto_am", then "auto_eu". Replaced only by `setProxyCatalog`. */
+/** The current catalog, always beginning with the two automatic entries. Replaced only by `setProxyCatalog`. */
 export let kProxyOptions: readonly ProxyOption[] = BUILT_IN;
 
 function isRealServer(option: ProxyOption): boolean {
@@ -188,7 +184,7 @@ export function setProxyCatalog(entries: readonly ProxyOption[] | null | undefin
   kProxyOptions = kept.length > 0 ? Object.freeze([AUTO_AMERICA, AUTO_EUROPE, ...kept]) : BUILT_IN;
 }
 
-/** The catalog entry with this id, else the first entry ("auto_am"). */
+/** The catalog entry with this id, else the first entry (`auto_am`). */
 export function proxyById(id: string): ProxyOption {
   return kProxyOptions.find((option) => option.id === id) ?? kProxyOptions[0] ?? AUTO_AMERICA;
 }

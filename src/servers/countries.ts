@@ -1,5 +1,5 @@
-// The countries the app can name, keyed by upper-case ISO 3166 code. "AM" here is Armenia (in
-// Asia); the region "AM" (America) is only looked up in the region table.
+// The countries the app can name, keyed by upper-case ISO 3166 code. `AM` here is Armenia (in
+// Asia); the region `AM` (America) is only looked up in the region table.
 import { AppLang } from "../app/locale.ts";
 
 export interface CountryInfo {

@@ -19,7 +19,7 @@ export const REGIONS: Readonly<Record<string, RegionInfo>> = {
 /** The region every entry falls back to when nothing names one. */
 export const OTHER_REGION = "OT";
 
-/** Codes the backend invents sort between the known regions and "Other". */
+/** Codes the backend invents sort between the known regions and `Other`. */
 export const UNKNOWN_REGION_RANK = 100;
 
 export function regionInfo(code: string): RegionInfo | null {
