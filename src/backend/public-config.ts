@@ -185,8 +185,14 @@ export class PublicConfig {
 
   /** Never fails: wrong kinds fall back field by field. */
   static fromJson(json: unknown): PublicConfig {
-    // A copy of its own, so that later changes to the caller's object cannot reach the record.
-    return new PublicConfig(structuredClone(objectOrEmpty(json)));
+    const object = objectOrEmpty(json);
+    // A copy of its own, so that later changes to the caller's object cannot reach the record;
+    // a value that cannot be copied (not JSON) is read as it is.
+    let copy: JsonObject = object;
+    try {
+      copy = structuredClone(object);
+    } catch {}
+    return new PublicConfig(copy);
   }
 
   /** The configuration before anything was fetched. */
