@@ -1,0 +1,58 @@
+// Every port of the browser build, wired to one device host. Made once at start-up.
+import type {
+  Clipboard,
+  FileSystem,
+  HttpTransport,
+  Lifecycle,
+  MethodChannel,
+  SecretVault,
+  SocketProbe,
+  UrlOpener,
+} from "../ports.ts";
+import { DeviceHostClient, type FetchFunction } from "./device-host-client.ts";
+import { WebClipboard } from "./web-clipboard.ts";
+import { WebFileSystem } from "./web-file-system.ts";
+import { WebHttpTransport } from "./web-http-transport.ts";
+import { WebLifecycle } from "./web-lifecycle.ts";
+import { WebMethodChannel } from "./web-method-channel.ts";
+import { WebSecretVault } from "./web-secret-vault.ts";
+import { WebSocketProbe } from "./web-socket-probe.ts";
+import { WebUrlOpener } from "./web-url-opener.ts";
+
+export interface DeviceHostPorts {
+  readonly channel: MethodChannel;
+  readonly http: HttpTransport;
+  readonly sockets: SocketProbe;
+  readonly files: FileSystem;
+  readonly vault: SecretVault;
+  readonly urls: UrlOpener;
+}
+
+export interface WebPorts extends DeviceHostPorts {
+  readonly clipboard: Clipboard;
+  readonly lifecycle: Lifecycle;
+}
+
+/** The ports the device host serves; rejects when it cannot be reached, since nothing works without it. */
+export async function connectDeviceHost(baseUrl: string, fetchFn?: FetchFunction): Promise<DeviceHostPorts> {
+  const host = new DeviceHostClient(baseUrl.replace(/\/+$/, ""), fetchFn);
+  const { tempFolder } = await host.post("/info", {});
+  const channel = new WebMethodChannel(host);
+  return {
+    channel,
+    http: new WebHttpTransport(host),
+    sockets: new WebSocketProbe(host),
+    files: new WebFileSystem(host, tempFolder),
+    vault: new WebSecretVault(host),
+    urls: new WebUrlOpener(channel),
+  };
+}
+
+/** Every port of the browser build: the device host's, and the browser's own clipboard and lifecycle. */
+export async function createWebPorts(baseUrl: string): Promise<WebPorts> {
+  return {
+    ...(await connectDeviceHost(baseUrl)),
+    clipboard: new WebClipboard(),
+    lifecycle: new WebLifecycle(),
+  };
+}
