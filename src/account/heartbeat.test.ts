@@ -45,7 +45,7 @@ interface TickLog {
   /** Tick numbers after which the stored pending seconds changed, with their value. */
   readonly writes: [number, number][];
   /** The first stop a tick returned, with its tick number. */
-  readonly stop: [number, string] | null;
+  stop: [number, string] | null;
 }
 
 /** Ticks once a second of fake time, letting each heartbeat finish before the next tick. */
