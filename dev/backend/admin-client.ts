@@ -6,6 +6,7 @@ import type {
   AccountSummary,
   ContentPatch,
   CreateAccountRequest,
+  CreatedAccount,
   FailNextRequest,
   Overview,
   ReceivedSnapshot,
@@ -93,8 +94,8 @@ export class AdminClient {
     await this.post("clear-scenarios");
   }
 
-  async createAccount(request: CreateAccountRequest): Promise<AccountSummary> {
-    return (await this.post<{ account: AccountSummary }>("accounts", request)).account;
+  createAccount(request: CreateAccountRequest): Promise<CreatedAccount> {
+    return this.post<CreatedAccount>("accounts", request);
   }
 
   async banAccount(account: string, reason = ""): Promise<void> {

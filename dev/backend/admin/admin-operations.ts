@@ -1,6 +1,7 @@
 // Everything the admin API and the admin page can do, each operation validating its own input.
 import { normaliseName } from "../accounts/account-names.ts";
 import { hashPassword } from "../accounts/password-hash.ts";
+import { digestOf, newSecret } from "../accounts/secret-digest.ts";
 import { endSession, signOutDevice } from "../accounts/sessions.ts";
 import { PLACEMENTS, type Placement, type PlacementAd } from "../content.ts";
 import { badRequest, type JsonObject, Refusal } from "../http/refusal.ts";
@@ -84,13 +85,15 @@ export class AdminOperations {
     if (name === "" || this.state.accounts.has(name)) throw badRequest("username", "empty or taken");
     const password = optionalText(body, "password", { max: 512 });
     const premiumDays = optionalInt(body, "premiumDays", { max: 36_500 }) ?? 0;
-    const account = this.state.createAccount(
-      name,
-      password === undefined ? null : await hashPassword(password),
-      null,
-    );
+    const deviceId = optionalText(body, "deviceId", { max: 64, pattern: /^[A-Za-z0-9_-]{8,64}$/ });
+    const hash = password === undefined ? null : await hashPassword(password);
+    const account = this.state.createAccount(name, hash, null);
     if (premiumDays > 0) grantPremium(account, premiumDays, this.state.now());
-    return { account: this.summary(account) };
+    if (deviceId === undefined) return { account: this.summary(account) };
+    // As if the account had signed in on that device before: it gets a device secret there.
+    const secret = newSecret();
+    this.state.device(deviceId).secrets.set(name, digestOf(secret));
+    return { account: this.summary(account), deviceSecret: secret };
   }
 
   banAccount(body: JsonObject): JsonObject {

@@ -39,6 +39,14 @@ export interface CreateAccountRequest {
   username: string;
   password?: string;
   premiumDays?: number;
+  /** Gives the account a device secret on this device, as a past sign-in there would have. */
+  deviceId?: string;
+}
+
+export interface CreatedAccount {
+  account: AccountSummary;
+  /** Only when a device was named. */
+  deviceSecret?: string;
 }
 
 export interface StopRequest {
