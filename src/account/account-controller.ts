@@ -18,15 +18,19 @@ import type { AndroidTunnelController } from "../tunnel/android-tunnel-controlle
 import type { RealPlatformBridge } from "../tunnel/platform-bridge.ts";
 import { AccountMode, isSignedInMode } from "./account-mode.ts";
 import { type AuthedOptions, authed } from "./authenticated-call.ts";
+import { refreshCaptcha } from "./captcha-refresh.ts";
 import { endLiveTunnel, stopConnection } from "./connection-stop.ts";
 import { identifyDevice } from "./device-identity.ts";
 import { applyLoginSuccess, deviceLogin, silentLogin } from "./device-login.ts";
 import { type DeviceSecrets, readDeviceSecrets } from "./device-secrets.ts";
 import { signals, signalsWithin } from "./device-signals.ts";
+import { setShareDomains } from "./domain-sharing.ts";
 import { type ForcedStop, forceStop } from "./forced-stop.ts";
 import { heartbeat } from "./heartbeat.ts";
 import { DEFAULT_HEARTBEAT_INTERVAL_S } from "./heartbeat-interval.ts";
 import type { LoginResult } from "./login-result.ts";
+import { setPassword } from "./password-change.ts";
+import { signInWithPassword } from "./password-sign-in.ts";
 import {
   type AuthorizeResult,
   applyRuntime,
@@ -34,12 +38,17 @@ import {
   offlineAuthorize,
   reattachRunningTunnel,
 } from "./permit.ts";
+import { sendReport } from "./problem-report.ts";
 import { dismissUpdateNotice, type RefreshUserOptions, refreshConfig, refreshUser } from "./refresh.ts";
+import { register } from "./registration.ts";
 import { reopenConnection } from "./reopen-connection.ts";
 import type { RuntimeBundle } from "./runtime-bundle.ts";
 import { handleRemoteSignOut, resetSession } from "./session-reset.ts";
 import { adoptUser, init, readStoredAccount, saveCache, storeWithSecrets } from "./session-start.ts";
+import { signOut } from "./sign-out.ts";
 import { StoredKey } from "./stored-keys.ts";
+import { fetchMessages, refreshUnread } from "./support-messages.ts";
+import { uploadTelemetry } from "./telemetry-upload.ts";
 import { tick } from "./tick.ts";
 import { type Traffic, zeroTraffic } from "./usage.ts";
 
@@ -325,16 +334,59 @@ export class AccountController implements Observable {
     return reattachRunningTunnel(this, serverId);
   }
 
-  // ---- Telemetry and support messages live in their own modules; the flows above call these two.
+  // ---- Password sign-in, registration, captcha and sign-out.
+
+  /** `captchaAnswer` and `captchaId` are "" when no captcha is shown. */
+  signInWithPassword(
+    name: string,
+    password: string,
+    captchaAnswer: string,
+    captchaId: string,
+  ): Promise<LoginResult> {
+    return signInWithPassword(this, name, password, captchaAnswer, captchaId);
+  }
+
+  register(name: string, password: string): Promise<LoginResult> {
+    return register(this, name, password);
+  }
+
+  /** `oldId` is the shown captcha's id, "" when none. */
+  refreshCaptcha(oldId: string): Promise<LoginResult> {
+    return refreshCaptcha(this, oldId);
+  }
+
+  /** `current` is "" when the account has no password yet. */
+  setPassword(current: string, next: string): Promise<LoginResult> {
+    return setPassword(this, current, next);
+  }
+
+  signOut(): Promise<void> {
+    return signOut(this);
+  }
+
+  // ---- Telemetry, problem reports and support messages.
 
   /** Sends the queued engine reports and the probe reports. */
   uploadTelemetry(): Promise<void> {
-    return Promise.resolve();
+    return uploadTelemetry(this);
+  }
+
+  setShareDomains(value: boolean): Promise<void> {
+    return setShareDomains(this, value);
+  }
+
+  /** `log` is the engine's log; its tail goes with the message. */
+  sendReport(message: string, log: string): Promise<BackendResult> {
+    return sendReport(this, message, log);
+  }
+
+  fetchMessages(): Promise<string[]> {
+    return fetchMessages(this);
   }
 
   /** Reads the unread support-message count. */
   refreshUnread(): Promise<void> {
-    return Promise.resolve();
+    return refreshUnread(this);
   }
 
   // ---- Listeners.
