@@ -1,4 +1,4 @@
-import { readFile, stat, writeFile } from "node:fs/promises";
+import { readFile, rm, stat, writeFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CountingFileSystem } from "../../test/counting-file-system.ts";
 import { makeTempFolder } from "../../test/temp-folder.ts";
@@ -205,21 +205,45 @@ describe("AppStore with a bad state file", () => {
 });
 
 describe("AppStore when writing fails", () => {
-  it.each(["makeFolders", "writeFileFlushed", "rename"] as const)(
-    "drops a failed %s silently, keeps the change in memory, and the next write stores it",
-    async (operation) => {
+  it.each([
+    {
+      name: "writing the temporary file fails",
+      breakIt: async (files: CountingFileSystem) => files.failNext("writeFileFlushed"),
+    },
+    { name: "the rename fails", breakIt: async (files: CountingFileSystem) => files.failNext("rename") },
+    {
+      name: "the folder has gone and cannot be made again",
+      breakIt: async (files: CountingFileSystem, folder: string) => {
+        await rm(folder, { recursive: true });
+        files.failNext("makeFolders");
+      },
+    },
+  ])(
+    "drops the write silently when $name, keeps the change in memory, and the next write stores it",
+    async ({ breakIt }) => {
       const path = freshPath();
+      const folder = path.slice(0, path.lastIndexOf("/"));
       const files = new CountingFileSystem(nodeFiles);
       const store = await AppStore.open(path, files);
       await store.put("lang", "en");
-      files.failNext(operation);
+      await breakIt(files, folder);
       await expect(store.put("gmail", "lost for now")).resolves.toBeUndefined();
       expect(store.string("gmail")).toBe("lost for now");
-      expect(await fileJson(path)).toEqual({ lang: "en" });
+      expect(await fileJson(path).catch(() => "no file")).not.toMatchObject({ gmail: "lost for now" });
       await store.put("last_account", "x");
       expect(await fileJson(path)).toEqual({ lang: "en", gmail: "lost for now", last_account: "x" });
     },
   );
+
+  it("makes the folder again when it has gone since the last write", async () => {
+    const path = freshPath();
+    const store = await AppStore.open(path, nodeFiles);
+    await store.put("lang", "en");
+    await rm(path.slice(0, path.lastIndexOf("/")), { recursive: true });
+    await store.put("gmail", "a");
+    expect(await fileJson(path)).toEqual({ lang: "en", gmail: "a" });
+    expect(await modeOf(path.slice(0, path.lastIndexOf("/")))).toBe(0o700);
+  });
 
   it("goes on in memory when the folder cannot be made at all, and writes once it can", async () => {
     const blocker = `${root}/blocker-file`;

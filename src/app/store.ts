@@ -49,6 +49,8 @@ export class AppStore implements LangStore {
   private written = 0;
   private running: Promise<void> | null = null;
   private readonly waiting: { change: number; resolve: () => void }[] = [];
+  /** The folder was made by an earlier write; asking again each time costs a tenth of a write. */
+  private folderMade = false;
 
   private constructor(
     readonly file: string,
@@ -125,13 +127,33 @@ export class AppStore implements LangStore {
   /** Folder, temporary file flushed, renamed over the state file; any failure is dropped. */
   private async writeOnce(text: string): Promise<void> {
     const folder = parentFolder(this.file);
-    const temp = this.file + TEMP_SUFFIX;
-    try {
+    const makeFolder = async () => {
       if (folder !== null) await this.fs.makeFolders(folder, STATE_FOLDER_MODE);
+      this.folderMade = true;
+    };
+    const replaceFile = async () => {
+      const temp = this.file + TEMP_SUFFIX;
       await this.fs.writeFileFlushed(temp, text, STATE_FILE_MODE);
       await this.fs.rename(temp, this.file);
+    };
+    try {
+      if (!this.folderMade) {
+        await makeFolder();
+        await replaceFile();
+        return;
+      }
+      try {
+        await replaceFile();
+      } catch (error) {
+        // The folder step was skipped as done before; when the folder has gone since, this write
+        // makes it after all. Any other failure is not tried again.
+        if ((error as { code?: unknown }).code !== "ENOENT") throw error;
+        await makeFolder();
+        await replaceFile();
+      }
     } catch {
-      // Nothing is retried: the map keeps the change and the next write stores it.
+      // Nothing more is tried: the map keeps the change and the next write stores it.
+      this.folderMade = false;
     }
   }
 }

@@ -33,6 +33,11 @@ describe("NodeFileSystem", () => {
     expect(await modeOf(path)).toBe(0o600);
   });
 
+  it("creates a new file with the asked mode", async () => {
+    await files.writeFileFlushed(`${root}/fresh.json`, "{}", 0o600);
+    expect(await modeOf(`${root}/fresh.json`)).toBe(0o600);
+  });
+
   it("renames onto an existing file, replacing it", async () => {
     await files.writeFileFlushed(`${root}/new.tmp`, "new");
     await files.writeFileFlushed(`${root}/target`, "old");

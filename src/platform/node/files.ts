@@ -1,7 +1,25 @@
 // The file system port on node:fs.
-import { mkdir, open, readFile, rename, rm } from "node:fs/promises";
+import { type FileHandle, mkdir, open, readFile, rename, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import type { FileSystem } from "../ports.ts";
+
+/** Opens the file emptied; a file that was already there is given `mode` too, as opening keeps its old one. */
+async function openForWriting(path: string, mode: number | undefined): Promise<FileHandle> {
+  if (mode === undefined) return open(path, "w");
+  try {
+    return await open(path, "wx", mode);
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== "EEXIST") throw error;
+  }
+  const handle = await open(path, "w", mode);
+  try {
+    await handle.chmod(mode);
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+  return handle;
+}
 
 export class NodeFileSystem implements FileSystem {
   async readFile(path: string): Promise<Uint8Array> {
@@ -9,10 +27,8 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async writeFileFlushed(path: string, data: string | Uint8Array, mode?: number): Promise<void> {
-    const handle = await open(path, "w", mode ?? 0o666);
+    const handle = await openForWriting(path, mode);
     try {
-      // A file left from earlier keeps its old mode on open; the caller asked for this one.
-      if (mode !== undefined) await handle.chmod(mode);
       await handle.writeFile(data);
       await handle.sync();
     } finally {
