@@ -148,14 +148,13 @@ export class ExitFleet {
     }
   }
 
-  /** The exit for a server id; "auto_am" / "auto_eu" take the first exit of that region that forwards. */
+  /** The exit for a server id; "auto_am" / "auto_eu" take the first exit of that region. */
   pick(serverId: string): { url: string; id: string } | null {
     const direct = this.exits.get(serverId);
     if (direct !== undefined) return { url: direct.url, id: direct.spec.id };
     const region = /^auto_([a-z]+)$/.exec(serverId)?.[1]?.toUpperCase();
     if (region === undefined) return null;
-    const inRegion = [...this.exits.values()].filter((exit) => exit.spec.region === region);
-    const chosen = inRegion.find((exit) => exit.behaviour === "normal") ?? inRegion[0];
+    const chosen = [...this.exits.values()].find((exit) => exit.spec.region === region);
     return chosen === undefined ? null : { url: chosen.url, id: chosen.spec.id };
   }
 

@@ -1,0 +1,41 @@
+// A typed client of the device host's admin API, for tests and the browser tests that set scenarios.
+import { ADMIN_PATHS, type DeviceHostState, type ExitChange, type ScenarioChange } from "./admin-api.ts";
+
+export class DeviceHostAdmin {
+  constructor(private readonly baseUrl: string) {}
+
+  state(): Promise<DeviceHostState> {
+    return this.call("GET", ADMIN_PATHS.state);
+  }
+
+  scenario(change: ScenarioChange): Promise<DeviceHostState> {
+    return this.call("POST", ADMIN_PATHS.scenario, change);
+  }
+
+  exit(change: ExitChange): Promise<DeviceHostState> {
+    return this.call("POST", ADMIN_PATHS.exit, change);
+  }
+
+  engineDies(): Promise<DeviceHostState> {
+    return this.call("POST", ADMIN_PATHS.engineDies, {});
+  }
+
+  addServers(proxies: readonly unknown[]): Promise<DeviceHostState> {
+    return this.call("POST", ADMIN_PATHS.servers, { proxies });
+  }
+
+  reset(): Promise<DeviceHostState> {
+    return this.call("POST", ADMIN_PATHS.reset, {});
+  }
+
+  private async call(method: "GET" | "POST", path: string, body?: unknown): Promise<DeviceHostState> {
+    const response = await fetch(`${this.baseUrl}${path}`, {
+      method,
+      ...(body === undefined
+        ? {}
+        : { headers: { "content-type": "application/json" }, body: JSON.stringify(body) }),
+    });
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as DeviceHostState;
+  }
+}

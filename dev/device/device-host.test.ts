@@ -1,0 +1,266 @@
+import { createServer, request as httpRequest } from "node:http";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { NodeSocketProbe } from "../../src/platform/node/socket-probe.ts";
+import { systemClock, systemTimers } from "../../src/platform/system-time.ts";
+import { DeviceHostClient } from "../../src/platform/web/device-host-client.ts";
+import { WebHttpTransport } from "../../src/platform/web/web-http-transport.ts";
+import { WebMethodChannel } from "../../src/platform/web/web-method-channel.ts";
+import { AndroidTunnelController } from "../../src/tunnel/android-tunnel-controller.ts";
+import { START_FAILURE_MARKER } from "../../src/tunnel/channel-schema.ts";
+import { realGeoFetch } from "../../src/tunnel/geo-fetch.ts";
+import { routeEndpointsFrom } from "../../src/tunnel/route-endpoints.ts";
+import { RouteVerifier } from "../../src/tunnel/route-verifier.ts";
+import { closeServer, listenOnLoopback } from "../../test/loopback-server.ts";
+import { DeviceHostAdmin } from "./admin-client.ts";
+import { eventually, permitRuntime, startTestDeviceHost, type TestDeviceHost } from "./test-device-host.ts";
+
+// Well past a short request's whole deadline, which allows for undici's late timers.
+const SLOW_EXIT_MS = 3_000;
+const EXTRA_SERVER = { ip: "127.0.0.40", port: 9443, country: "NL", region: "EU" };
+
+let host: TestDeviceHost;
+let admin: DeviceHostAdmin;
+let tunnel: AndroidTunnelController;
+let fetchGeo: ReturnType<typeof realGeoFetch>;
+let endpoints: ReturnType<typeof routeEndpointsFrom>;
+
+beforeAll(async () => {
+  host = await startTestDeviceHost({ slowExitDelayMs: SLOW_EXIT_MS, servers: [EXTRA_SERVER] });
+  admin = new DeviceHostAdmin(host.url);
+  const client = new DeviceHostClient(host.url);
+  tunnel = AndroidTunnelController.createController(new WebMethodChannel(client));
+  endpoints = routeEndpointsFrom(host.geolocationOrigins, host.connectivityOrigin);
+  fetchGeo = realGeoFetch(new WebHttpTransport(client), endpoints);
+});
+
+afterAll(() => host.dispose());
+
+afterEach(async () => {
+  await tunnel.stop();
+  await admin.reset();
+});
+
+const proxyPort = () => host.engine.proxyPort;
+
+async function connect(server = "auto_am"): Promise<void> {
+  await tunnel.applyRuntime("AND-TEST", "device-secret", true, permitRuntime());
+  await tunnel.configureOpera("all", server, server.startsWith("auto_"));
+  await tunnel.start();
+  await eventually(() => tunnel.status());
+}
+
+function exitAddress(id: string): string {
+  return host.exits.states().find((exit) => exit.id === id)?.address ?? "";
+}
+
+describe("the engine stand-in, driven through the app's own wrapper", () => {
+  it("with a permit, carries a geolocation request through the exit and closes its proxy on stop", async () => {
+    await expect(tunnel.prepare()).resolves.toBe(true);
+    await connect("auto_am");
+    const exit = (await admin.state()).engine.exit;
+    expect(exit).toMatch(/^127\.0\.0\.\d+:\d+$/);
+    for (const address of endpoints.geolocation) {
+      await expect(fetchGeo(address, proxyPort(), 3_000)).resolves.toEqual({
+        country: "US",
+        ip: exitAddress(exit),
+      });
+    }
+    const port = proxyPort();
+    await tunnel.stop();
+    await expect(tunnel.status()).resolves.toBe(false);
+    await expect(new NodeSocketProbe().tcpConnect("127.0.0.1", port, 1_000)).resolves.toEqual({
+      ok: false,
+      failure: "refused",
+    });
+  });
+
+  it("a running tunnel follows a new configuration to another exit", async () => {
+    await connect("auto_am");
+    await tunnel.configureOpera("all", `${EXTRA_SERVER.ip}:${EXTRA_SERVER.port}`, false);
+    await expect(fetchGeo(endpoints.geolocation[0] ?? "", proxyPort(), 3_000)).resolves.toEqual({
+      country: "NL",
+      ip: EXTRA_SERVER.ip,
+    });
+  });
+
+  it.each([
+    ["no permit was applied", null, "no permit has been applied"],
+    ["the permit has no payload", "{}", "the permit has no payload"],
+    ["the payload is a list", JSON.stringify({ payload: "[]" }), "the permit has no payload"],
+    ["the permit has expired", permitRuntime({ hard_expires_at: 1 }), "the permit has expired"],
+  ])("a start fails with the marker line when %s", async (_name, runtime, reason) => {
+    await tunnel.clearRuntime();
+    if (runtime !== null) await tunnel.applyRuntime("AND-TEST", "device-secret", true, runtime);
+    await tunnel.start();
+    await eventually(async () => (await tunnel.logs()).endsWith(`${START_FAILURE_MARKER}: ${reason}`));
+    await expect(tunnel.status()).resolves.toBe(false);
+  });
+
+  it("a start through a server with no exit fails with the marker line", async () => {
+    await tunnel.applyRuntime("AND-TEST", "device-secret", true, permitRuntime());
+    await tunnel.configureOpera("all", "127.0.0.99:1", false);
+    await tunnel.start();
+    await eventually(async () =>
+      (await tunnel.logs()).endsWith(`${START_FAILURE_MARKER}: no exit for server 127.0.0.99:1`),
+    );
+  });
+
+  it("counts the bytes that went through, forgets them at each drain, and names domains only while reporting", async () => {
+    await connect();
+    await tunnel.drainTelemetry();
+    await fetchGeo(endpoints.geolocation[0] ?? "", proxyPort(), 3_000);
+    const first = await tunnel.drainTelemetry();
+    expect(first).toMatchObject({ domain_reports: [], token_reports: [] });
+    const traffic = first?.traffic as { bytes_up: number; bytes_down: number };
+    // A TLS handshake and a JSON answer at least, each way.
+    expect(traffic.bytes_up).toBeGreaterThan(200);
+    expect(traffic.bytes_down).toBeGreaterThan(500);
+    expect(await tunnel.drainTelemetry()).toMatchObject({ traffic: { bytes_up: 0, bytes_down: 0 } });
+
+    tunnel.configureEngine(true);
+    await eventually(async () => (await admin.state()).engine.reportDomains);
+    await fetchGeo(endpoints.geolocation[1] ?? "", proxyPort(), 3_000);
+    expect(await tunnel.drainTelemetry()).toMatchObject({
+      domain_reports: [{ domain: "127.0.0.1", count: 1 }],
+    });
+    tunnel.configureEngine(false);
+  });
+});
+
+describe("scenarios", () => {
+  it("a denied VPN permission makes prepare answer false", async () => {
+    await admin.scenario({ denyPermission: true });
+    await expect(tunnel.prepare()).resolves.toBe(false);
+  });
+
+  it("a start that fails writes its reason after the marker", async () => {
+    await admin.scenario({ startFailure: "the VPN interface is busy" });
+    await tunnel.applyRuntime("AND-TEST", "device-secret", true, permitRuntime());
+    await tunnel.start();
+    await eventually(async () =>
+      (await tunnel.logs()).includes(`${START_FAILURE_MARKER}: the VPN interface is busy`),
+    );
+    await expect(tunnel.status()).resolves.toBe(false);
+  });
+
+  it("an exit that stays in Iran makes the route check say so", async () => {
+    await connect("auto_eu");
+    await admin.exit({ id: (await admin.state()).engine.exit, country: "IR" });
+    const verifier = new RouteVerifier({
+      fetch: fetchGeo,
+      clock: systemClock,
+      timers: systemTimers,
+      endpoints,
+      proxyPort: proxyPort(),
+    });
+    await expect(verifier.quick()).resolves.toMatchObject({ status: "iran", country: "IR" });
+  });
+
+  it("a black-holed exit lets no answer through within the limit", async () => {
+    await connect();
+    await admin.exit({ id: (await admin.state()).engine.exit, behaviour: "blackhole" });
+    await expect(fetchGeo(endpoints.geolocation[0] ?? "", proxyPort(), 300)).resolves.toBeNull();
+  });
+
+  it("a slow exit answers a patient request only", async () => {
+    await connect();
+    await admin.exit({ id: (await admin.state()).engine.exit, behaviour: "slow" });
+    await expect(fetchGeo(endpoints.geolocation[0] ?? "", proxyPort(), SLOW_EXIT_MS / 4)).resolves.toBeNull();
+    await expect(
+      fetchGeo(endpoints.geolocation[0] ?? "", proxyPort(), SLOW_EXIT_MS * 5),
+    ).resolves.toMatchObject({
+      country: "US",
+    });
+  });
+
+  it("an engine that dies while running closes its proxy and says so in the log", async () => {
+    await connect();
+    const port = proxyPort();
+    await admin.engineDies();
+    await expect(tunnel.status()).resolves.toBe(false);
+    await expect(tunnel.logs()).resolves.toMatch(/the engine stopped unexpectedly$/);
+    await expect(new NodeSocketProbe().tcpConnect("127.0.0.1", port, 1_000)).resolves.toMatchObject({
+      ok: false,
+    });
+  });
+
+  it("lists opened links on its state and serves its status page", async () => {
+    await new WebMethodChannel(new DeviceHostClient(host.url)).invoke("openUrl", {
+      url: "https://pay.example/i/7",
+    });
+    expect((await admin.state()).openedLinks).toEqual([
+      { url: "https://pay.example/i/7", at: expect.any(String) },
+    ]);
+    const page = await fetch(`${host.url}/`);
+    expect(page.headers.get("content-type")).toMatch(/text\/html/);
+    expect(await page.text()).toContain("/admin/state");
+  });
+
+  it.each([[{ startDelayMs: -1 }], [{ geoMode: "loud" }], [{ denyPermission: "yes" }]])(
+    "refuses the malformed scenario %j",
+    async (change) => {
+      await expect(admin.scenario(change as never)).rejects.toThrow("400");
+    },
+  );
+});
+
+describe("servers from the development backend", () => {
+  it("starts an exit for a server the backend's configuration lists when a start first asks for it", async () => {
+    const backend = createServer((_req, res) => {
+      res.setHeader("content-type", "application/json");
+      res.end(
+        JSON.stringify({ proxies: [{ ip: "127.0.0.41", port: 9444, country: "SE" }, { ip: "203.0.113.9" }] }),
+      );
+    });
+    const backendPort = await listenOnLoopback(backend);
+    const withBackend = await startTestDeviceHost({
+      backendUrl: `http://127.0.0.1:${backendPort}`,
+      builtInServers: [],
+    });
+    try {
+      const client = new DeviceHostClient(withBackend.url);
+      const own = AndroidTunnelController.createController(new WebMethodChannel(client));
+      await own.applyRuntime("AND-TEST", "device-secret", true, permitRuntime());
+      await own.configureOpera("all", "127.0.0.41:9444", false);
+      await own.start();
+      await eventually(() => own.status());
+      const geo = realGeoFetch(
+        new WebHttpTransport(client),
+        routeEndpointsFrom(withBackend.geolocationOrigins, ""),
+      );
+      await expect(
+        geo(`${withBackend.geolocationOrigins[0]}/`, withBackend.engine.proxyPort, 3_000),
+      ).resolves.toEqual({
+        country: "SE",
+        ip: "127.0.0.41",
+      });
+      // Only loopback servers get an exit.
+      expect(withBackend.exits.states().map((exit) => exit.id)).toEqual(["127.0.0.41:9444"]);
+      await own.stop();
+    } finally {
+      await withBackend.dispose();
+      await closeServer(backend);
+    }
+  });
+});
+
+describe("loopback only", () => {
+  it("the engine's proxy refuses a target that is not loopback before connecting anywhere", async () => {
+    await connect();
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const req = httpRequest({
+        host: "127.0.0.1",
+        port: proxyPort(),
+        method: "CONNECT",
+        path: "192.0.2.1:443",
+      });
+      req.on("connect", (res, socket) => {
+        socket.destroy();
+        resolve(res.statusCode);
+      });
+      req.on("error", reject);
+      req.end();
+    });
+    expect(status).toBe(403);
+  });
+});
