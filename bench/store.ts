@@ -63,7 +63,7 @@ interface Timing {
 
 function timing(bench: Bench, task: string): Timing {
   const result = bench.getTask(task)?.result;
-  if (!result || result.state !== "completed") throw new Error(`${task}: ${result?.state ?? "missing"}`);
+  if (result?.state !== "completed") throw new Error(`${task}: ${result?.state ?? "missing"}`);
   return { mean: result.latency.mean, p50: result.latency.p50 ?? result.latency.mean };
 }
 
