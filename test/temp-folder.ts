@@ -2,8 +2,24 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { afterAll, beforeAll } from "vitest";
 
 export async function makeTempFolder(label: string): Promise<{ path: string; remove: () => Promise<void> }> {
   const path = await mkdtemp(join(tmpdir(), `tavorlink-${label}-`));
   return { path, remove: () => rm(path, { recursive: true, force: true }) };
+}
+
+/** Makes the folder before the file's tests and removes it after them; `path` is set once they run. */
+export function tempFolderForFile(label: string): { readonly path: string } {
+  let folder: { path: string; remove: () => Promise<void> } | undefined;
+  beforeAll(async () => {
+    folder = await makeTempFolder(label);
+  });
+  afterAll(() => folder?.remove());
+  return {
+    get path() {
+      if (!folder) throw new Error("the temporary folder exists only while the tests run");
+      return folder.path;
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { readFile, writeFile } from "node:fs/promises";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeTempFolder } from "../../test/temp-folder.ts";
+import { describe, expect, it } from "vitest";
+import { tempFolderForFile } from "../../test/temp-folder.ts";
 import { AppStore } from "../app/store.ts";
 import { NodeFileSystem } from "../platform/node/files.ts";
 import { FileKeySecretVault } from "../platform/node/secret-vault.ts";
@@ -13,17 +13,12 @@ import {
 } from "./device-secrets.ts";
 
 const files = new NodeFileSystem();
-let root = "";
-let removeRoot: () => Promise<void>;
 let caseNumber = 0;
 
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("device-secrets"));
-});
-afterAll(() => removeRoot());
+const temp = tempFolderForFile("device-secrets");
 
 async function freshSetup(): Promise<{ folder: string; path: string; store: AppStore; vault: SecretVault }> {
-  const folder = `${root}/case-${++caseNumber}`;
+  const folder = `${temp.path}/case-${++caseNumber}`;
   const path = `${folder}/app_state.json`;
   return {
     folder,

@@ -1,26 +1,21 @@
 import { readFile, rm, stat, writeFile } from "node:fs/promises";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CountingFileSystem } from "../../test/counting-file-system.ts";
-import { makeTempFolder } from "../../test/temp-folder.ts";
+import { tempFolderForFile } from "../../test/temp-folder.ts";
 import { NodeFileSystem } from "../platform/node/files.ts";
 import type { SecureRandom } from "../platform/ports.ts";
 import { AppLang, AppLocale } from "./locale.ts";
 import { AppStore, generateDeviceId } from "./store.ts";
 
 const nodeFiles = new NodeFileSystem();
-let root = "";
-let removeRoot: () => Promise<void>;
 let fileNumber = 0;
 
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("store"));
-});
-afterAll(() => removeRoot());
+const temp = tempFolderForFile("store");
 
 /** A state file path of its own for each test, in a folder that does not exist yet. */
 function freshPath(): string {
   fileNumber++;
-  return `${root}/case-${fileNumber}/app_state.json`;
+  return `${temp.path}/case-${fileNumber}/app_state.json`;
 }
 
 async function fileJson(path: string): Promise<unknown> {
@@ -112,11 +107,11 @@ describe("AppStore writes", () => {
   });
 
   it("makes the folder and its missing parents owner-only, and the file owner-only", async () => {
-    const folder = `${root}/owner-only/deeper`;
+    const folder = `${temp.path}/owner-only/deeper`;
     const path = `${folder}/app_state.json`;
     const store = await AppStore.open(path, nodeFiles);
     await store.put("lang", "en");
-    expect(await modeOf(`${root}/owner-only`)).toBe(0o700);
+    expect(await modeOf(`${temp.path}/owner-only`)).toBe(0o700);
     expect(await modeOf(folder)).toBe(0o700);
     expect(await modeOf(path)).toBe(0o600);
   });
@@ -246,7 +241,7 @@ describe("AppStore when writing fails", () => {
   });
 
   it("goes on in memory when the folder cannot be made at all, and writes once it can", async () => {
-    const blocker = `${root}/blocker-file`;
+    const blocker = `${temp.path}/blocker-file`;
     await writeFile(blocker, "a file where the folder should be");
     const path = `${blocker}/data/app_state.json`;
     const store = await AppStore.open(path, nodeFiles);

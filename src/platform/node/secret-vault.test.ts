@@ -1,15 +1,9 @@
 import { readFile, stat, writeFile } from "node:fs/promises";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeTempFolder } from "../../../test/temp-folder.ts";
+import { describe, expect, it } from "vitest";
+import { tempFolderForFile } from "../../../test/temp-folder.ts";
 import { FileKeySecretVault, VAULT_KEY_FILE } from "./secret-vault.ts";
 
-let root = "";
-let removeRoot: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("vault"));
-});
-afterAll(() => removeRoot());
+const temp = tempFolderForFile("vault");
 
 const modeOf = async (path: string) => (await stat(path)).mode & 0o777;
 
@@ -23,7 +17,7 @@ function flipCharacter(sealed: string, fromEnd: number): string {
 
 describe("FileKeySecretVault", () => {
   it.each(["s3cr3t-device-value", "", "رمز دستگاه 😀"])("seals and opens %j", async (plain) => {
-    const vault = FileKeySecretVault.inFolder(`${root}/roundtrip`);
+    const vault = FileKeySecretVault.inFolder(`${temp.path}/roundtrip`);
     const sealed = await vault.seal(plain);
     expect(sealed).toMatch(/^v1:[A-Za-z0-9_-]+$/);
     if (plain !== "") expect(sealed).not.toContain(plain);
@@ -31,12 +25,12 @@ describe("FileKeySecretVault", () => {
   });
 
   it("seals the same text differently each time", async () => {
-    const vault = FileKeySecretVault.inFolder(`${root}/fresh-iv`);
+    const vault = FileKeySecretVault.inFolder(`${temp.path}/fresh-iv`);
     expect(await vault.seal("same")).not.toBe(await vault.seal("same"));
   });
 
   it("makes a 32-byte key readable by the owner only, in a folder of the owner only", async () => {
-    const folder = `${root}/made/deeper`;
+    const folder = `${temp.path}/made/deeper`;
     await FileKeySecretVault.inFolder(folder).seal("x");
     expect(await modeOf(folder)).toBe(0o700);
     expect(await modeOf(`${folder}/${VAULT_KEY_FILE}`)).toBe(0o600);
@@ -44,7 +38,7 @@ describe("FileKeySecretVault", () => {
   });
 
   it("opens after a restart with the same key file, also when two instances start at once", async () => {
-    const folder = `${root}/restart`;
+    const folder = `${temp.path}/restart`;
     const [first, second] = [FileKeySecretVault.inFolder(folder), FileKeySecretVault.inFolder(folder)];
     const [a, b] = await Promise.all([first.seal("one"), second.seal("two")]);
     const later = FileKeySecretVault.inFolder(folder);
@@ -52,9 +46,9 @@ describe("FileKeySecretVault", () => {
   });
 
   it("opens nothing it did not seal or that was altered", async () => {
-    const vault = FileKeySecretVault.inFolder(`${root}/altered`);
+    const vault = FileKeySecretVault.inFolder(`${temp.path}/altered`);
     const sealed = await vault.seal("device secret");
-    const foreign = await FileKeySecretVault.inFolder(`${root}/foreign`).seal("device secret");
+    const foreign = await FileKeySecretVault.inFolder(`${temp.path}/foreign`).seal("device secret");
     const candidates = [
       "device secret",
       "",
@@ -73,7 +67,7 @@ describe("FileKeySecretVault", () => {
   });
 
   it("replaces a damaged key file; what was sealed before no longer opens", async () => {
-    const folder = `${root}/damaged`;
+    const folder = `${temp.path}/damaged`;
     const sealed = await FileKeySecretVault.inFolder(folder).seal("old");
     await writeFile(`${folder}/${VAULT_KEY_FILE}`, "short");
     const vault = FileKeySecretVault.inFolder(folder);
@@ -83,8 +77,8 @@ describe("FileKeySecretVault", () => {
   });
 
   it("rejects sealing when the key can be neither read nor made, and opens nothing", async () => {
-    await writeFile(`${root}/a-file`, "not a folder");
-    const vault = FileKeySecretVault.inFolder(`${root}/a-file/sub`);
+    await writeFile(`${temp.path}/a-file`, "not a folder");
+    const vault = FileKeySecretVault.inFolder(`${temp.path}/a-file/sub`);
     await expect(vault.seal("x")).rejects.toThrow();
     expect(await vault.open(`v1:${"A".repeat(40)}`)).toBeNull();
   });
