@@ -37,6 +37,10 @@ export interface WebPorts extends DeviceHostPorts {
 export async function connectDeviceHost(baseUrl: string, fetchFn?: FetchFunction): Promise<DeviceHostPorts> {
   const host = new DeviceHostClient(baseUrl.replace(/\/+$/, ""), fetchFn);
   const { tempFolder } = await host.post("/info", {});
+  return devicePortsOf(host, tempFolder);
+}
+
+export function devicePortsOf(host: DeviceHostClient, tempFolder: string): DeviceHostPorts {
   const channel = new WebMethodChannel(host);
   return {
     channel,

@@ -1,0 +1,228 @@
+import { mkdir, mkdtemp, rm, symlink } from "node:fs/promises";
+import { createServer, request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ConfinedFileSystem } from "../../../dev/device/confined-files.ts";
+import { deviceHostApp, type LoopbackServer, serveOnLoopback } from "../../../dev/device/device-host-app.ts";
+import { LoopbackOnlyProbe, LoopbackOnlyTransport } from "../../../dev/device/loopback-guards.ts";
+import { portHandlers } from "../../../dev/device/port-handlers.ts";
+import { fileSystemContract } from "../../../test/contracts/file-system-contract.ts";
+import { httpTransportContract } from "../../../test/contracts/http-transport-contract.ts";
+import { methodChannelContract } from "../../../test/contracts/method-channel-contract.ts";
+import { socketProbeContract } from "../../../test/contracts/socket-probe-contract.ts";
+import { closedLoopbackPort, closeServer, listenOnLoopback } from "../../../test/loopback-server.ts";
+import type { TunnelHandlers } from "../../tunnel/channel-schema.ts";
+import { NodeFileSystem } from "../node/files.ts";
+import { UndiciHttpTransport } from "../node/http-transport.ts";
+import { FileKeySecretVault } from "../node/secret-vault.ts";
+import { NodeSocketProbe } from "../node/socket-probe.ts";
+import { uniformLimits } from "../ports.ts";
+import { DeviceHostClient } from "./device-host-client.ts";
+import { connectDeviceHost, type DeviceHostPorts, devicePortsOf } from "./web-ports.ts";
+
+// The device host's API with real Node ports behind it; the native side is whatever a case installs.
+let root: string;
+let served: LoopbackServer;
+let ports: DeviceHostPorts;
+let phone: TunnelHandlers;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "tavorlink-web-ports-"));
+  await mkdir(join(root, "tmp"));
+  const handlers = portHandlers({
+    // Each call looks the current handlers up, so a case can swap the native side.
+    phone: new Proxy({} as TunnelHandlers, {
+      get: (_target, method) => phone[method as keyof TunnelHandlers],
+    }),
+    http: new LoopbackOnlyTransport(new UndiciHttpTransport()),
+    sockets: new LoopbackOnlyProbe(new NodeSocketProbe()),
+    files: new ConfinedFileSystem(new NodeFileSystem(), root, join(root, "tmp")),
+    vault: FileKeySecretVault.inFolder(join(root, "keystore")),
+  });
+  served = await serveOnLoopback(deviceHostApp(handlers), 0);
+  ports = await connectDeviceHost(served.url);
+});
+
+afterAll(async () => {
+  await served.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+methodChannelContract("WebMethodChannel", (handlers) => {
+  phone = handlers;
+  return ports.channel;
+});
+httpTransportContract("WebHttpTransport", () => ports.http);
+socketProbeContract("WebSocketProbe", () => ports.sockets);
+fileSystemContract("WebFileSystem", async () => {
+  const folder = await mkdtemp(join(root, "case-"));
+  return { fs: ports.files, folder, dispose: () => rm(folder, { recursive: true, force: true }) };
+});
+
+describe("the device host keeps the browser on this machine", () => {
+  it.each(["http://192.0.2.1/", "http://example.com/", "http://127.0.0.1.example.com/"])(
+    "an HTTP request to %s is refused without a connection",
+    async (url) => {
+      await expect(
+        ports.http.send({ method: "GET", url, limits: uniformLimits(2_000) }),
+      ).resolves.toMatchObject({
+        ok: false,
+        failure: "unreachable",
+        phase: "connect",
+      });
+    },
+  );
+
+  it("a redirect off loopback is refused at that hop", async () => {
+    const server = createServer((_req, res) =>
+      res.writeHead(302, { location: "http://192.0.2.1/next" }).end(),
+    );
+    const port = await listenOnLoopback(server);
+    try {
+      const answer = await ports.http.send({
+        method: "GET",
+        url: `http://127.0.0.1:${port}/`,
+        limits: uniformLimits(2_000),
+        maxRedirects: 3,
+      });
+      expect(answer).toMatchObject({
+        ok: false,
+        failure: "unreachable",
+        detail: expect.stringContaining("192.0.2.1"),
+      });
+    } finally {
+      await closeServer(server);
+    }
+  });
+
+  it("a proxy that is not loopback is refused", async () => {
+    const answer = await ports.http.send({
+      method: "GET",
+      url: "http://127.0.0.1:1/",
+      route: { proxyHost: "192.0.2.1", proxyPort: 3128 },
+      limits: uniformLimits(2_000),
+    });
+    expect(answer).toMatchObject({ ok: false, failure: "unreachable" });
+  });
+
+  it.each(["192.0.2.1", "example.com"])("probes of %s are refused", async (host) => {
+    await expect(ports.sockets.tcpConnect(host, 443, 2_000)).resolves.toEqual({
+      ok: false,
+      failure: "unreachable",
+    });
+    await expect(ports.sockets.tlsHandshake(host, 443, 2_000, 2_000)).resolves.toEqual({
+      ok: false,
+      failure: "unreachable",
+    });
+  });
+
+  it.each([
+    ["a path outside the data folder", () => "/etc/hostname"],
+    ["a path that climbs out", () => `${root}/tmp/../../outside`],
+    ["a relative path", () => "app_state.json"],
+  ])("file calls on %s are refused", async (_name, path) => {
+    await expect(ports.files.readFile(path())).rejects.toMatchObject({ code: "EACCES" });
+    await expect(ports.files.writeFileFlushed(path(), "x")).rejects.toMatchObject({ code: "EACCES" });
+  });
+
+  it("a symbolic link inside the data folder does not lead out of it", async () => {
+    await symlink(tmpdir(), join(root, "escape"));
+    await expect(ports.files.writeFileFlushed(join(root, "escape", "planted"), "x")).rejects.toMatchObject({
+      code: "EACCES",
+    });
+  });
+
+  it("a file error carries its code", async () => {
+    await expect(ports.files.readFile(join(root, "absent.json"))).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it("the temporary folder is inside the data folder", () => {
+    expect(ports.files.tempFolder()).toBe(join(root, "tmp"));
+  });
+
+  /** node:http, since fetch will not send a Host header of its choosing. */
+  function post(path: string, headers: Record<string, string>): Promise<number | undefined> {
+    return new Promise((resolve, reject) => {
+      const url = new URL(path, served.url);
+      const req = request(
+        url,
+        { method: "POST", headers: { "content-type": "application/json", ...headers } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        },
+      );
+      req.on("error", reject);
+      req.end(JSON.stringify({ sealed: "x" }));
+    });
+  }
+
+  it.each([
+    ["another machine's page", { origin: "https://evil.example" }],
+    ["a name that is not loopback", { host: "evil.example" }],
+  ])("refuses a call from %s", async (_name, headers) => {
+    await expect(post("/vault/open", headers)).resolves.toBe(403);
+    await expect(post("/vault/open", {})).resolves.toBe(200);
+  });
+
+  it("answers the app's own page across origins", async () => {
+    const origin = "http://127.0.0.1:5173";
+    const preflight = await fetch(`${served.url}/channel`, { method: "OPTIONS", headers: { origin } });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe(origin);
+  });
+
+  it("refuses a body that does not fit the path", async () => {
+    const response = await fetch(`${served.url}/probe/tcp`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ host: "127.0.0.1", port: "443" }),
+    });
+    expect(response.status).toBe(400);
+  });
+});
+
+describe("WebSecretVault", () => {
+  it("seals so that the clear text does not show, and opens what it sealed", async () => {
+    const sealed = await ports.vault.seal("device-secret-ÄÖ");
+    expect(sealed).not.toContain("device-secret");
+    await expect(ports.vault.open(sealed)).resolves.toBe("device-secret-ÄÖ");
+  });
+
+  it.each([
+    ["an altered value", (sealed: string) => `${sealed.slice(0, -2)}${sealed.endsWith("A") ? "B" : "A"}=`],
+    ["text it never sealed", () => "plain text"],
+  ])("opens %s as null", async (_name, alter) => {
+    const sealed = await ports.vault.seal("s3cret");
+    await expect(ports.vault.open(alter(sealed))).resolves.toBeNull();
+  });
+});
+
+describe("without a device host", () => {
+  let gone: DeviceHostPorts;
+  beforeAll(async () => {
+    gone = devicePortsOf(new DeviceHostClient(`http://127.0.0.1:${await closedLoopbackPort()}`), "/tmp");
+  });
+
+  it("the channel rejects, HTTP is a closed route and probes fail", async () => {
+    await expect(gone.channel.invoke("status")).rejects.toThrow("device host");
+    await expect(
+      gone.http.send({ method: "GET", url: "http://127.0.0.1:1/", limits: uniformLimits(500) }),
+    ).resolves.toMatchObject({
+      ok: false,
+      failure: "refused",
+    });
+    await expect(gone.sockets.tcpConnect("127.0.0.1", 1, 500)).resolves.toEqual({
+      ok: false,
+      failure: "other",
+    });
+    await expect(gone.urls.open("https://example.com/", "external")).resolves.toBe(false);
+  });
+
+  it("connecting rejects", async () => {
+    await expect(connectDeviceHost(`http://127.0.0.1:${await closedLoopbackPort()}`)).rejects.toThrow(
+      "device host",
+    );
+  });
+});
