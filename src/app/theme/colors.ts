@@ -1,0 +1,89 @@
+// The app's colours as ARGB numbers, and the few colour rules the shared elements rely on.
+import { PingQuality } from "../../servers/ping-result.ts";
+
+export type Argb = number;
+
+export const AppColors = {
+  /** Text, outlines, shadows, snack-bar and tooltip backgrounds. */
+  ink: 0xff15201c,
+  /** Cards, dialogs, sheets, fields, light text on dark fills. */
+  paper: 0xfffffdf8,
+  /** Page background and the system navigation bar. */
+  canvas: 0xfff4f0e8,
+  /** Filled buttons, the lit power button, progress. */
+  primary: 0xfff4693a,
+  /** Secondary colour: "connected", selected tiles, focused fields. */
+  green: 0xff1f4d3a,
+  /** Premium, snack-bar action text, the "Recommended" badge. */
+  gold: 0xfff6d77a,
+  /** Tile fills, disabled button fill, progress track, switch track when off. */
+  sand: 0xffece4d2,
+  /** Dividers and faint outlines. */
+  divider: 0xffd8cfba,
+  error: 0xffc62828,
+  textSecondary: 0xff4a5750,
+  textFaint: 0xff6f7b74,
+  /** The warm warning accent of notices and the free-time chip. */
+  warning: 0xffb8400f,
+} as const;
+
+export const kQualityColors: Readonly<Record<PingQuality, Argb>> = {
+  [PingQuality.excellent]: 0xff1e8a4c,
+  [PingQuality.good]: 0xff4c8c2b,
+  [PingQuality.fair]: 0xffc9871a,
+  [PingQuality.poor]: 0xffd9601f,
+  [PingQuality.failed]: 0xffc62828,
+};
+
+export function qualityColor(quality: PingQuality): Argb {
+  return kQualityColors[quality];
+}
+
+function channels(argb: Argb): { a: number; r: number; g: number; b: number } {
+  return { a: (argb >>> 24) & 0xff, r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff };
+}
+
+function fromChannels(a: number, r: number, g: number, b: number): Argb {
+  return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+/** The same colour with its alpha replaced by `opacity` (0 to 1). */
+export function withOpacity(argb: Argb, opacity: number): Argb {
+  const { r, g, b } = channels(argb);
+  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return fromChannels(a, r, g, b);
+}
+
+/** `foreground` laid over `background` by the foreground's alpha; the result has the background's alpha. */
+export function alphaBlend(foreground: Argb, background: Argb): Argb {
+  const fg = channels(foreground);
+  const bg = channels(background);
+  const t = fg.a / 255;
+  const mix = (f: number, b: number) => Math.round(f * t + b * (1 - t));
+  return fromChannels(bg.a, mix(fg.r, bg.r), mix(fg.g, bg.g), mix(fg.b, bg.b));
+}
+
+const hex2 = (n: number) => n.toString(16).padStart(2, "0");
+
+/** A CSS colour: "#rrggbb" when opaque, else "rgb(r g b / alpha)". */
+export function argbToCss(argb: Argb): string {
+  const { a, r, g, b } = channels(argb);
+  if (a === 255) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+  const alpha = Math.round((a / 255) * 1000) / 1000;
+  return `rgb(${r} ${g} ${b} / ${alpha})`;
+}
+
+/** Relative luminance (0 dark to 1 light) of the colour's sRGB channels. */
+export function luminance(argb: Argb): number {
+  const { r, g, b } = channels(argb);
+  const linear = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** Ink on light accents, paper on dark ones; the threshold is the element's own. */
+export function contentOn(accent: Argb, luminanceThreshold: number): Argb {
+  return luminance(accent) > luminanceThreshold ? AppColors.ink : AppColors.paper;
+}

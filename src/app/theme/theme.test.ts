@@ -1,0 +1,71 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { PingQuality } from "../../servers/ping-result.ts";
+import { AppColors, argbToCss } from "./colors.ts";
+import { buildAppTheme, hardShadow, monoStyle, serifStyle } from "./theme.ts";
+
+const here = import.meta.dirname;
+const styleSheets = [join(here, "theme.css"), join(here, "../../ui/kit/kit.css")];
+const componentFolders = [here, join(here, "../../ui/kit")];
+
+describe("buildAppTheme", () => {
+  const vars = buildAppTheme().cssVariables;
+
+  it("defines every custom property the style sheets and components read", () => {
+    const sources = [
+      ...styleSheets,
+      ...componentFolders.flatMap((dir) =>
+        readdirSync(dir)
+          .filter((f) => f.endsWith(".tsx") && !f.includes(".test."))
+          .map((f) => join(dir, f)),
+      ),
+    ];
+    const used = new Set<string>();
+    for (const file of sources) {
+      for (const match of readFileSync(file, "utf8").matchAll(/var\((--q-[a-z0-9-]+)/g)) {
+        if (match[1]) used.add(match[1]);
+      }
+    }
+    // Set inline by the element that uses it.
+    used.delete("--q-sweep-stroke");
+    expect(used.size).toBeGreaterThan(20);
+    const missing = [...used].filter((name) => !(name in vars));
+    expect(missing).toEqual([]);
+  });
+
+  it("carries the palette, the quality colours and the hard shadow", () => {
+    expect(vars["--q-ink"]).toBe("#15201c");
+    expect(vars["--q-text-secondary"]).toBe(argbToCss(AppColors.textSecondary));
+    expect(vars["--q-quality-poor"]).toBe("#d9601f");
+    expect(Object.keys(vars).filter((k) => k.startsWith("--q-quality-"))).toHaveLength(
+      Object.values(PingQuality).length,
+    );
+    expect(vars["--q-shadow"]).toBe("4px 4px 0 0 #15201c");
+    expect(vars["--q-radius-dialog"]).toBe("18px");
+  });
+});
+
+describe("text styles and shadows", () => {
+  it("offsets the hard shadow without blur", () => {
+    expect(hardShadow(2, 3)).toBe("2px 3px 0 0 #15201c");
+  });
+
+  it("gives the serif style its fallbacks and only the optional values asked for", () => {
+    expect(serifStyle(24, 1.15, -0.3)).toMatchObject({
+      fontSize: 24,
+      lineHeight: 1.15,
+      letterSpacing: -0.3,
+      fontWeight: 700,
+    });
+    expect(serifStyle(28)).not.toHaveProperty("lineHeight");
+    expect(serifStyle(28).fontFamily).toBe(
+      'serif, "Palatino Linotype", "Times New Roman", "Segoe UI", "Tahoma"',
+    );
+    expect(monoStyle(AppColors.green)).toEqual({
+      color: "#1f4d3a",
+      fontSize: 11,
+      fontFamily: 'monospace, "Consolas", "Courier New"',
+    });
+  });
+});

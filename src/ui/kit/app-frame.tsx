@@ -1,0 +1,69 @@
+import "../../app/theme/fonts.ts";
+import "../../app/theme/theme.css";
+import "./kit.css";
+import { DirectionProvider } from "@base-ui/react/direction-provider";
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { AppLang, AppLocale } from "../../app/locale.ts";
+import { AppColors, argbToCss } from "../../app/theme/colors.ts";
+import { buildAppTheme } from "../../app/theme/theme.ts";
+import { useObservable } from "../../app/use-observable.ts";
+import type { Lifecycle } from "../../platform/ports.ts";
+import type { Navigator } from "./navigator.ts";
+import { NavigatorHost } from "./navigator-host.tsx";
+import type { SnackBarController } from "./snack-bar.ts";
+import { SnackBarHost } from "./snack-bar-host.tsx";
+
+export const APP_TITLE = "quvela";
+
+export interface AppFrameProps {
+  readonly navigator: Navigator;
+  readonly snackBar: SnackBarController;
+  /** Routes the system back action to the navigator when given. */
+  readonly lifecycle?: Lifecycle;
+  /**
+   * Draws the home page. Called at every build of the frame, so a language switch redraws the whole
+   * page (its components keep their state).
+   */
+  readonly home: () => ReactNode;
+}
+
+/**
+ * The application frame: theme, language and direction on one root element that holds the home page,
+ * every dialog and sheet above it, and the snack bar. It follows `AppLocale.instance`.
+ */
+export function AppFrame({ navigator, snackBar, lifecycle, home }: AppFrameProps) {
+  useObservable(AppLocale.instance);
+  const locale = AppLocale.instance;
+  const lang = locale.lang === AppLang.fa ? "fa" : "en";
+  const dir = locale.direction;
+  const theme = buildAppTheme();
+  const routeLayer = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const html = document.documentElement;
+    html.lang = lang;
+    html.dir = dir;
+    html.style.backgroundColor = argbToCss(AppColors.canvas);
+    document.title = APP_TITLE;
+  }, [lang, dir]);
+
+  useEffect(() => lifecycle?.onBack(() => navigator.back()), [lifecycle, navigator]);
+
+  return (
+    <DirectionProvider direction={dir}>
+      <div
+        className="q-root"
+        data-testid="app-root"
+        dir={dir}
+        lang={lang}
+        style={theme.cssVariables as CSSProperties}
+      >
+        <NavigatorHost navigator={navigator} container={routeLayer}>
+          {home()}
+        </NavigatorHost>
+        <div ref={routeLayer} className="q-route-layer" />
+        <SnackBarHost controller={snackBar} />
+      </div>
+    </DirectionProvider>
+  );
+}

@@ -1,0 +1,103 @@
+import type { ReactNode, Ref } from "react";
+import { AppColors, type Argb } from "../../app/theme/colors.ts";
+import { Icon } from "../../app/theme/icon.tsx";
+import { Spinner } from "./spinner.tsx";
+
+/** Filled: the orange main action. Outlined: a secondary action on paper. Text: a quiet green action. */
+export type ButtonVariant = "filled" | "outlined" | "text";
+
+export interface ButtonProps {
+  readonly children: ReactNode;
+  readonly onClick?: () => void;
+  readonly variant?: ButtonVariant;
+  readonly disabled?: boolean;
+  /** Shows a small ring before the label; a busy button takes no presses. */
+  readonly busy?: boolean;
+  readonly icon?: string;
+  readonly type?: "button" | "submit";
+  readonly testId?: string;
+  readonly className?: string;
+  readonly ref?: Ref<HTMLButtonElement>;
+}
+
+const iconSize = 18;
+
+export function Button({
+  children,
+  onClick,
+  variant = "filled",
+  disabled = false,
+  busy = false,
+  icon,
+  type = "button",
+  testId,
+  className,
+  ref,
+}: ButtonProps) {
+  const spinnerColor = variant === "text" ? AppColors.green : AppColors.ink;
+  return (
+    <button
+      ref={ref}
+      type={type}
+      className={`q-button q-button-${variant}${className ? ` ${className}` : ""}`}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      {busy ? (
+        <Spinner size={16} stroke={2} color={spinnerColor} />
+      ) : (
+        icon && <Icon src={icon} size={iconSize} />
+      )}
+      <span className="q-button-label">{children}</span>
+    </button>
+  );
+}
+
+export interface IconButtonProps {
+  readonly icon: string;
+  /** Tooltip and accessible name. */
+  readonly label: string;
+  readonly onClick?: () => void;
+  readonly disabled?: boolean;
+  /** Shows a small ring instead of the icon and takes no presses. */
+  readonly busy?: boolean;
+  readonly size?: number;
+  readonly color?: Argb;
+  readonly testId?: string;
+  readonly ref?: Ref<HTMLButtonElement>;
+}
+
+/** A round button holding only an icon. */
+export function IconButton({
+  icon,
+  label,
+  onClick,
+  disabled = false,
+  busy = false,
+  size = 20,
+  color,
+  testId,
+  ref,
+}: IconButtonProps) {
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className="q-icon-button q-has-tooltip"
+      aria-label={label}
+      data-tooltip={label}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      {busy ? (
+        <Spinner size={size - 4} stroke={2} color={color ?? AppColors.ink} />
+      ) : (
+        <Icon src={icon} size={size} color={color} />
+      )}
+    </button>
+  );
+}

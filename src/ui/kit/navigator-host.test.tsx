@@ -1,0 +1,237 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppLang, AppLocale, type LangStore, tr } from "../../app/locale.ts";
+import type { Cancel, Lifecycle } from "../../platform/ports.ts";
+import { FakeTime } from "../../platform/testing/fake-time.ts";
+import { AppFrame } from "./app-frame.tsx";
+import { Button } from "./buttons.tsx";
+import { type Navigator as AppNavigator, Navigator, type Route, type RouteOptions } from "./navigator.ts";
+import { RouteTitle, useNavigator, useRoute } from "./navigator-host.tsx";
+import { SnackBarController } from "./snack-bar.ts";
+
+const memoryStore: LangStore = { string: (_key, fallback = "") => fallback, put: async () => {} };
+
+afterEach(async () => {
+  await act(() => AppLocale.instance.set(AppLang.fa, memoryStore));
+});
+
+/** A dialog with two buttons that close it with a value, and one that opens another dialog above it. */
+function ChoiceDialog({ name }: { name: string }) {
+  const nav = useNavigator();
+  const route = useRoute<string>();
+  return (
+    <div data-testid={`dialog-${name}`}>
+      <RouteTitle>{tr(`Dialog ${name}`, `پنجره ${name}`)}</RouteTitle>
+      <Button variant="outlined" testId={`${name}-yes`} onClick={() => route?.close(`${name}:yes`)}>
+        yes
+      </Button>
+      <Button
+        testId={`${name}-open-child`}
+        onClick={() => void nav.open(() => <ChoiceDialog name="child" />)}
+      >
+        more
+      </Button>
+    </div>
+  );
+}
+
+/** The system back action as the phone reports it. */
+class BackButton implements Lifecycle {
+  private handler: (() => boolean) | null = null;
+  onChange(): Cancel {
+    return () => {};
+  }
+  onBack(handler: () => boolean): Cancel {
+    this.handler = handler;
+    return () => {
+      this.handler = null;
+    };
+  }
+  /** Whether the app took the action. */
+  press(): boolean {
+    let taken = false;
+    act(() => {
+      taken = this.handler?.() ?? false;
+    });
+    return taken;
+  }
+}
+
+function setUp() {
+  const nav = new Navigator();
+  const backButton = new BackButton();
+  const snackBar = new SnackBarController(new FakeTime());
+  let last: Promise<string | undefined> | null = null;
+  const openChoice = (options?: RouteOptions) => {
+    last = nav.open<string>(() => <ChoiceDialog name="top" />, options);
+    return last;
+  };
+  render(
+    <AppFrame
+      navigator={nav}
+      snackBar={snackBar}
+      lifecycle={backButton}
+      home={() => (
+        <button type="button" data-testid="opener" onClick={() => void openChoice()}>
+          {tr("open", "باز کن")}
+        </button>
+      )}
+    />,
+  );
+  return { nav, backButton, openChoice, lastResult: () => last, user: userEvent.setup() };
+}
+
+function openDialogs(nav: AppNavigator): number {
+  return nav.depth;
+}
+
+describe("navigator", () => {
+  it("resolves with the dialog's value, starts focus inside it and gives focus back when it closes", async () => {
+    const { user, lastResult, nav } = setUp();
+    await user.click(screen.getByTestId("opener"));
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog).toHaveAccessibleName("پنجره top");
+    await waitFor(() => expect(dialog).toContainElement(document.activeElement as HTMLElement));
+
+    await user.click(screen.getByTestId("top-yes"));
+    await expect(lastResult()).resolves.toBe("top:yes");
+    expect(openDialogs(nav)).toBe(0);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(screen.getByTestId("opener")).toHaveFocus());
+  });
+
+  it("closes only the top-most route on Escape and returns focus to the control that opened it", async () => {
+    const { user, lastResult, nav } = setUp();
+    await user.click(screen.getByTestId("opener"));
+    await user.click(await screen.findByTestId("top-open-child"));
+    const child = await screen.findByTestId("dialog-child");
+    await waitFor(() => expect(child).toContainElement(document.activeElement as HTMLElement));
+    expect(nav.depth).toBe(2);
+    expect(nav.topMost?.isTopMost).toBe(true);
+
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByTestId("dialog-child")).toBeNull());
+    expect(nav.depth).toBe(1);
+    await waitFor(() => expect(screen.getByTestId("top-open-child")).toHaveFocus());
+
+    await user.keyboard("{Escape}");
+    await expect(lastResult()).resolves.toBeUndefined();
+    expect(nav.isBaseTopMost).toBe(true);
+    await waitFor(() => expect(screen.getByTestId("opener")).toHaveFocus());
+  });
+
+  it("keeps keyboard focus inside the top-most dialog", async () => {
+    const { user } = setUp();
+    await user.click(screen.getByTestId("opener"));
+    const dialog = await screen.findByRole("dialog");
+    for (let i = 0; i < 4; i++) {
+      await user.tab();
+      await waitFor(() => expect(dialog).toContainElement(document.activeElement as HTMLElement));
+    }
+  });
+
+  it.each([
+    { closeOnBack: true, closes: true },
+    { closeOnBack: false, closes: false },
+  ])(
+    "takes the system back action while a route is shown (closeOnBack $closeOnBack)",
+    async ({ closeOnBack, closes }) => {
+      const { nav, openChoice, backButton } = setUp();
+      expect(backButton.press()).toBe(false);
+      let settled = false;
+      const result = openChoice({ closeOnBack }).then((v) => {
+        settled = true;
+        return v;
+      });
+      await screen.findByRole("dialog");
+      expect(backButton.press()).toBe(true);
+      await act(async () => {});
+      expect(settled).toBe(closes);
+      expect(nav.depth).toBe(closes ? 0 : 1);
+      if (closes) await expect(result).resolves.toBeUndefined();
+    },
+  );
+
+  it("ignores Escape on a route that the back action may not close", async () => {
+    const { nav, openChoice, user } = setUp();
+    void openChoice({ closeOnBack: false });
+    await screen.findByRole("dialog");
+    await user.keyboard("{Escape}");
+    expect(nav.depth).toBe(1);
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+  });
+
+  it.each([
+    { closeOnOutsidePress: true, closes: true },
+    { closeOnOutsidePress: false, closes: false },
+  ])(
+    "a tap outside closes the dialog only when it allows it ($closeOnOutsidePress)",
+    async ({ closeOnOutsidePress, closes }) => {
+      const { nav, openChoice, user } = setUp();
+      const result = openChoice({ closeOnOutsidePress });
+      await screen.findByRole("dialog");
+      const scrim = document.querySelector(".q-scrim");
+      expect(scrim).not.toBeNull();
+      await user.click(scrim as Element);
+      await act(async () => {});
+      expect(nav.depth).toBe(closes ? 0 : 1);
+      if (closes) await expect(result).resolves.toBeUndefined();
+    },
+  );
+
+  it("removes a route from beneath without disturbing the one above it", async () => {
+    const { nav, openChoice, user } = setUp();
+    const lower = openChoice();
+    await user.click(await screen.findByTestId("top-open-child"));
+    const child = await screen.findByTestId("dialog-child");
+    const [bottom, top] = [nav.rendered[0], nav.rendered[1]];
+    expect(bottom?.isTopMost).toBe(false);
+
+    act(() => bottom?.close());
+    await expect(lower).resolves.toBeUndefined();
+    expect(bottom?.isShown).toBe(false);
+    expect(top?.isTopMost).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId("dialog-top")).toBeNull());
+    expect(child).toBeInTheDocument();
+    expect(child).toContainElement(document.activeElement as HTMLElement);
+  });
+
+  it("redraws the home page and an open dialog in the new language and direction", async () => {
+    const { user } = setUp();
+    await user.click(screen.getByTestId("opener"));
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog.closest("[dir]")).toHaveAttribute("dir", "rtl");
+    expect(screen.getByTestId("opener")).toHaveTextContent("باز کن");
+
+    await act(() => AppLocale.instance.set(AppLang.en, memoryStore));
+    expect(dialog).toHaveAccessibleName("Dialog top");
+    expect(screen.getByTestId("opener")).toHaveTextContent("open");
+    expect(dialog.closest("[dir]")).toHaveAttribute("dir", "ltr");
+    expect(document.documentElement).toHaveAttribute("dir", "ltr");
+    expect(document.documentElement).toHaveAttribute("lang", "en");
+  });
+
+  it("opens a bottom sheet that resolves with the entry tapped, or nothing when dismissed", async () => {
+    const { nav, user } = setUp();
+    const sheet = (route: Route<number>) => (
+      <div>
+        <RouteTitle>servers</RouteTitle>
+        {[1, 2, 3].map((n) => (
+          <button key={n} type="button" onClick={() => route.close(n)}>
+            {`server ${n}`}
+          </button>
+        ))}
+      </div>
+    );
+    const options: RouteOptions = { kind: "sheet", snapPoints: [0.5, 0.88, 0.96], initialSnapPoint: 0.88 };
+    const chosen = nav.open(sheet, options);
+    await user.click(await screen.findByRole("button", { name: "server 2" }));
+    await expect(chosen).resolves.toBe(2);
+
+    const dismissed = nav.open(sheet, options);
+    await screen.findByRole("button", { name: "server 1" });
+    await user.keyboard("{Escape}");
+    await expect(dismissed).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,29 @@
+export interface ProgressBarProps {
+  /** 0 to 1, or null when the amount is unknown (the bar moves instead). */
+  readonly value: number | null;
+  /** In pixels. */
+  readonly height?: number;
+  readonly testId?: string;
+}
+
+/** A thin orange bar on the sand track, with rounded ends. */
+export function ProgressBar({ value, height = 4, testId }: ProgressBarProps) {
+  const fraction = value === null ? null : Math.min(1, Math.max(0, value));
+  return (
+    <div
+      className="q-progress"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}
+      data-indeterminate={fraction === null}
+      data-testid={testId}
+      style={{ blockSize: height }}
+    >
+      <div
+        className="q-progress-fill"
+        style={fraction === null ? undefined : { inlineSize: `${fraction * 100}%` }}
+      />
+    </div>
+  );
+}

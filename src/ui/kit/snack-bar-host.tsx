@@ -1,0 +1,17 @@
+import { useObservable } from "../../app/use-observable.ts";
+import type { SnackBarController } from "./snack-bar.ts";
+
+/** Draws the controller's message floating at the bottom of the screen. */
+export function SnackBarHost({ controller }: { readonly controller: SnackBarController }) {
+  useObservable(controller);
+  const message = controller.current;
+  return (
+    <div className="q-snack-layer" role="status" aria-live="polite">
+      {message && (
+        <div key={message.id} className="q-snack" data-testid="snack-bar">
+          {message.text}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { FakeTime } from "../../platform/testing/fake-time.ts";
+import { SNACK_BAR_DISPLAY_MS, SnackBarController } from "./snack-bar.ts";
+
+describe("SnackBarController", () => {
+  it("hides a message after the display time", async () => {
+    const time = new FakeTime();
+    const bar = new SnackBarController(time);
+    bar.showMsg("Copied.");
+    await time.advance(SNACK_BAR_DISPLAY_MS - 1);
+    expect(bar.current?.text).toBe("Copied.");
+    await time.advance(1);
+    expect(bar.current).toBeNull();
+    expect(time.pending()).toBe(0);
+  });
+
+  it("replaces the shown message at once and gives the new one its full time", async () => {
+    const time = new FakeTime();
+    const bar = new SnackBarController(time);
+    bar.showMsg("first");
+    const firstId = bar.current?.id;
+    await time.advance(SNACK_BAR_DISPLAY_MS - 100);
+    bar.showMsg("first");
+    expect(bar.current?.id).not.toBe(firstId);
+    await time.advance(SNACK_BAR_DISPLAY_MS - 1);
+    expect(bar.current?.text).toBe("first");
+    bar.showMsg("second");
+    expect(bar.current?.text).toBe("second");
+    expect(time.pending()).toBe(1);
+  });
+
+  it.each(["", "   "])("ignores an empty message %j and keeps the current one", (text) => {
+    const bar = new SnackBarController(new FakeTime());
+    bar.showMsg("kept");
+    bar.showMsg(text);
+    expect(bar.current?.text).toBe("kept");
+  });
+
+  it("notifies listeners on show and on hide, and only once for a hide of nothing", async () => {
+    const time = new FakeTime();
+    const bar = new SnackBarController(time);
+    let changes = 0;
+    bar.addListener(() => changes++);
+    bar.showMsg("hello");
+    bar.hide();
+    bar.hide();
+    await time.advance(SNACK_BAR_DISPLAY_MS);
+    expect(changes).toBe(2);
+  });
+});

@@ -1,0 +1,58 @@
+// One snack-bar message at a time: a new message replaces the one on screen at once.
+import type { Cancel, Timers } from "../../platform/ports.ts";
+
+/** How long a message stays when nothing replaces it. */
+export const SNACK_BAR_DISPLAY_MS = 4000;
+
+/** Where flows send a short message for the user. */
+export interface MessageSink {
+  showMsg(text: string): void;
+}
+
+export interface SnackMessage {
+  /** New for every message, so a replacement is drawn as a new one even with the same text. */
+  readonly id: number;
+  readonly text: string;
+}
+
+export class SnackBarController implements MessageSink {
+  private _current: SnackMessage | null = null;
+  private nextId = 1;
+  private cancelHide: Cancel | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly timers: Timers,
+    private readonly displayMs = SNACK_BAR_DISPLAY_MS,
+  ) {}
+
+  get current(): SnackMessage | null {
+    return this._current;
+  }
+
+  /** Replaces any shown message; an empty text shows nothing and leaves the current one. */
+  showMsg(text: string): void {
+    if (text.trim() === "") return;
+    this.cancelHide?.();
+    this._current = { id: this.nextId++, text };
+    this.cancelHide = this.timers.once(this.displayMs, () => this.hide());
+    this.notify();
+  }
+
+  hide(): void {
+    this.cancelHide?.();
+    this.cancelHide = null;
+    if (this._current === null) return;
+    this._current = null;
+    this.notify();
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

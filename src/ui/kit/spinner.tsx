@@ -1,0 +1,36 @@
+import { tr } from "../../app/locale.ts";
+import { AppColors, type Argb, argbToCss } from "../../app/theme/colors.ts";
+
+export interface SpinnerProps {
+  readonly size: number;
+  readonly stroke: number;
+  /** The primary orange when none is given. */
+  readonly color?: Argb;
+}
+
+/** A turning arc for work whose end is unknown. */
+export function Spinner({ size, stroke, color = AppColors.primary }: SpinnerProps) {
+  const r = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <svg
+      className="q-spinner"
+      role="progressbar"
+      aria-label={tr("Please wait", "لطفاً صبر کنید")}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+    >
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={argbToCss(color)}
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        strokeDasharray={`${circumference * 0.7} ${circumference}`}
+      />
+    </svg>
+  );
+}

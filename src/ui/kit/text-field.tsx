@@ -1,0 +1,104 @@
+import { type HTMLAttributes, type KeyboardEvent, type ReactNode, type Ref, useId } from "react";
+
+export interface TextFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  /** A help line under the field. */
+  readonly hint?: string;
+  /** Shown under the field in red; marks the field invalid. */
+  readonly error?: string;
+  readonly disabled?: boolean;
+  readonly type?: "text" | "password" | "email" | "url";
+  readonly inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
+  readonly autoComplete?: string;
+  /** Fixes the direction of what is typed (addresses, digits); the app's direction otherwise. */
+  readonly dir?: "ltr" | "rtl";
+  readonly maxLength?: number;
+  /** No autocorrection, capitals or suggestions: for names, codes and passwords. */
+  readonly plain?: boolean;
+  /** Several lines instead of one; the number of visible lines. */
+  readonly lines?: number;
+  /** A control at the end of the field, such as a show-password button. */
+  readonly trailing?: ReactNode;
+  /** Enter in a one-line field. */
+  readonly onEnter?: () => void;
+  readonly testId?: string;
+  readonly inputRef?: Ref<HTMLInputElement & HTMLTextAreaElement>;
+}
+
+export function TextField({
+  label,
+  value,
+  onChange,
+  hint,
+  error,
+  disabled = false,
+  type = "text",
+  inputMode,
+  autoComplete,
+  dir,
+  maxLength,
+  plain = false,
+  lines,
+  trailing,
+  onEnter,
+  testId,
+  inputRef,
+}: TextFieldProps) {
+  const id = useId();
+  const hintId = hint ? `${id}-hint` : undefined;
+  const errorId = error ? `${id}-error` : undefined;
+  const describedBy = [hintId, errorId].filter(Boolean).join(" ") || undefined;
+  const common = {
+    id,
+    ref: inputRef,
+    className: "q-field-input",
+    value,
+    disabled,
+    dir,
+    maxLength,
+    "aria-invalid": error ? true : undefined,
+    "aria-describedby": describedBy,
+    "data-testid": testId,
+    ...(plain && { autoCorrect: "off", autoCapitalize: "none", spellCheck: false }),
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Enter" && !event.nativeEvent.isComposing && onEnter) {
+      event.preventDefault();
+      onEnter();
+    }
+  };
+  return (
+    <div className="q-field" data-invalid={error ? true : undefined} data-disabled={disabled || undefined}>
+      <label className="q-field-label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="q-field-box">
+        {lines ? (
+          <textarea {...common} rows={lines} onChange={(e) => onChange(e.target.value)} />
+        ) : (
+          <input
+            {...common}
+            type={type}
+            inputMode={inputMode}
+            autoComplete={autoComplete}
+            onChange={(e) => onChange(e.target.value)}
+            onKeyDown={onKeyDown}
+          />
+        )}
+        {trailing}
+      </div>
+      {hint && (
+        <p className="q-field-hint" id={hintId}>
+          {hint}
+        </p>
+      )}
+      {error && (
+        <p className="q-field-error" id={errorId}>
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,192 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { iconBolt, iconHand } from "../../app/theme/icons.ts";
+import { FakeTime } from "../../platform/testing/fake-time.ts";
+import { Button } from "./buttons.tsx";
+import { COUNTDOWN_TICK_MS } from "./countdown-gate.ts";
+import { ProgressBar } from "./progress-bar.tsx";
+import { SegmentedToggle } from "./segmented-toggle.tsx";
+import { SnackBarController } from "./snack-bar.ts";
+import { SnackBarHost } from "./snack-bar-host.tsx";
+import { Switch } from "./switch.tsx";
+import { TextField } from "./text-field.tsx";
+import { useCountdownGate } from "./use-countdown-gate.ts";
+
+function Field(props: { error?: string; hint?: string; onEnter?: () => void; disabled?: boolean }) {
+  const [value, setValue] = useState("");
+  return <TextField label="Username" value={value} onChange={setValue} testId="login-username" {...props} />;
+}
+
+function Gate({ time }: { time: FakeTime }) {
+  const { left, canClose } = useCountdownGate(2, time, time);
+  return (
+    <button type="button" data-testid="ad-close" disabled={!canClose}>
+      {canClose ? "Close ad and continue" : `Please wait (${left}s)…`}
+    </button>
+  );
+}
+
+describe("Button", () => {
+  it.each([
+    { disabled: false, busy: false, presses: 1, spinner: false },
+    { disabled: true, busy: false, presses: 0, spinner: false },
+    { disabled: false, busy: true, presses: 0, spinner: true },
+  ])("disabled=$disabled busy=$busy takes $presses presses", async ({ disabled, busy, presses, spinner }) => {
+    const onClick = vi.fn();
+    render(
+      <Button testId="login-submit" disabled={disabled} busy={busy} onClick={onClick}>
+        Sign in
+      </Button>,
+    );
+    const button = screen.getByTestId("login-submit");
+    await userEvent.click(button);
+    expect(onClick).toHaveBeenCalledTimes(presses);
+    expect(button).toHaveAccessibleName(/Sign in/);
+    expect(screen.queryByRole("progressbar") !== null).toBe(spinner);
+  });
+});
+
+describe("TextField", () => {
+  it("is labelled, takes typing and reports Enter", async () => {
+    const onEnter = vi.fn();
+    render(<Field onEnter={onEnter} hint="At least 6 characters." />);
+    const input = screen.getByLabelText("Username");
+    expect(input).toBe(screen.getByTestId("login-username"));
+    expect(input).toHaveAccessibleDescription("At least 6 characters.");
+    await userEvent.type(input, "sara{Enter}");
+    expect(input).toHaveValue("sara");
+    expect(onEnter).toHaveBeenCalledTimes(1);
+    expect(input).not.toHaveAttribute("aria-invalid");
+  });
+
+  it.each([
+    { error: "The two passwords don't match.", invalid: true },
+    { error: undefined, invalid: false },
+  ])("marks the field invalid only with an error ($error)", ({ error, invalid }) => {
+    render(<Field error={error} />);
+    const input = screen.getByLabelText("Username");
+    if (invalid) {
+      expect(input).toHaveAttribute("aria-invalid", "true");
+      expect(input).toHaveAccessibleDescription(error as string);
+    } else {
+      expect(input).not.toHaveAttribute("aria-invalid");
+    }
+  });
+
+  it("takes no typing while disabled", async () => {
+    render(<Field disabled />);
+    const input = screen.getByLabelText("Username");
+    await userEvent.type(input, "x");
+    expect(input).toHaveValue("");
+  });
+});
+
+describe("SegmentedToggle", () => {
+  const options = [
+    { value: "auto", label: "Auto", icon: iconBolt, testId: "choice-auto" },
+    { value: "manual", label: "Choose", icon: iconHand, testId: "choice-manual" },
+  ] as const;
+
+  it.each([
+    { press: "choice-manual", calls: [["manual"]] },
+    { press: "choice-auto", calls: [] },
+  ])("pressing $press reports $calls", async ({ press, calls }) => {
+    const onChange = vi.fn();
+    render(
+      <SegmentedToggle
+        options={options}
+        value="auto"
+        onChange={onChange}
+        testId="server-choice"
+        label="Server"
+      />,
+    );
+    expect(screen.getByRole("group", { name: "Server" })).toBe(screen.getByTestId("server-choice"));
+    expect(screen.getByTestId("choice-auto")).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByTestId("choice-manual")).toHaveAttribute("aria-pressed", "false");
+    await userEvent.click(screen.getByTestId(press));
+    expect(onChange.mock.calls).toEqual(calls);
+  });
+
+  it("takes no presses while disabled", async () => {
+    const onChange = vi.fn();
+    render(<SegmentedToggle options={options} value="auto" onChange={onChange} disabled />);
+    await userEvent.click(screen.getByTestId("choice-manual"));
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe("Switch", () => {
+  it.each([
+    { checked: false, disabled: false, calls: [[true]] },
+    { checked: true, disabled: false, calls: [[false]] },
+    { checked: false, disabled: true, calls: [] },
+  ])("checked=$checked disabled=$disabled reports $calls", async ({ checked, disabled, calls }) => {
+    const onChange = vi.fn();
+    render(
+      <Switch
+        checked={checked}
+        disabled={disabled}
+        onChange={onChange}
+        label="Help improve the site list"
+        testId="share-domains"
+      />,
+    );
+    const control = screen.getByRole("switch", { name: "Help improve the site list" });
+    expect(control).toBe(screen.getByTestId("share-domains"));
+    expect(control).toHaveAttribute("aria-checked", String(checked));
+    await userEvent.click(control);
+    expect(onChange.mock.calls).toEqual(calls);
+  });
+});
+
+describe("ProgressBar", () => {
+  it.each([
+    { value: 0.25, now: "25", indeterminate: "false" },
+    { value: 3, now: "100", indeterminate: "false" },
+    { value: null, now: null, indeterminate: "true" },
+  ])("shows $value as $now", ({ value, now, indeterminate }) => {
+    render(<ProgressBar value={value} />);
+    const bar = screen.getByRole("progressbar");
+    expect(bar.getAttribute("aria-valuenow")).toBe(now);
+    expect(bar).toHaveAttribute("data-indeterminate", indeterminate);
+  });
+});
+
+describe("SnackBarHost", () => {
+  it("shows one message at a time, the newest replacing the shown one, and hides it after its time", async () => {
+    const time = new FakeTime();
+    const controller = new SnackBarController(time);
+    render(<SnackBarHost controller={controller} />);
+    expect(screen.queryByTestId("snack-bar")).toBeNull();
+    act(() => controller.showMsg("Copied."));
+    act(() => controller.showMsg("Your password was saved."));
+    expect(screen.getAllByTestId("snack-bar")).toHaveLength(1);
+    expect(screen.getByRole("status")).toHaveTextContent("Your password was saved.");
+    await act(() => time.advance(60_000));
+    expect(screen.queryByTestId("snack-bar")).toBeNull();
+  });
+});
+
+describe("useCountdownGate", () => {
+  it("enables the close button when the wait is over and stops its timer when it goes away", async () => {
+    const time = new FakeTime();
+    render(<Gate time={time} />);
+    const button = screen.getByTestId("ad-close");
+    expect(button).toBeDisabled();
+    expect(button).toHaveTextContent("Please wait (2s)…");
+    await act(() => time.advance(COUNTDOWN_TICK_MS));
+    expect(button).toHaveTextContent("Please wait (1s)…");
+    await act(() => time.advance(COUNTDOWN_TICK_MS));
+    expect(button).toBeEnabled();
+
+    expect(time.pending()).toBe(0);
+
+    const second = render(<Gate time={time} />);
+    expect(time.pending()).toBe(1);
+    second.unmount();
+    expect(time.pending()).toBe(0);
+  });
+});
