@@ -1,26 +1,18 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { AppLang, AppLocale } from "./app/locale.ts";
-import { useObservable } from "./app/use-observable.ts";
+import { systemTimers } from "./platform/system-time.ts";
+import { AppFrame } from "./ui/kit/app-frame.tsx";
+import { Navigator } from "./ui/kit/navigator.ts";
+import { SnackBarController } from "./ui/kit/snack-bar.ts";
 
-function TavorlinkApp() {
-  useObservable(AppLocale.instance);
-  const locale = AppLocale.instance;
-  const lang = locale.lang === AppLang.fa ? "fa" : "en";
-  document.documentElement.lang = lang;
-  document.documentElement.dir = locale.direction;
-  return (
-    <div dir={locale.direction} lang={lang} data-testid="app-root">
-      quvela
-    </div>
-  );
-}
+const navigator = new Navigator();
+const snackBar = new SnackBarController(systemTimers);
 
 const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <TavorlinkApp />
+      <AppFrame navigator={navigator} snackBar={snackBar} home={() => "quvela"} />
     </StrictMode>,
   );
 }
