@@ -1,0 +1,127 @@
+// No counted second is lost to a crash beyond the last write of the pending seconds: the app is
+// killed with SIGKILL at random moments while connected, restarted, and the backend's count plus
+// the stored pending seconds must cover every second that had reached the disk.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type DevBackend, startDevBackend } from "../../dev/backend/server.ts";
+import { makeTempFolder } from "../../test/temp-folder.ts";
+import { FileKeySecretVault } from "../platform/node/secret-vault.ts";
+import { DEVICE_SECRETS_KEY, sealDeviceSecrets } from "./device-secrets.ts";
+import { USAGE_SAVE_EVERY_SECONDS } from "./usage.ts";
+
+const CHILD = new URL("./testing/usage-crash-child.ts", import.meta.url).pathname;
+const PROJECT_ROOT = new URL("../..", import.meta.url).pathname;
+/** Accounts killed side by side, each on its own device, to keep the test short. */
+const LANES = 4;
+const ROUNDS_PER_LANE = 8;
+/** The kill lands at a random moment this long after the app connected. */
+const KILL_DELAY_MS = { min: 80, max: 400 };
+
+let root = "";
+let removeRoot: () => Promise<void>;
+let backend: DevBackend;
+const children = new Set<ChildProcess>();
+
+beforeAll(async () => {
+  ({ path: root, remove: removeRoot } = await makeTempFolder("usage-crash"));
+  backend = await startDevBackend({ log: () => {} });
+  await backend.admin.setSettings({ adsForFree: false, heartbeatIntervalSeconds: 10, dailyFreeMinutes: 600 });
+});
+afterAll(async () => {
+  for (const child of children) child.kill("SIGKILL");
+  await backend?.close();
+  await removeRoot();
+});
+
+interface Round {
+  /** Seconds the killed app counted. */
+  readonly counted: number;
+  /** Of those, the seconds up to the last write of the pending seconds that reached the disk. */
+  readonly durable: number;
+}
+
+/** Runs the app until a random moment after it connected, then kills it. */
+async function runAndKill(folder: string): Promise<Round> {
+  const child = spawn(process.execPath, ["--import", "tsx", CHILD, backend.url, folder], {
+    cwd: PROJECT_ROOT,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  children.add(child);
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  let output = "";
+  let errors = "";
+  child.stderr.on("data", (chunk: Buffer) => {
+    errors += chunk.toString();
+  });
+  const live = await new Promise<boolean>((resolve) => {
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes("live\n")) resolve(true);
+    });
+    child.once("exit", () => resolve(false));
+  });
+  if (!live) throw new Error(`the app ended before connecting: ${errors}`);
+  const delay = KILL_DELAY_MS.min + Math.random() * (KILL_DELAY_MS.max - KILL_DELAY_MS.min);
+  await new Promise((resolve) => setTimeout(resolve, delay));
+  child.kill("SIGKILL");
+  await exited;
+  children.delete(child);
+  const last = (word: string) =>
+    Math.max(0, ...[...output.matchAll(new RegExp(`^${word} (\\d+)$`, "gm"))].map((m) => Number(m[1])));
+  return { counted: last("count"), durable: last("durable") };
+}
+
+async function storedSeconds(folder: string, account: string): Promise<number> {
+  const state = JSON.parse(await readFile(`${folder}/app_state.json`, "utf8"));
+  return state.unreported?.gmail === account ? Number(state.unreported.seconds) : 0;
+}
+
+async function runLane(lane: number): Promise<Round[]> {
+  const account = `crash.lane${lane}`;
+  const deviceId = `AND-${String(lane).padStart(20, "0")}`;
+  const created = await backend.admin.createAccount({ username: account, deviceId });
+  const folder = `${root}/lane-${lane}`;
+  await mkdir(folder, { recursive: true });
+  const secrets = new Map([[account, created.deviceSecret ?? ""]]);
+  await writeFile(
+    `${folder}/app_state.json`,
+    JSON.stringify({
+      device_id: deviceId,
+      gmail: account,
+      [DEVICE_SECRETS_KEY]: await sealDeviceSecrets(secrets, FileKeySecretVault.inFolder(folder)),
+    }),
+  );
+  const covered = async () =>
+    (await backend.admin.account(account)).summary.freeSecondsUsedToday +
+    (await storedSeconds(folder, account));
+
+  const rounds: Round[] = [];
+  let mustCover = 0;
+  for (let n = 0; n < ROUNDS_PER_LANE; n++) {
+    const round = await runAndKill(folder);
+    rounds.push(round);
+    mustCover += round.durable;
+    expect(await covered(), `${account} after round ${n + 1}`).toBeGreaterThanOrEqual(mustCover);
+  }
+  return rounds;
+}
+
+describe("usage seconds across crashes", () => {
+  it(`are never lost beyond the last write (${LANES * ROUNDS_PER_LANE} kills)`, {
+    timeout: 60_000,
+  }, async () => {
+    const lanes = await Promise.all(Array.from({ length: LANES }, (_, lane) => runLane(lane)));
+    const rounds = lanes.flat();
+    const counted = rounds.reduce((sum, r) => sum + r.counted, 0);
+    const durable = rounds.reduce((sum, r) => sum + r.durable, 0);
+    const mostLost = Math.max(...rounds.map((r) => r.counted - r.durable));
+    console.info(
+      `usage crash: ${rounds.length} kills, ${counted} seconds counted, ${durable} on disk before the kill, at most ${mostLost} after the last write`,
+    );
+    // The kills landed while the app was counting and writing, not before.
+    expect(rounds.filter((r) => r.durable >= USAGE_SAVE_EVERY_SECONDS).length).toBeGreaterThan(
+      rounds.length / 2,
+    );
+  });
+});
