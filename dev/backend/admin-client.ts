@@ -3,7 +3,6 @@
 import type { AdminAction } from "./admin/admin-api.ts";
 import type {
   AccountDetail,
-  AccountSummary,
   ContentPatch,
   CreateAccountRequest,
   CreatedAccount,

@@ -2,6 +2,7 @@
 // admin page and API, and the failure scenarios in front of the API.
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { HTTPException } from "hono/http-exception";
 import { registerAdminApi } from "./admin/admin-api.ts";
 import { AdminOperations } from "./admin/admin-operations.ts";
 import { registerAdminPage } from "./admin/admin-page.ts";
@@ -56,6 +57,7 @@ export function createBackendApp(state: BackendState, log: (line: string) => voi
   app.notFound(() => new Refusal("not_found", 404).response());
   app.onError((error) => {
     if (error instanceof Refusal) return error.response();
+    if (error instanceof HTTPException) return error.getResponse();
     log(`backend error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     return new Refusal("server_error", 500).response();
   });

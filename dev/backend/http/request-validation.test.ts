@@ -1,0 +1,142 @@
+import { request } from "node:http";
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { allEndpoints, type Endpoint } from "../../../src/backend/endpoints.ts";
+import { type Answer, signUp, startTestBackend, type TestBackend } from "../testing/backend-harness.ts";
+
+let backend: TestBackend;
+let token = "";
+beforeAll(async () => {
+  backend = await startTestBackend();
+  token = (await signUp(backend, "fuzz.user")).token;
+});
+afterAll(() => backend.close());
+
+function pathOf(endpoint: Endpoint): string {
+  return "queryKeys" in endpoint
+    ? endpoint.path({ platform: "android", version: "5.6.10", order_id: "QV1" })
+    : endpoint.path;
+}
+
+function expectJsonRefusal(answer: Answer, status: number, code: string): void {
+  expect(answer.contentType).toContain("application/json");
+  expect([answer.status, answer.body.ok, answer.body.code]).toEqual([status, false, code]);
+  expect(typeof answer.body.error).toBe("string");
+}
+
+const posts = allEndpoints.filter((endpoint) => endpoint.method === "POST");
+const tokenFor = (endpoint: Endpoint) => (endpoint.auth === "none" ? undefined : token);
+
+describe("malformed requests get JSON refusals on every endpoint", () => {
+  it.each(posts.map((endpoint) => [endpoint.route, endpoint]))(
+    "%s: bodies that are not a JSON object",
+    async (_r, endpoint) => {
+      for (const rawBody of ["", "not json", "[1,2]", '"text"', "null", "{"]) {
+        expectJsonRefusal(
+          await backend.call("POST", pathOf(endpoint), { rawBody, token: tokenFor(endpoint) }),
+          400,
+          "bad_request",
+        );
+      }
+    },
+  );
+
+  it.each(allEndpoints.map((endpoint) => [endpoint.route, endpoint]))(
+    "%s: the wrong method",
+    async (_r, endpoint) => {
+      const wrong = endpoint.method === "GET" ? "POST" : "GET";
+      expectJsonRefusal(
+        await backend.call(wrong, pathOf(endpoint), { token: tokenFor(endpoint) }),
+        404,
+        "not_found",
+      );
+    },
+  );
+
+  it("a body over the size limit", async () => {
+    // Its own connection: the server answers before reading the whole body and then closes it.
+    const { status, text } = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const body = `{"x":"${"a".repeat(1_100_000)}"}`;
+      const req = request(
+        `${backend.url}${posts[0] === undefined ? "/" : pathOf(posts[0])}`,
+        { method: "POST", agent: false },
+        (res) => {
+          let text = "";
+          res.setEncoding("utf8");
+          res.on("data", (chunk) => {
+            text += chunk;
+          });
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+        },
+      );
+      req.on("error", reject);
+      req.setHeader("content-type", "application/json");
+      req.end(body);
+    });
+    expect(status).toBe(413);
+    expect(JSON.parse(text)).toMatchObject({ ok: false, code: "bad_request" });
+  });
+});
+
+const FIELDS = [
+  "gmail",
+  "username",
+  "password",
+  "device_id",
+  "device_secret",
+  "platform",
+  "app_version",
+  "captcha_id",
+  "captcha_answer",
+  "current_password",
+  "new_password",
+  "hw",
+  "proxy",
+  "mode",
+  "lang",
+  "client_time",
+  "resume",
+  "unreported_seconds",
+  "report_id",
+  "ad_nonce",
+  "connection_id",
+  "bytes_up",
+  "bytes_down",
+  "lease_expires_at",
+  "counted",
+  "proxy_reports",
+  "token_reports",
+  "domain_reports",
+  "client",
+  "message",
+  "log_tail",
+  "placement",
+  "nonce",
+  "event",
+  "kind",
+  "id",
+  "plan_id",
+  "currency",
+  "method",
+  "order_id",
+  "tx_hash",
+  "code",
+];
+
+describe("random bodies never break the backend", () => {
+  it.each(posts.map((endpoint) => [endpoint.route, endpoint]))("%s", async (_r, endpoint) => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.dictionary(fc.constantFrom(...FIELDS), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 8 }),
+        async (body) => {
+          const answer = await backend.call("POST", pathOf(endpoint), { body, token: tokenFor(endpoint) });
+          expect(answer.contentType).toContain("application/json");
+          expect(answer.status).toBeLessThan(500);
+          expect(typeof answer.body.ok).toBe("boolean");
+          if (answer.body.ok === false) expect(typeof answer.body.code).toBe("string");
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+});
