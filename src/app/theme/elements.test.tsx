@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { PingQuality, PingResult } from "../../servers/ping-result.ts";
+import { AppBackground } from "./app-background.tsx";
 import { AppColors, argbToCss, qualityColor } from "./colors.ts";
 import { iconServer } from "./icons.ts";
 import { PingBadge } from "./ping-badge.tsx";
@@ -126,6 +127,23 @@ describe("SectionTitle", () => {
     const { container } = render(<SectionTitle icon={iconServer} title="Server" accent={accent} />);
     expect(screen.getByRole("heading", { name: "Server" })).toBeInTheDocument();
     expect((container.querySelector(".q-icon") as HTMLElement).style.backgroundColor).toBe(icon);
+  });
+});
+
+describe("AppBackground", () => {
+  it.each([
+    { active: true, top: "rgba(31, 77, 58, 0.102)" },
+    { active: false, top: "rgba(246, 215, 122, 0.549)" },
+  ])("tints the top disc by the active flag ($active) and keeps the content on top", ({ active, top }) => {
+    const { container } = render(
+      <AppBackground active={active}>
+        <button type="button">connect</button>
+      </AppBackground>,
+    );
+    const discs = [...container.querySelectorAll<HTMLElement>(".q-background-disc")];
+    expect(discs.map((d) => d.style.backgroundColor)).toEqual([top, "rgba(244, 105, 58, 0.102)"]);
+    expect(discs[0]?.closest("[aria-hidden]")).not.toBeNull();
+    expect(screen.getByRole("button", { name: "connect" })).toBeInTheDocument();
   });
 });
 

@@ -8,7 +8,7 @@ import { AppColors, argbToCss } from "../../app/theme/colors.ts";
 import { buildAppTheme } from "../../app/theme/theme.ts";
 import { useObservable } from "../../app/use-observable.ts";
 import type { Lifecycle } from "../../platform/ports.ts";
-import type { Navigator } from "./navigator.ts";
+import type { AppNavigator } from "./navigator.ts";
 import { NavigatorHost } from "./navigator-host.tsx";
 import type { SnackBarController } from "./snack-bar.ts";
 import { SnackBarHost } from "./snack-bar-host.tsx";
@@ -16,7 +16,7 @@ import { SnackBarHost } from "./snack-bar-host.tsx";
 export const APP_TITLE = "quvela";
 
 export interface AppFrameProps {
-  readonly navigator: Navigator;
+  readonly nav: AppNavigator;
   readonly snackBar: SnackBarController;
   /** Routes the system back action to the navigator when given. */
   readonly lifecycle?: Lifecycle;
@@ -31,7 +31,7 @@ export interface AppFrameProps {
  * The application frame: theme, language and direction on one root element that holds the home page,
  * every dialog and sheet above it, and the snack bar. It follows `AppLocale.instance`.
  */
-export function AppFrame({ navigator, snackBar, lifecycle, home }: AppFrameProps) {
+export function AppFrame({ nav, snackBar, lifecycle, home }: AppFrameProps) {
   useObservable(AppLocale.instance);
   const locale = AppLocale.instance;
   const lang = locale.lang === AppLang.fa ? "fa" : "en";
@@ -47,7 +47,7 @@ export function AppFrame({ navigator, snackBar, lifecycle, home }: AppFrameProps
     document.title = APP_TITLE;
   }, [lang, dir]);
 
-  useEffect(() => lifecycle?.onBack(() => navigator.back()), [lifecycle, navigator]);
+  useEffect(() => lifecycle?.onBack(() => nav.back()), [lifecycle, nav]);
 
   return (
     <DirectionProvider direction={dir}>
@@ -58,7 +58,7 @@ export function AppFrame({ navigator, snackBar, lifecycle, home }: AppFrameProps
         lang={lang}
         style={theme.cssVariables as CSSProperties}
       >
-        <NavigatorHost navigator={navigator} container={routeLayer}>
+        <NavigatorHost nav={nav} container={routeLayer}>
           {home()}
         </NavigatorHost>
         <div ref={routeLayer} className="q-route-layer" />

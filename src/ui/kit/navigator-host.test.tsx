@@ -6,7 +6,7 @@ import type { Cancel, Lifecycle } from "../../platform/ports.ts";
 import { FakeTime } from "../../platform/testing/fake-time.ts";
 import { AppFrame } from "./app-frame.tsx";
 import { Button } from "./buttons.tsx";
-import { type Navigator as AppNavigator, Navigator, type Route, type RouteOptions } from "./navigator.ts";
+import { AppNavigator, type Route, type RouteOptions } from "./navigator.ts";
 import { RouteTitle, useNavigator, useRoute } from "./navigator-host.tsx";
 import { SnackBarController } from "./snack-bar.ts";
 
@@ -59,7 +59,7 @@ class BackButton implements Lifecycle {
 }
 
 function setUp() {
-  const nav = new Navigator();
+  const nav = new AppNavigator();
   const backButton = new BackButton();
   const snackBar = new SnackBarController(new FakeTime());
   let last: Promise<string | undefined> | null = null;
@@ -69,7 +69,7 @@ function setUp() {
   };
   render(
     <AppFrame
-      navigator={nav}
+      nav={nav}
       snackBar={snackBar}
       lifecycle={backButton}
       home={() => (
@@ -82,10 +82,6 @@ function setUp() {
   return { nav, backButton, openChoice, lastResult: () => last, user: userEvent.setup() };
 }
 
-function openDialogs(nav: AppNavigator): number {
-  return nav.depth;
-}
-
 describe("navigator", () => {
   it("resolves with the dialog's value, starts focus inside it and gives focus back when it closes", async () => {
     const { user, lastResult, nav } = setUp();
@@ -96,7 +92,7 @@ describe("navigator", () => {
 
     await user.click(screen.getByTestId("top-yes"));
     await expect(lastResult()).resolves.toBe("top:yes");
-    expect(openDialogs(nav)).toBe(0);
+    expect(nav.depth).toBe(0);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     await waitFor(() => expect(screen.getByTestId("opener")).toHaveFocus());
   });

@@ -2,13 +2,13 @@ import { Dialog } from "@base-ui/react/dialog";
 import { Drawer } from "@base-ui/react/drawer";
 import { createContext, type ReactNode, type RefObject, useContext } from "react";
 import { useObservable } from "../../app/use-observable.ts";
-import type { Navigator, Route, RouteEntry } from "./navigator.ts";
+import type { AppNavigator, Route, RouteEntry } from "./navigator.ts";
 
-const NavigatorContext = createContext<Navigator | null>(null);
+const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
 
 /** The navigator of the app, for opening a route from inside another one. */
-export function useNavigator(): Navigator {
+export function useNavigator(): AppNavigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error("useNavigator outside NavigatorHost");
   return nav;
@@ -20,7 +20,7 @@ export function useRoute<T = unknown>(): Route<T> | null {
 }
 
 export interface NavigatorHostProps {
-  readonly navigator: Navigator;
+  readonly nav: AppNavigator;
   /** Where the routes are drawn: inside the root element, so they take its theme and direction. */
   readonly container: RefObject<HTMLElement | null>;
   /** The base screen. */
@@ -28,13 +28,13 @@ export interface NavigatorHostProps {
 }
 
 /** Draws the base screen and every route of the navigator above it. */
-export function NavigatorHost({ navigator, container, children }: NavigatorHostProps) {
-  useObservable(navigator);
+export function NavigatorHost({ nav, container, children }: NavigatorHostProps) {
+  useObservable(nav);
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <NavigatorContext.Provider value={nav}>
       {children}
-      {navigator.rendered.map((entry) => (
-        <RouteLayer key={entry.id} entry={entry} navigator={navigator} container={container} />
+      {nav.rendered.map((entry) => (
+        <RouteLayer key={entry.id} entry={entry} nav={nav} container={container} />
       ))}
     </NavigatorContext.Provider>
   );
@@ -45,13 +45,13 @@ const handledEvents = new WeakSet<Event>();
 
 type CloseReason = Dialog.Root.ChangeEventReason | Drawer.Root.ChangeEventReason;
 
-function onCloseRequest(entry: RouteEntry, navigator: Navigator, reason: CloseReason, event: Event): void {
+function onCloseRequest(entry: RouteEntry, nav: AppNavigator, reason: CloseReason, event: Event): void {
   if (handledEvents.has(event)) return;
   handledEvents.add(event);
   switch (reason) {
     case "escape-key":
     case "close-watcher":
-      navigator.back();
+      nav.back();
       return;
     case "outside-press":
       if (entry.isTopMost && entry.closeOnOutsidePress) entry.close();
@@ -66,18 +66,18 @@ function onCloseRequest(entry: RouteEntry, navigator: Navigator, reason: CloseRe
 
 interface RouteLayerProps {
   readonly entry: RouteEntry;
-  readonly navigator: Navigator;
+  readonly nav: AppNavigator;
   readonly container: RefObject<HTMLElement | null>;
 }
 
-function RouteLayer({ entry, navigator, container }: RouteLayerProps) {
+function RouteLayer({ entry, nav, container }: RouteLayerProps) {
   const content = <RouteContext.Provider value={entry}>{entry.render(entry)}</RouteContext.Provider>;
   const open = entry.isShown;
   const onOpenChange = (next: boolean, details: { reason: CloseReason; event: Event }) => {
-    if (!next) onCloseRequest(entry, navigator, details.reason, details.event);
+    if (!next) onCloseRequest(entry, nav, details.reason, details.event);
   };
   const onOpenChangeComplete = (next: boolean) => {
-    if (!next) navigator.release(entry);
+    if (!next) nav.release(entry);
   };
   const common = {
     open,

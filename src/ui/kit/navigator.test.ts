@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { Navigator, type Route } from "./navigator.ts";
+import { AppNavigator, type Route } from "./navigator.ts";
 
-function openCapturing<T>(nav: Navigator) {
+function openCapturing<T>(nav: AppNavigator) {
   const result = nav.open<T>(() => null);
   const route = nav.topMost as Route<T>;
   return { route, result };
 }
 
-describe("Navigator", () => {
+describe("AppNavigator", () => {
   it("settles each route once, with the first value given", async () => {
-    const nav = new Navigator();
+    const nav = new AppNavigator();
     const { route, result } = openCapturing<string>(nav);
     route.close("first");
     route.close("second");
@@ -19,7 +19,7 @@ describe("Navigator", () => {
   });
 
   it("knows the top-most route as routes open and close in any order", () => {
-    const nav = new Navigator();
+    const nav = new AppNavigator();
     expect(nav.isBaseTopMost).toBe(true);
     const a = openCapturing(nav).route;
     const b = openCapturing(nav).route;
@@ -34,7 +34,7 @@ describe("Navigator", () => {
   });
 
   it("closes every route without a value, the top-most first", async () => {
-    const nav = new Navigator();
+    const nav = new AppNavigator();
     const order: string[] = [];
     const first = openCapturing<number>(nav).result.then((v) => order.push(`first:${v}`));
     const second = openCapturing<number>(nav).result.then((v) => order.push(`second:${v}`));
@@ -45,7 +45,7 @@ describe("Navigator", () => {
   });
 
   it("keeps a closed route drawn until the host releases it, and tells listeners of each change", () => {
-    const nav = new Navigator();
+    const nav = new AppNavigator();
     let changes = 0;
     nav.addListener(() => changes++);
     const { route } = openCapturing(nav);

@@ -44,7 +44,7 @@ export class RouteEntry<T = unknown> implements Route<T> {
     readonly id: number,
     readonly render: RouteRender<T>,
     options: RouteOptions,
-    private readonly navigator: Navigator,
+    private readonly navigator: AppNavigator,
     // Typed loosely so that entries of every value type share one stack; `open` pairs it with T.
     private readonly settle: (value: unknown) => void,
   ) {
@@ -77,7 +77,7 @@ export class RouteEntry<T = unknown> implements Route<T> {
   }
 }
 
-export class Navigator {
+export class AppNavigator {
   private nextId = 1;
   /** Shown routes, bottom first. */
   private stack: RouteEntry[] = [];
