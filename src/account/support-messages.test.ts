@@ -1,0 +1,122 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { makeTempFolder } from "../../test/temp-folder.ts";
+import { endpoints } from "../backend/endpoints.ts";
+import { freeUser, makeRig, ok, type Rig, route, signedInRig, waitFor } from "./testing/account-rig.ts";
+import { type Answer, gate, ScriptedBackend } from "./testing/scripted-backend.ts";
+
+let root = "";
+let removeRoot: () => Promise<void>;
+let backend: ScriptedBackend;
+
+beforeAll(async () => {
+  ({ path: root, remove: removeRoot } = await makeTempFolder("support-messages"));
+});
+afterAll(() => removeRoot());
+afterEach(() => backend?.close());
+
+const messages = endpoints.userMessages.route;
+
+/** Signed in with 3 unread messages; the background refresh after the sign-in has landed. */
+async function signedIn(): Promise<Rig> {
+  backend = await ScriptedBackend.start();
+  backend
+    .on(route.config, () => ok())
+    .on(route.identify, () => ok())
+    .on(route.userState, () => ok({ user: freeUser(), unread_messages: 3 }));
+  const rig = await signedInRig(root, backend);
+  await rig.ctl._silentLogin();
+  await waitFor(() => rig.ctl.unreadMessages === 3);
+  return rig;
+}
+
+/** The unread count at each notification; a sign-in's background refreshes may add their own. */
+function announcedCounts(rig: Rig): number[] {
+  const counts: number[] = [];
+  rig.ctl.addListener(() => counts.push(rig.ctl.unreadMessages));
+  return counts;
+}
+
+describe("support messages", () => {
+  it("gives the texts in order, skipping entries without one, and counts them read", async () => {
+    const rig = await signedIn();
+    backend.on(messages, () =>
+      ok({
+        messages: [
+          { id: 1, text: "Welcome" },
+          { id: 2 },
+          "not an object",
+          { id: 3, text: 42 },
+          { id: 4, text: "سلام" },
+        ],
+      }),
+    );
+    const announced = announcedCounts(rig);
+    expect(await rig.ctl.fetchMessages()).toEqual(["Welcome", "42", "سلام"]);
+    expect(rig.ctl.unreadMessages).toBe(0);
+    expect(announced).toContain(0);
+    expect(backend.requestsTo(messages)[0]?.method).toBe("GET");
+  });
+
+  it.each([
+    ["an empty list", ok({ messages: [] })],
+    ["no list at all", ok()],
+  ])("resets the unread count for %s", async (_, answer) => {
+    const rig = await signedIn();
+    backend.on(messages, () => answer);
+    expect(await rig.ctl.fetchMessages()).toEqual([]);
+    expect(rig.ctl.unreadMessages).toBe(0);
+  });
+
+  it.each([
+    ["a server error", { status: 500, body: { ok: false, code: "server_error" } } as Answer],
+    ["an unreachable server", "drop" as Answer],
+  ])("gives nothing on %s and keeps the count", async (_, answer) => {
+    const rig = await signedIn();
+    backend.on(messages, () => answer);
+    expect(await rig.ctl.fetchMessages()).toEqual([]);
+    expect(rig.ctl.unreadMessages).toBe(3);
+  });
+});
+
+describe("the unread count", () => {
+  it.each([
+    [{ unread_messages: 5 }, 5],
+    [{ unread_messages: "2" }, 2],
+    [{}, 0],
+  ])("is read from the user state %j without adopting the state", async (answer, count) => {
+    const rig = await signedIn();
+    const user = rig.ctl.user;
+    backend.on(route.userState, () => ok({ user: freeUser({ is_premium: true }), ...answer }));
+    const announced = announcedCounts(rig);
+    await rig.ctl.refreshUnread();
+    expect(rig.ctl.unreadMessages).toBe(count);
+    expect(announced).toContain(count);
+    expect(rig.ctl.user).toBe(user);
+  });
+
+  it("stays when the refresh fails", async () => {
+    const rig = await signedIn();
+    backend.on(route.userState, () => ({ status: 503, body: { ok: false, code: "maintenance" } }));
+    await rig.ctl.refreshUnread();
+    expect(rig.ctl.unreadMessages).toBe(3);
+  });
+
+  it("is not asked for when nobody is signed in", async () => {
+    backend = await ScriptedBackend.start();
+    const rig = await makeRig(root, backend);
+    await rig.ctl.refreshUnread();
+    expect(backend.received).toEqual([]);
+  });
+
+  it("arriving after a sign-out is dropped", async () => {
+    const rig = await signedIn();
+    const held = gate<Answer>();
+    backend.on(route.userState, () => held.promise);
+    const pending = rig.ctl.refreshUnread();
+    await waitFor(() => backend.requestsTo(route.userState).length === 2);
+    await rig.ctl._resetSession();
+    held.open(ok({ unread_messages: 9 }));
+    await pending;
+    expect(rig.ctl.unreadMessages).toBe(0);
+  });
+});
