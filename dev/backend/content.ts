@@ -1,5 +1,6 @@
 // What the stand-in sells and shows when nothing else is given: plans, payment options, free
 // offers, ads per placement, support links. Tests and the admin API replace parts of it.
+import { buildSettings } from "../../src/app/build-settings.ts";
 
 export interface Plan {
   id: number;
@@ -101,12 +102,23 @@ export interface Content {
   links: SupportLinks;
 }
 
-/** Loopback stand-ins of the exit servers, used when the caller names none. */
-export const FALLBACK_EXIT_SERVERS: readonly ExitServer[] = [
-  { kind: "http", ip: "127.0.0.11", port: 18443, country: "DE", label: "Frankfurt", rank: 0 },
-  { kind: "http", ip: "127.0.0.12", port: 18443, country: "NL", label: "Amsterdam", rank: 1 },
-  { kind: "http", ip: "127.0.0.13", port: 18443, country: "US", label: "New York", rank: 2 },
-];
+/** Where each built-in region's development exit says its traffic leaves. */
+const REGION_COUNTRY: Readonly<Record<string, string>> = { AM: "US", EU: "DE", AS: "SG" };
+
+/**
+ * The server list announced when the caller names none: the development build's loopback exit
+ * servers, which the device host runs. Announced as plain proxies, with countries and ranks.
+ */
+export function developmentExitServers(): ExitServer[] {
+  return buildSettings.builtInServers.map((server, index) => ({
+    kind: "http",
+    ip: server.host,
+    port: server.port,
+    country: REGION_COUNTRY[server.region] ?? "",
+    region: server.region,
+    rank: Math.min(9, Math.floor(index / 4)),
+  }));
+}
 
 const NO_AD: PlacementAd = { required: false, url: "", minWatchSeconds: null, house: null };
 

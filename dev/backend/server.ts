@@ -5,7 +5,7 @@ import { normaliseName } from "./accounts/account-names.ts";
 import { hashPassword } from "./accounts/password-hash.ts";
 import { AdminClient } from "./admin-client.ts";
 import { createBackendApp } from "./app.ts";
-import { defaultContent, type ExitServer, FALLBACK_EXIT_SERVERS } from "./content.ts";
+import { defaultContent, developmentExitServers, type ExitServer } from "./content.ts";
 import { DEFAULT_SETTINGS, type DevSettings, patchSettings } from "./settings.ts";
 import { BackendState } from "./state/backend-state.ts";
 import { grantPremium } from "./usage/grants.ts";
@@ -22,7 +22,7 @@ export interface DevBackendOptions {
   port?: number;
   /** Must be a loopback address. */
   host?: string;
-  /** The device host's loopback exit servers, announced as the server list. */
+  /** The device host's loopback exit servers, announced as the server list; by default the development build's. */
   exitServers?: readonly ExitServer[];
   settings?: Partial<DevSettings>;
   accounts?: readonly SeedAccount[];
@@ -50,7 +50,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const log = options.log ?? ((line: string) => console.error(line));
   const state = new BackendState(
     patched.settings,
-    defaultContent(options.exitServers ?? FALLBACK_EXIT_SERVERS),
+    defaultContent(options.exitServers ?? developmentExitServers()),
     options.nowMs ?? Date.now,
   );
   for (const seed of options.accounts ?? []) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildSettings } from "../../../src/app/build-settings.ts";
 import { endpoints } from "../../../src/backend/endpoints.ts";
 import type { ExitServer } from "../content.ts";
 import {
@@ -49,6 +50,18 @@ describe("public configuration", () => {
       auth_mode: "open",
     });
     expect(body.free).toBeUndefined();
+  });
+
+  it("announces the development build's exit servers when none are given", async () => {
+    const plain = await startTestBackend();
+    try {
+      const { body } = await plain.call("GET", endpoints.publicConfig.path(CLIENT_QUERY));
+      const ids = body.proxies.map((p: ExitServer) => `${p.ip}:${p.port}`);
+      expect(ids).toEqual(buildSettings.builtInServers.map((s) => `${s.host}:${s.port}`));
+      expect(body.proxies.every((p: ExitServer) => /^[A-Z]{2}$/.test(p.country))).toBe(true);
+    } finally {
+      await plain.close();
+    }
   });
 
   it("follows the settings: notices, blocks, gift terms and announcements", async () => {
