@@ -5,6 +5,7 @@ export { default as iconAutoMode } from "@material-symbols/svg-400/rounded/autor
 export { default as iconBlocked } from "@material-symbols/svg-400/rounded/block.svg";
 export { default as iconBolt } from "@material-symbols/svg-400/rounded/bolt-fill.svg";
 export { default as iconMegaphone } from "@material-symbols/svg-400/rounded/campaign.svg";
+export { default as iconTick } from "@material-symbols/svg-400/rounded/check.svg";
 export { default as iconCheck } from "@material-symbols/svg-400/rounded/check_circle.svg";
 export { default as iconClose } from "@material-symbols/svg-400/rounded/close.svg";
 export { default as iconConstruction } from "@material-symbols/svg-400/rounded/construction.svg";

@@ -2,11 +2,14 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { AppColors } from "../../app/theme/colors.ts";
 import { iconBolt, iconHand } from "../../app/theme/icons.ts";
 import { FakeTime } from "../../platform/testing/fake-time.ts";
 import { Button } from "./buttons.tsx";
+import { Checkbox } from "./checkbox.tsx";
 import { COUNTDOWN_TICK_MS } from "./countdown-gate.ts";
 import { ProgressBar } from "./progress-bar.tsx";
+import { RadioMark } from "./radio-mark.tsx";
 import { SegmentedToggle } from "./segmented-toggle.tsx";
 import { SnackBarController } from "./snack-bar.ts";
 import { SnackBarHost } from "./snack-bar-host.tsx";
@@ -139,6 +142,41 @@ describe("Switch", () => {
     expect(control).toHaveAttribute("aria-checked", String(checked));
     await userEvent.click(control);
     expect(onChange.mock.calls).toEqual(calls);
+  });
+});
+
+describe("Checkbox", () => {
+  it.each([
+    { checked: true, press: "box", calls: [[false]] },
+    { checked: false, press: "label", calls: [[true]] },
+  ])("checked=$checked toggles from the $press", async ({ checked, press, calls }) => {
+    const onChange = vi.fn();
+    const label = "Attach the end of the connection log";
+    render(<Checkbox checked={checked} onChange={onChange} label={label} testId="attach-log" />);
+    const box = screen.getByRole("checkbox", { name: label });
+    expect(box).toBe(screen.getByTestId("attach-log"));
+    expect(box).toHaveAttribute("aria-checked", String(checked));
+    await userEvent.click(press === "box" ? box : screen.getByText(label));
+    expect(onChange.mock.calls).toEqual(calls);
+  });
+
+  it("takes no presses while disabled", async () => {
+    const onChange = vi.fn();
+    render(<Checkbox checked={false} onChange={onChange} label="Attach" disabled />);
+    await userEvent.click(screen.getByRole("checkbox"));
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe("RadioMark", () => {
+  it.each([
+    { selected: true, unselected: undefined, color: "rgb(31, 77, 58)" },
+    { selected: false, unselected: undefined, color: "rgb(21, 32, 28)" },
+    { selected: false, unselected: AppColors.textFaint, color: "rgb(111, 123, 116)" },
+  ])("selected=$selected is drawn in $color", ({ selected, unselected, color }) => {
+    const { container } = render(<RadioMark selected={selected} unselectedColor={unselected} />);
+    expect(container.querySelector(".q-radio-mark")).toHaveAttribute("data-selected", String(selected));
+    expect((container.querySelector(".q-icon") as HTMLElement).style.backgroundColor).toBe(color);
   });
 });
 
