@@ -176,6 +176,18 @@ describe("navigator", () => {
     },
   );
 
+  it("a tap outside two open dialogs closes only the top-most", async () => {
+    const { nav, user } = setUp();
+    await user.click(screen.getByTestId("opener"));
+    await user.click(await screen.findByTestId("top-open-child"));
+    await screen.findByTestId("dialog-child");
+    const scrims = document.querySelectorAll(".q-scrim");
+    await user.click(scrims[scrims.length - 1] as Element);
+    await waitFor(() => expect(screen.queryByTestId("dialog-child")).toBeNull());
+    expect(nav.depth).toBe(1);
+    expect(screen.getByTestId("dialog-top")).toBeInTheDocument();
+  });
+
   it("removes a route from beneath without disturbing the one above it", async () => {
     const { nav, openChoice, user } = setUp();
     const lower = openChoice();

@@ -46,22 +46,12 @@ const handledEvents = new WeakSet<Event>();
 type CloseReason = Dialog.Root.ChangeEventReason | Drawer.Root.ChangeEventReason;
 
 function onCloseRequest(entry: RouteEntry, nav: AppNavigator, reason: CloseReason, event: Event): void {
-  if (handledEvents.has(event)) return;
+  if (handledEvents.has(event) || reason === "focus-out") return;
+  if (reason === "outside-press" && !(entry.isTopMost && entry.closeOnOutsidePress)) return;
   handledEvents.add(event);
-  switch (reason) {
-    case "escape-key":
-    case "close-watcher":
-      nav.back();
-      return;
-    case "outside-press":
-      if (entry.isTopMost && entry.closeOnOutsidePress) entry.close();
-      return;
-    case "focus-out":
-      return;
-    default:
-      // A close part inside the route, a swipe down, or an imperative close.
-      entry.close();
-  }
+  if (reason === "escape-key" || reason === "close-watcher") nav.back();
+  // A tap outside, a close part inside the route, a swipe down, or an imperative close.
+  else entry.close();
 }
 
 interface RouteLayerProps {
