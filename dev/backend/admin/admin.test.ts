@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { endpoints } from "../../../src/backend/endpoints.ts";
-import {
-  CLIENT_QUERY,
-  signUp,
-  startTestBackend,
-  type TestBackend,
-  userState,
-} from "../testing/backend-harness.ts";
+import { CLIENT_QUERY, fileTestBackend, signUp, userState } from "../testing/backend-harness.ts";
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
+const backend = fileTestBackend();
 
 const configPath = endpoints.publicConfig.path(CLIENT_QUERY);
 

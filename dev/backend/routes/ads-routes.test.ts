@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { endpoints } from "../../../src/backend/endpoints.ts";
 import {
   APP_VERSION,
+  fileTestBackend,
   type SignedIn,
   signUp,
-  startTestBackend,
-  type TestBackend,
+  uniqueName,
+  userMaker,
 } from "../testing/backend-harness.ts";
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
+const backend = fileTestBackend();
 
-let counter = 0;
-const viewer = () => {
-  counter += 1;
-  return signUp(backend, `viewer${counter}`);
-};
+const viewer = userMaker(backend, "viewer");
 
 const slot = (who: SignedIn, placement: string, extra: Record<string, unknown> = {}) =>
   backend.call("POST", endpoints.adsSlot.path, {
@@ -146,7 +139,7 @@ describe("free offers", () => {
     });
     expect((await claim(who, 1)).body.code).toBe("free_used_device");
 
-    const sameDevice = await signUp(backend, `viewersame${counter}`, who.deviceId);
+    const sameDevice = await signUp(backend, uniqueName("viewersame"), who.deviceId);
     expect((await claim(sameDevice, 1)).body.code).toBe("free_used_device");
     const elsewhere = await backend.call("POST", endpoints.passwordLogin.path, {
       body: {

@@ -1,34 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { allEndpoints, endpoints } from "../../../src/backend/endpoints.ts";
 import {
   APP_VERSION,
   deviceLoginBody,
+  fileTestBackend,
   ManualClock,
   newDeviceId,
   passwordLoginBody,
   signUp,
-  startTestBackend,
   TEST_PASSWORD,
-  type TestBackend,
+  uniqueName,
   userState,
 } from "../testing/backend-harness.ts";
 
 const clock = new ManualClock();
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend({
-    nowMs: clock.nowMs,
-    settings: { captchaAfterFailures: 2, maxFailedSignIns: 6 },
-  });
+const backend = fileTestBackend({
+  nowMs: clock.nowMs,
+  settings: { captchaAfterFailures: 2, maxFailedSignIns: 6 },
 });
-afterAll(() => backend.close());
-
-let counter = 0;
-function uniqueName(prefix = "user"): string {
-  counter += 1;
-  return `${prefix}${counter}`;
-}
 
 describe("registration", () => {
   it("creates the account, signs it in on this device and issues a device secret", async () => {

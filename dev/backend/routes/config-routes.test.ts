@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { buildSettings } from "../../../src/app/build-settings.ts";
 import { endpoints } from "../../../src/backend/endpoints.ts";
 import type { ExitServer } from "../content.ts";
 import {
   CLIENT_QUERY,
+  fileTestBackend,
   signUp,
   startTestBackend,
-  type TestBackend,
   userState,
 } from "../testing/backend-harness.ts";
 
@@ -15,11 +15,7 @@ const SERVERS: ExitServer[] = [
   { kind: "http", ip: "127.0.0.22", port: 18002, country: "IR", label: "Inside", rank: 5 },
 ];
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend({ exitServers: SERVERS });
-});
-afterAll(() => backend.close());
+const backend = fileTestBackend({ exitServers: SERVERS });
 
 const config = () => backend.call("GET", endpoints.publicConfig.path(CLIENT_QUERY));
 

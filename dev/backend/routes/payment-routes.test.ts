@@ -1,26 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { endpoints } from "../../../src/backend/endpoints.ts";
 import type { DevSettings } from "../settings.ts";
-import {
-  ManualClock,
-  type SignedIn,
-  signUp,
-  startTestBackend,
-  type TestBackend,
-} from "../testing/backend-harness.ts";
+import { fileTestBackend, ManualClock, type SignedIn, userMaker } from "../testing/backend-harness.ts";
 
 const clock = new ManualClock();
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend({ nowMs: clock.nowMs });
-});
-afterAll(() => backend.close());
+const backend = fileTestBackend({ nowMs: clock.nowMs });
 
-let counter = 0;
-const buyer = () => {
-  counter += 1;
-  return signUp(backend, `buyer${counter}`);
-};
+const buyer = userMaker(backend, "buyer");
 
 const create = (who: SignedIn, body: Record<string, unknown>) =>
   backend.call("POST", endpoints.paymentsCreate.path, { token: who.token, body });

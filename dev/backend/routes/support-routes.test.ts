@@ -1,24 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { endpoints } from "../../../src/backend/endpoints.ts";
-import {
-  APP_VERSION,
-  signUp,
-  startTestBackend,
-  type TestBackend,
-  userState,
-} from "../testing/backend-harness.ts";
+import { APP_VERSION, fileTestBackend, userMaker, userState } from "../testing/backend-harness.ts";
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
+const backend = fileTestBackend();
 
-let counter = 0;
-const freshUser = () => {
-  counter += 1;
-  return signUp(backend, `support${counter}`);
-};
+const freshUser = userMaker(backend, "support");
 
 const probe = (i: number) => ({ ip: "127.0.0.11", port: 18443 + i, ok: true, rtt_ms: 20, kind: "tcp" });
 

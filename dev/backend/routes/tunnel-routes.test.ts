@@ -1,30 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { endpoints } from "../../../src/backend/endpoints.ts";
 import {
   APP_VERSION,
+  fileTestBackend,
   ManualClock,
   type SignedIn,
   signUp,
-  startTestBackend,
-  type TestBackend,
+  uniqueName,
+  userMaker,
   userState,
 } from "../testing/backend-harness.ts";
 
 const clock = new ManualClock();
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend({
-    nowMs: clock.nowMs,
-    settings: { leaseSeconds: 120, leaseGraceSeconds: 60 },
-  });
+const backend = fileTestBackend({
+  nowMs: clock.nowMs,
+  settings: { leaseSeconds: 120, leaseGraceSeconds: 60 },
 });
-afterAll(() => backend.close());
 
-let counter = 0;
-async function freeUser(): Promise<SignedIn> {
-  counter += 1;
-  return signUp(backend, `tunnel${counter}`);
-}
+const freeUser = userMaker(backend, "tunnel");
 
 async function connectNonce(who: SignedIn): Promise<string> {
   const slot = await backend.call("POST", endpoints.adsSlot.path, {
@@ -222,7 +215,7 @@ describe("usage accounting", () => {
     try {
       const first = await freeUser();
       await stop(first, { connection_id: 0, unreported_seconds: 60, report_id: "d-1" });
-      const second = await signUp(backend, `tunnelsecond${counter}`, first.deviceId);
+      const second = await signUp(backend, uniqueName("tunnelsecond"), first.deviceId);
       expect((await userState(backend, second.token)).body.user).toMatchObject({
         remaining_seconds: 0,
         can_connect: false,

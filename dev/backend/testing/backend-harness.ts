@@ -1,5 +1,6 @@
 // Test helpers: a real development backend on a free loopback port, and plain HTTP calls to it.
 import { randomBytes } from "node:crypto";
+import { afterAll, beforeAll } from "vitest";
 import { endpoints } from "../../../src/backend/endpoints.ts";
 import { type DevBackend, type DevBackendOptions, startDevBackend } from "../server.ts";
 
@@ -60,6 +61,40 @@ export async function startTestBackend(options: DevBackendOptions = {}): Promise
   };
 }
 
+/**
+ * A backend for the whole test file: started before its first test, closed after its last. The
+ * object stands for it from the start, so tests and helpers can hold it at module level.
+ */
+export function fileTestBackend(options: DevBackendOptions = {}): TestBackend {
+  let started: TestBackend | undefined;
+  beforeAll(async () => {
+    started = await startTestBackend(options);
+  });
+  afterAll(() => started?.close());
+  const get = (): TestBackend => {
+    if (started === undefined) throw new Error("the test backend starts before the first test");
+    return started;
+  };
+  return {
+    get url() {
+      return get().url;
+    },
+    get admin() {
+      return get().admin;
+    },
+    call: (method, path, callOptions) => get().call(method, path, callOptions),
+    close: () => get().close(),
+  };
+}
+
+let names = 0;
+
+/** A valid username not used before in this run. */
+export function uniqueName(prefix = "user"): string {
+  names += 1;
+  return `${prefix}${names}`;
+}
+
 export function newDeviceId(): string {
   return `AND-${randomBytes(10).toString("hex").toUpperCase()}`;
 }
@@ -98,6 +133,11 @@ export async function signUp(
     secret: answer.body.device_secret,
     user: answer.body.user,
   };
+}
+
+/** Makes a new free account, on its own device, each time it is called. */
+export function userMaker(backend: TestBackend, prefix: string): () => Promise<SignedIn> {
+  return () => signUp(backend, uniqueName(prefix));
 }
 
 export function deviceLoginBody(
