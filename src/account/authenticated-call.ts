@@ -38,18 +38,16 @@ export async function authed(
     if (!signedIn) return ctl.lastLoginUnreachable ? BackendResult.networkFailure : noSessionResult();
   }
   const epoch = ctl.sessionEpoch;
-  let token = ctl.sessionToken;
-  let result = await send(ctl, method, path, token, options);
+  let result = await send(ctl, method, path, options);
   if (result.status === UNAUTHORIZED && REMOTE_SIGN_OUT_CODES.has(result.code)) {
     // An answer to a session that has ended since must not sign out the one that followed it.
     if (ctl.sessionEpoch === epoch) await ctl._handleRemoteSignOut(result);
     return result;
   }
   if (result.status === UNAUTHORIZED && EXPIRED_SESSION_CODES.has(result.code)) {
-    if (ctl.sessionToken === token) ctl.sessionToken = "";
+    ctl.sessionToken = "";
     if (canRenew(ctl) && (await ctl._silentLogin())) {
-      token = ctl.sessionToken;
-      result = await send(ctl, method, path, token, options);
+      result = await send(ctl, method, path, options);
     } else if (ctl.lastLoginUnreachable) {
       return BackendResult.networkFailure;
     }
@@ -66,13 +64,12 @@ function send(
   ctl: AccountController,
   method: HttpMethod,
   path: string,
-  token: string,
   options: AuthedOptions,
 ): Promise<BackendResult> {
   options.onSend?.();
   return ctl._client.request(method, path, {
     ...(options.body === undefined ? {} : { body: options.body }),
-    token,
+    token: ctl.sessionToken,
     timeout: options.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS,
   });
 }

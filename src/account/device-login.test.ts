@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { makeTempFolder } from "../../test/temp-folder.ts";
 import { AppLocale } from "../app/locale.ts";
+import { endpoints } from "../backend/endpoints.ts";
 import { AccountMode } from "./account-mode.ts";
 import type { ForcedStop } from "./forced-stop.ts";
 import {
@@ -13,6 +14,7 @@ import {
   route,
   SECRET,
   SIGNALS,
+  settleRigs,
   signedInRig,
   TOKEN,
   waitFor,
@@ -26,7 +28,10 @@ let backend: ScriptedBackend;
 beforeAll(async () => {
   ({ path: root, remove: removeRoot } = await makeTempFolder("device-login"));
 });
-afterAll(() => removeRoot());
+afterAll(async () => {
+  await settleRigs();
+  await removeRoot();
+});
 afterEach(() => backend?.close());
 afterEach(() => AppLocale.instance.load({ string: () => "fa", put: async () => {} }));
 
@@ -34,6 +39,9 @@ async function freshBackend(): Promise<ScriptedBackend> {
   backend = await ScriptedBackend.start();
   return backend.on(route.config, () => ok()).on(route.identify, () => ok());
 }
+
+/** A session call that nothing sends in the background. */
+const messages = endpoints.userMessages.path;
 
 /** Requests other than the ones a sign-in starts in the background. */
 const foreground = () =>
@@ -72,13 +80,14 @@ describe("the authenticated call", () => {
   it("renews an expired session once and repeats the call once", async () => {
     const rig = await signedInRig(root, await freshBackend());
     rig.ctl.sessionToken = "expired";
-    backend.on(route.userState, () => refusal("bad_session", {}, 401));
-    const result = await rig.ctl._authed("GET", route.userState);
+    backend.on(messages, () => refusal("bad_session", {}, 401));
+    const result = await rig.ctl._authed("GET", messages);
     expect([result.status, result.code]).toEqual([401, "bad_session"]);
-    expect(foreground().map((r) => [r.route, r.token])).toEqual([
-      [route.userState, "expired"],
+    const traffic = backend.received.filter((r) => r.route === messages || r.route === route.login);
+    expect(traffic.map((r) => [r.route, r.token])).toEqual([
+      [messages, "expired"],
       [route.login, ""],
-      [route.userState, TOKEN],
+      [messages, TOKEN],
     ]);
   });
 
@@ -143,12 +152,12 @@ describe("a sign-out demanded by the backend", () => {
     const rig = await signedInRig(root, await freshBackend());
     await rig.ctl.init();
     const held = gate();
-    backend.on(route.userState, async () => {
+    backend.on(messages, async () => {
       await held.promise;
       return refusal("session_revoked", {}, 401);
     });
-    const call = rig.ctl._authed("GET", route.userState);
-    await waitFor(() => backend.requestsTo(route.userState).length === 1);
+    const call = rig.ctl._authed("GET", messages);
+    await waitFor(() => backend.requestsTo(messages).length === 1);
     // Signed out and in again meanwhile.
     await rig.ctl._resetSession();
     await rig.ctl._silentLogin();

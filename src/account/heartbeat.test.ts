@@ -10,6 +10,7 @@ import {
   type Rig,
   refusal,
   route,
+  settleRigs,
   signedInRig,
   waitFor,
 } from "./testing/account-rig.ts";
@@ -22,7 +23,10 @@ let backend: ScriptedBackend;
 beforeAll(async () => {
   ({ path: root, remove: removeRoot } = await makeTempFolder("heartbeat"));
 });
-afterAll(() => removeRoot());
+afterAll(async () => {
+  await settleRigs();
+  await removeRoot();
+});
 afterEach(() => backend?.close());
 afterEach(() => speak("fa"));
 

@@ -14,6 +14,7 @@ import {
   route,
   SECRET,
   SIGNALS,
+  settleRigs,
   signedInRig,
   TOKEN,
   waitFor,
@@ -27,7 +28,10 @@ let backend: ScriptedBackend;
 beforeAll(async () => {
   ({ path: root, remove: removeRoot } = await makeTempFolder("permit"));
 });
-afterAll(() => removeRoot());
+afterAll(async () => {
+  await settleRigs();
+  await removeRoot();
+});
 afterEach(() => backend?.close());
 afterEach(() => speak("fa"));
 
@@ -139,17 +143,22 @@ describe("authorize", () => {
     ]);
   });
 
-  it("turns a permit granted after a sign-out into no_session, and never goes live", async () => {
+  it.each([
+    ["a permit", (rig: Rig) => ok({ user: freeUser(), runtime: permit(rig.time), connection_id: 5 })],
+    ["a refusal", () => refusal("maintenance", { user: freeUser() })],
+    ["no answer", () => "drop" as const],
+  ])("turns %s that comes after a sign-out into no_session, changing nothing", async (_, answer) => {
     speak("en");
     const rig = await onlineRig(pending(9));
+    await rig.store.put("cache", { runtime: permit(rig.time) });
     const held = gate();
     backend.on(route.authorize, async () => {
       await held.promise;
-      return ok({ user: freeUser(), runtime: permit(rig.time), connection_id: 5 });
+      return answer(rig);
     });
     const authorizing = rig.ctl.authorize("", "all", "srv-1");
     await waitFor(() => backend.requestsTo(route.authorize).length === 1);
-    await rig.ctl._resetSession();
+    await rig.ctl.signOut();
     held.open();
     expect(await authorizing).toEqual({
       ok: false,
@@ -157,12 +166,13 @@ describe("authorize", () => {
       message: "Please sign in first.",
       offline: false,
     });
-    expect([rig.ctl.connectionLive, rig.ctl.runtime, rig.ctl.user, rig.ctl.unreportedSeconds]).toEqual([
+    expect([rig.ctl.connectionLive, rig.ctl.runtime, rig.ctl.user, rig.ctl.blockCode]).toEqual([
       false,
       null,
       null,
-      0,
+      "",
     ]);
+    expect([rig.ctl.unreportedSeconds, rig.ctl.mode]).toEqual([0, AccountMode.signedOut]);
     expect(rig.channel.callsOf("applyRuntime")).toHaveLength(0);
   });
 

@@ -10,6 +10,7 @@ import {
   ok,
   refusal,
   route,
+  settleRigs,
   signedInRig,
   waitFor,
 } from "./testing/account-rig.ts";
@@ -22,7 +23,10 @@ let backend: ScriptedBackend;
 beforeAll(async () => {
   ({ path: root, remove: removeRoot } = await makeTempFolder("account-start"));
 });
-afterAll(() => removeRoot());
+afterAll(async () => {
+  await settleRigs();
+  await removeRoot();
+});
 afterEach(() => backend?.close());
 
 async function freshBackend(): Promise<ScriptedBackend> {
@@ -199,6 +203,8 @@ describe("refreshUser", () => {
     backend.on(route.identify, () => ok());
     backend.on(route.config, () => ok({ announcements: [{ id: 1, text: "hello" }] }));
     await rig.ctl.init();
+    // The unread count read after the sign-in goes to the same path; the tests below count from here.
+    await waitFor(() => backend.requestsTo(route.userState).length === 1);
     return rig;
   }
 
@@ -214,7 +220,7 @@ describe("refreshUser", () => {
     expect(rig.ctl.config.announcements).toEqual([]);
     expect(rig.ctl.configJson.announcements).toEqual([{ id: 1, text: "hello" }]);
     expect(notified()).toBeGreaterThan(0);
-    expect(backend.requestsTo(route.userState)[0]?.query).toBe("platform=android&version=5.6.10");
+    expect(backend.requestsTo(route.userState).at(-1)?.query).toBe("platform=android&version=5.6.10");
   });
 
   it("does nothing while signed out", async () => {
@@ -231,7 +237,7 @@ describe("refreshUser", () => {
       return ok({ user: freeUser({ remaining_seconds: 5 }), unread_messages: 3 });
     });
     const refreshing = rig.ctl.refreshUser();
-    await waitFor(() => backend.requestsTo(route.userState).length === 1);
+    await waitFor(() => backend.requestsTo(route.userState).length === 2);
     await rig.ctl._resetSession();
     const notified = countNotifications(rig.ctl);
     held.open();
@@ -249,7 +255,7 @@ describe("refreshUser", () => {
       return ok({ user: freeUser({ is_premium: false }) });
     });
     const refreshing = rig.ctl.refreshUser();
-    await waitFor(() => backend.requestsTo(route.userState).length === 1);
+    await waitFor(() => backend.requestsTo(route.userState).length === 2);
     // A payment answered with a fresh state meanwhile.
     rig.ctl._adoptUser(freeUser({ is_premium: true }));
     held.open();
@@ -262,8 +268,7 @@ describe("refreshUser", () => {
     rig.ctl.sessionToken = "";
     backend.on(route.userState, () => ok({ user: freeUser({ remaining_seconds: 7 }) }));
     await rig.ctl.refreshUser();
-    const order = backend.routes().filter((r) => r !== route.config);
-    expect(order.slice(-2)).toEqual([route.login, route.userState]);
+    expect(backend.requestsTo(route.login)).toHaveLength(2);
     expect(rig.ctl.user?.remainingSeconds).toBe(7);
   });
 
@@ -293,7 +298,7 @@ describe("refreshUser", () => {
     await refreshing;
     expect(rig.ctl.user?.remainingSeconds).toBe(600);
     held.open();
-    await waitFor(() => backend.requestsTo(route.userState).length === 1);
+    await waitFor(() => backend.requestsTo(route.userState).length === 3);
   });
 });
 

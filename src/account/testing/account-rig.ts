@@ -87,6 +87,15 @@ export interface Rig {
 
 const files = new NodeFileSystem();
 let rigNumber = 0;
+const openStores = new Set<AppStore>();
+
+/** Waits for every rig's state file writes, so a test file's folder can be removed after its tests. */
+export async function settleRigs(): Promise<void> {
+  // Background work of a test (a refresh started by a sign-in) may write once more after its test.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  await Promise.all([...openStores].map((store) => store.whenWritten()));
+  openStores.clear();
+}
 
 export async function makeRig(
   root: string,
@@ -103,6 +112,7 @@ export async function makeRig(
   }
   await writeFile(statePath, JSON.stringify(stored));
   const store = await AppStore.open(statePath, files);
+  openStores.add(store);
   const time = options.time ?? new FakeTime();
   const channel = options.channel ?? engineChannel();
   const ctl = await AccountController.create({
