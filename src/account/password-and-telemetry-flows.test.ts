@@ -1,0 +1,176 @@
+// Whole account flows against the development backend and the device host, each on free loopback
+// ports: real HTTP, the real channel to the engine stand-in, real time.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type DevBackend, startDevBackend } from "../../dev/backend/server.ts";
+import { eventually, startTestDeviceHost, type TestDeviceHost } from "../../dev/device/test-device-host.ts";
+import { makeTempFolder } from "../../test/temp-folder.ts";
+import { _faDigits } from "../app/digits.ts";
+import { AppStore } from "../app/store.ts";
+import { NodeFileSystem } from "../platform/node/files.ts";
+import { UndiciHttpTransport } from "../platform/node/http-transport.ts";
+import { nodeSecureRandom } from "../platform/node/random.ts";
+import { FileKeySecretVault } from "../platform/node/secret-vault.ts";
+import { uniformLimits } from "../platform/ports.ts";
+import { systemClock, systemTimers } from "../platform/system-time.ts";
+import { DeviceHostClient } from "../platform/web/device-host-client.ts";
+import { WebMethodChannel } from "../platform/web/web-method-channel.ts";
+import { AndroidTunnelController } from "../tunnel/android-tunnel-controller.ts";
+import { RealPlatformBridge } from "../tunnel/platform-bridge.ts";
+import { AccountController } from "./account-controller.ts";
+import { AccountMode } from "./account-mode.ts";
+import type { LoginResult } from "./login-result.ts";
+
+let root = "";
+let removeRoot: () => Promise<void>;
+let backend: DevBackend;
+let host: TestDeviceHost;
+const files = new NodeFileSystem();
+const transport = new UndiciHttpTransport();
+let phoneNumber = 0;
+
+beforeAll(async () => {
+  ({ path: root, remove: removeRoot } = await makeTempFolder("password-telemetry-flows"));
+  // A captcha on every password sign-in, and no ad before connecting.
+  backend = await startDevBackend({
+    settings: { captchaAfterFailures: 0, adsForFree: false },
+    log: () => {},
+  });
+  host = await startTestDeviceHost({ backendUrl: backend.url });
+});
+afterAll(async () => {
+  await host?.dispose();
+  await backend?.close();
+  await removeRoot();
+});
+
+/** A fresh installation of the app: its own state file and vault, the device host as its phone. */
+async function installApp(): Promise<AccountController> {
+  const folder = `${root}/phone-${++phoneNumber}`;
+  await files.makeFolders(folder, 0o700);
+  const channel = new WebMethodChannel(new DeviceHostClient(host.url));
+  const ctl = await AccountController.create({
+    store: await AppStore.open(`${folder}/app_state.json`, files),
+    bridge: new RealPlatformBridge(channel, files),
+    tunnel: new AndroidTunnelController(channel),
+    transport,
+    vault: FileKeySecretVault.inFolder(folder),
+    clock: systemClock,
+    timers: systemTimers,
+    random: nodeSecureRandom,
+    backendUrl: backend.url,
+  });
+  await ctl.init();
+  return ctl;
+}
+
+/** The backend asks for a captcha first; its digits are typed on a Persian keyboard. */
+async function signInSolvingCaptcha(
+  ctl: AccountController,
+  name: string,
+  password: string,
+): Promise<LoginResult> {
+  const demanded = await ctl.signInWithPassword(name, password, "", "");
+  expect(demanded.code).toBe("captcha_required");
+  const captcha = demanded.captcha;
+  if (captcha === null) throw new Error("the refusal carried no captcha");
+  const digits = await backend.admin.captchaAnswer(captcha.id);
+  const typed = [...digits].map((digit) => _faDigits(Number(digit))).join("");
+  return ctl.signInWithPassword(name, password, ` ${typed} `, captcha.id);
+}
+
+/** What the connect flow does: a permit, the engine configured and started, until it runs. */
+async function connectThrough(ctl: AccountController, server: string): Promise<void> {
+  expect((await ctl.authorize("", "all", server)).ok).toBe(true);
+  await ctl.tunnel.configureOpera("all", server, false);
+  await ctl.tunnel.start();
+  await eventually(() => ctl.tunnel.status());
+}
+
+/** The id of one of the device host's exit servers, which the backend lists too. */
+function exitServer(index: number): string {
+  const exit = host.exits.states()[index];
+  if (exit === undefined) throw new Error(`the device host runs no exit ${index}`);
+  return exit.id;
+}
+
+describe("an account's life on one phone", () => {
+  it("registers, signs out, signs in with the password and a solved captcha, and sets a new password", async () => {
+    const ctl = await installApp();
+    expect((await ctl.register(" Flow.User ", "first-Secret-1")).ok).toBe(true);
+    expect([ctl.mode, ctl.account, ctl.user?.hasPassword]).toEqual([AccountMode.online, "flow.user", true]);
+    expect((await backend.admin.account("flow.user")).summary.devices).toEqual([ctl._deviceId]);
+
+    await ctl.signOut();
+    expect([ctl.mode, ctl.account, ctl.deviceSecret]).toEqual([AccountMode.signedOut, "", ""]);
+    const sessions = (await backend.admin.overview()).sessions.filter((s) => s.account === "flow.user");
+    expect(sessions.map((s) => s.live)).toEqual([false]);
+
+    expect(await signInSolvingCaptcha(ctl, "flow.user", "first-Secret-1")).toMatchObject({ ok: true });
+    expect([ctl.mode, ctl.account]).toEqual([AccountMode.online, "flow.user"]);
+
+    expect((await ctl.setPassword("wrong-Secret", "second-Secret-2")).code).toBe("bad_password");
+    expect((await ctl.setPassword("first-Secret-1", "second-Secret-2")).ok).toBe(true);
+    await ctl.signOut();
+    expect((await signInSolvingCaptcha(ctl, "flow.user", "first-Secret-1")).code).toBe("bad_credentials");
+    expect((await signInSolvingCaptcha(ctl, "flow.user", "second-Secret-2")).ok).toBe(true);
+    expect(ctl.mode).toBe(AccountMode.online);
+  });
+
+  it("uploads the connection's telemetry at its stop, which the backend then holds", async () => {
+    const ctl = await installApp();
+    expect((await ctl.register("tele.user", "tele-Secret-1")).ok).toBe(true);
+    await ctl.setShareDomains(true);
+    await eventually(() => host.state().engine.reportDomains);
+    const probed = exitServer(1);
+    ctl.proxyReportSource = () => [{ server: probed, tcp_ms: 21 }];
+
+    const server = exitServer(0);
+    await connectThrough(ctl, server);
+    const through = await transport.send({
+      method: "GET",
+      url: `${backend.url}/api/public/config?platform=android&version=5.6.10`,
+      route: { proxyHost: "127.0.0.1", proxyPort: host.engine.proxyPort },
+      limits: uniformLimits(5_000),
+    });
+    expect(through.ok && through.status).toBe(200);
+
+    await ctl.stopConnection();
+    await ctl.tunnel.stop();
+    const received = await backend.admin.received();
+    const [stop] = received.stops.filter((s) => s.account === "tele.user");
+    expect(stop?.bytesDown).toBeGreaterThan(0);
+    expect(received.telemetry.filter((t) => t.account === "tele.user")).toEqual([
+      expect.objectContaining({
+        appVersion: "5.6.10",
+        proxyReports: [
+          { server, connections: 1 },
+          { server: probed, tcp_ms: 21 },
+        ],
+        tokenReports: [],
+        domainReports: [{ domain: "127.0.0.1", count: 1 }],
+      }),
+    ]);
+  });
+
+  it("sends a problem report that the admin page lists with the engine's log", async () => {
+    const ctl = await installApp();
+    expect((await ctl.register("report.user", "report-Secret-1")).ok).toBe(true);
+    await connectThrough(ctl, exitServer(2));
+    await ctl.stopConnection();
+    await ctl.tunnel.stop();
+    const log = await ctl.tunnel.logs();
+    expect(log).toContain("tunnel up through");
+
+    const result = await ctl.sendReport("The tunnel drops every few minutes.", log);
+    expect(result.ok).toBe(true);
+    const [report] = (await backend.admin.received()).reports.filter((r) => r.account === "report.user");
+    expect([report?.message, report?.logTail, report?.deviceId]).toEqual([
+      "The tunnel drops every few minutes.",
+      log.slice(-7000),
+      ctl._deviceId,
+    ]);
+    const page = await (await fetch(`${backend.url}/admin`)).text();
+    expect(page).toContain("The tunnel drops every few minutes.");
+    expect(page).toContain(log.split("\n").find((line) => line.includes("tunnel up through")));
+  });
+});
