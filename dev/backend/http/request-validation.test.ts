@@ -2,7 +2,13 @@ import { request } from "node:http";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { allEndpoints, type Endpoint } from "../../../src/backend/endpoints.ts";
-import { type Answer, signUp, startTestBackend, type TestBackend } from "../testing/backend-harness.ts";
+import {
+  type Answer,
+  signUp,
+  startTestBackend,
+  type TestBackend,
+  uniqueName,
+} from "../testing/backend-harness.ts";
 
 let backend: TestBackend;
 let token = "";
@@ -125,11 +131,13 @@ const FIELDS = [
 
 describe("random bodies never break the backend", () => {
   it.each(posts.map((endpoint) => [endpoint.route, endpoint]))("%s", async (_r, endpoint) => {
+    // A session of its own, so that signing out while fuzzing leaves the other endpoints theirs.
+    const own = endpoint.auth === "none" ? undefined : (await signUp(backend, uniqueName("fuzz"))).token;
     await fc.assert(
       fc.asyncProperty(
         fc.dictionary(fc.constantFrom(...FIELDS), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 8 }),
         async (body) => {
-          const answer = await backend.call("POST", pathOf(endpoint), { body, token: tokenFor(endpoint) });
+          const answer = await backend.call("POST", pathOf(endpoint), { body, token: own });
           expect(answer.contentType).toContain("application/json");
           expect(answer.status).toBeLessThan(500);
           expect(typeof answer.body.ok).toBe("boolean");
