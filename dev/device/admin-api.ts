@@ -3,7 +3,7 @@
 import { isFlag, isObject, isText, shape } from "../../src/tunnel/channel-schema.ts";
 import type { EngineState } from "./engine-stand-in.ts";
 import { EXIT_BEHAVIOURS, type ExitBehaviour, type ExitState } from "./exit-servers.ts";
-import type { GeoMode } from "./geo-stand-ins.ts";
+import { GEO_MODES, type GeoMode } from "./geo-stand-ins.ts";
 import type { OpenedLink } from "./phone-stand-in.ts";
 
 export const ADMIN_PATHS = {
@@ -62,7 +62,7 @@ export function isScenarioChange(value: unknown): value is ScenarioChange {
     (startFailure === undefined || isText(startFailure)) &&
     (startDelayMs === undefined ||
       (typeof startDelayMs === "number" && Number.isInteger(startDelayMs) && startDelayMs >= 0)) &&
-    (geoMode === undefined || geoMode === "honest" || geoMode === "silent")
+    (geoMode === undefined || GEO_MODES.includes(geoMode as GeoMode))
   );
 }
 

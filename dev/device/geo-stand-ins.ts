@@ -29,8 +29,14 @@ const ANSWER_SHAPES: readonly ((ip: string, code: string) => Record<string, unkn
   (ip, code) => ({ ip, country: COUNTRY_NAMES[code] ?? code, country_iso: code, asn: 64512 }),
 ];
 
-/** A scenario: how the geolocation services behave. `silent` accepts and never answers. */
-export type GeoMode = "honest" | "silent";
+/**
+ * A scenario: how the geolocation services behave. `silent` accepts and never answers; `drip` sends
+ * the head and then the answer one byte at a time, too slowly for any request's limit.
+ */
+export type GeoMode = "honest" | "silent" | "drip";
+export const GEO_MODES: readonly GeoMode[] = ["honest", "silent", "drip"];
+/** The pause between two bytes of a dripping answer. */
+export const DRIP_INTERVAL_MS = 500;
 
 export interface GeoStandInOptions {
   readonly certificate: ServerCertificate;
@@ -58,9 +64,28 @@ function listen(server: Server, port: number): Promise<string> {
   });
 }
 
-function json(response: ServerResponse, status: number, body: unknown): void {
-  response.writeHead(status, { "content-type": "application/json" });
-  response.end(JSON.stringify(body));
+function json(response: ServerResponse, status: number, body: unknown, mode: GeoMode = "honest"): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    "content-type": "application/json",
+    "content-length": Buffer.byteLength(text),
+  });
+  if (mode !== "drip") {
+    response.end(text);
+    return;
+  }
+  const bytes = Buffer.from(text);
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (response.destroyed || sent >= bytes.length) {
+      clearInterval(timer);
+      response.end();
+      return;
+    }
+    response.write(bytes.subarray(sent, sent + 1));
+    sent += 1;
+  }, DRIP_INTERVAL_MS);
+  response.on("close", () => clearInterval(timer));
 }
 
 export async function startGeoStandIns(options: GeoStandInOptions): Promise<GeoStandIns> {
@@ -94,7 +119,7 @@ export async function startGeoStandIns(options: GeoStandInOptions): Promise<GeoS
       }
       const ip = plainAddress(request.socket.remoteAddress);
       const code = options.countryOf(ip) ?? HOME_COUNTRY;
-      json(response, 200, shape?.(ip, code));
+      json(response, 200, shape?.(ip, code), state.mode);
     });
     geolocationOrigins.push(await listen(server, options.ports[index] ?? 0));
   }

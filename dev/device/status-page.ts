@@ -2,6 +2,13 @@
 // scenario. It draws itself from the admin API; values are set as text, never as markup.
 import { ADMIN_PATHS } from "./admin-api.ts";
 import { EXIT_BEHAVIOURS } from "./exit-servers.ts";
+import { GEO_MODES, type GeoMode } from "./geo-stand-ins.ts";
+
+const GEO_MODE_TITLES: Readonly<Record<GeoMode, string>> = {
+  honest: "answer honestly",
+  silent: "never answer",
+  drip: "drip their answers",
+};
 
 export function statusPage(): string {
   return `<!doctype html>
@@ -34,7 +41,7 @@ export function statusPage(): string {
   <button id="set-start-failure">Set</button></div>
 <div class="row"><label>Start delay (ms) <input id="start-delay" type="number" min="0" step="100"></label>
   <button id="set-start-delay">Set</button></div>
-<div class="row"><label><input type="checkbox" id="geo-silent"> Geolocation services never answer</label></div>
+<div class="row"><label>Geolocation services <select id="geo-mode">${GEO_MODES.map((mode) => `<option value="${mode}">${GEO_MODE_TITLES[mode]}</option>`).join("")}</select></label></div>
 <div class="row"><button id="engine-dies">Engine dies now</button> <button id="reset">Reset every scenario</button></div>
 
 <h2>Exit servers</h2>
@@ -68,7 +75,7 @@ function draw(s) {
   $("engine-permit").textContent = s.engine.permitHeld ? "yes" : "no";
   $("engine-domains").textContent = s.engine.reportDomains ? "on" : "off";
   $("deny-permission").checked = s.scenarios.denyPermission;
-  $("geo-silent").checked = s.scenarios.geoMode === "silent";
+  $("geo-mode").value = s.scenarios.geoMode;
   if (document.activeElement !== $("start-failure")) $("start-failure").value = s.scenarios.startFailure;
   if (document.activeElement !== $("start-delay")) $("start-delay").value = s.scenarios.startDelayMs;
   const exits = $("exits"); exits.replaceChildren();
@@ -94,7 +101,7 @@ function draw(s) {
 }
 async function refresh() { const res = await fetch(paths.state); if (res.ok) draw(await res.json()); }
 $("deny-permission").addEventListener("change", (e) => post(paths.scenario, { denyPermission: e.target.checked }));
-$("geo-silent").addEventListener("change", (e) => post(paths.scenario, { geoMode: e.target.checked ? "silent" : "honest" }));
+$("geo-mode").addEventListener("change", (e) => post(paths.scenario, { geoMode: e.target.value }));
 $("set-start-failure").addEventListener("click", () => post(paths.scenario, { startFailure: $("start-failure").value }));
 $("set-start-delay").addEventListener("click", () => post(paths.scenario, { startDelayMs: Number($("start-delay").value) }));
 $("engine-dies").addEventListener("click", () => post(paths.engineDies));

@@ -115,15 +115,18 @@ describe("realGeoFetch through the engine's proxy", () => {
     await expect(untrusting(endpoints.geolocation[0] ?? "", proxyPort(), 3_000)).resolves.toBeNull();
   });
 
-  it("a service that never answers costs one missing answer, within its limit", async () => {
-    const admin = new DeviceHostAdmin(host.url);
-    await admin.scenario({ geoMode: "silent" });
-    try {
-      await expect(fetchThrough()(endpoints.geolocation[2] ?? "", proxyPort(), 300)).resolves.toBeNull();
-    } finally {
-      await admin.reset();
-    }
-  });
+  it.each(["silent", "drip"] as const)(
+    "a service that is %s costs one missing answer, within its limit",
+    async (geoMode) => {
+      const admin = new DeviceHostAdmin(host.url);
+      await admin.scenario({ geoMode });
+      try {
+        await expect(fetchThrough()(endpoints.geolocation[2] ?? "", proxyPort(), 300)).resolves.toBeNull();
+      } finally {
+        await admin.reset();
+      }
+    },
+  );
 
   it("gives none when the proxy is not there", async () => {
     await expect(fetchThrough()(endpoints.geolocation[0] ?? "", 1, 1_000)).resolves.toBeNull();
