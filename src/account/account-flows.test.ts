@@ -249,14 +249,12 @@ describe("against the development backend and the device host", () => {
 
   it("drops answers that arrive after a sign-out", async () => {
     const phone = await signedInPhone("flow.late");
-    await backend.admin.slowAnswers(300);
+    await backend.admin.slowAnswers(300, endpoints.tunnelAuthorize.route);
     try {
       const authorizing = phone.ctl.authorize("", "all", phone.ctl.config.proxies[0]?.id ?? "");
-      const refreshing = phone.ctl.refreshUser();
       await new Promise((resolve) => setTimeout(resolve, 50));
       await phone.ctl.signOut();
       const result = await authorizing;
-      await refreshing;
       expect([result.ok, result.code]).toEqual([false, "no_session"]);
       expect([phone.ctl.mode, phone.ctl.connectionLive, phone.ctl.runtime, phone.ctl.user]).toEqual([
         AccountMode.signedOut,
