@@ -1,0 +1,167 @@
+// Every text of the account screens as (English, Persian) pairs, picked in the current language when
+// a screen is drawn. Texts with run-time values are functions.
+import { say, type TextPair } from "../../account/account-texts.ts";
+import { tr } from "../../app/locale.ts";
+
+export { say, type TextPair };
+
+export const commonTexts = {
+  cancel: ["Cancel", "انصراف"],
+  close: ["Close", "بستن"],
+  showPassword: ["Show password", "نمایش رمز"],
+  hidePassword: ["Hide password", "پنهان کردن رمز"],
+  passwordLengthHint: ["At least 6 characters.", "دستکم ۶ نویسه."],
+  setPasswordPrompt: [
+    "Set a password so you can sign in again later",
+    "یک رمز بسازید تا بعداً هم بتوانید وارد شوید",
+  ],
+} as const satisfies Record<string, TextPair>;
+
+export const loginTexts = {
+  title: ["Your account", "حساب کاربری"],
+  signIn: ["Sign in", "ورود"],
+  createAccount: ["Create account", "ساخت حساب"],
+  username: ["Username", "نام کاربری"],
+  password: ["Password", "رمز"],
+  captchaHeading: ["Security code", "کد امنیتی"],
+  captchaPicture: [
+    "Security code picture: type the digits it shows in the box below",
+    "تصویر کد امنیتی؛ رقمهای داخل آن را در کادر زیر بنویسید",
+  ],
+  newPicture: ["New picture", "تصویر تازه"],
+  captchaField: ["Digits in the picture", "رقمهای داخل تصویر"],
+  captchaHint: ["Type the five digits shown in the picture.", "پنج رقم داخل تصویر را بنویسید."],
+  repeatPassword: ["Repeat password", "تکرار رمز"],
+  forgotWithTelegram: [
+    "Forgot your password? Message support on Telegram and they will set a new one for you.",
+    "رمز را فراموش کردهاید؟ در تلگرام به پشتیبانی پیام دهید تا رمز تازهای برایتان بگذارند.",
+  ],
+  forgotWithoutLink: [
+    "Forgot your password? Contact support and they will set a new one for you.",
+    "رمز را فراموش کردهاید؟ به پشتیبانی پیام دهید تا رمز تازهای برایتان بگذارند.",
+  ],
+  supportOnTelegram: ["Support on Telegram", "پشتیبانی در تلگرام"],
+  gmailNote: [
+    "Used to sign in with Gmail? Your Gmail address is your username. If you have no password, message support.",
+    "اگر قبلاً با جیمیل وارد میشدید، آدرس جیمیلتان نام کاربری شماست؛ اگر رمز ندارید به پشتیبانی پیام دهید.",
+  ],
+} as const satisfies Record<string, TextPair>;
+
+export const giftTexts = {
+  oneWeek: ["one week", "یک هفته"],
+} as const satisfies Record<string, TextPair>;
+
+/** `hours` and `period` are already written out in the current language. */
+export function giftNoticeSentence(hours: string, singularHour: boolean, period: string): string {
+  return tr(
+    `Free gift: each device gets ${hours} ${singularHour ? "hour" : "hours"} of free connection only once, to be used within ${period}. Creating more accounts on the same device does not give a new gift; to get more time, buy a subscription.`,
+    `هدیهٔ رایگان: هر دستگاه فقط یک بار ${hours} ساعت اتصال رایگان میگیرد که تا ${period} فرصت استفاده دارد. ساختن حسابهای بیشتر روی همان دستگاه هدیهٔ تازه نمیدهد؛ برای زمان بیشتر باید اشتراک بخرید.`,
+  );
+}
+
+export function giftDaysText(days: string, singular: boolean): string {
+  return tr(`${days} ${singular ? "day" : "days"}`, `${days} روز`);
+}
+
+export function giftWeeksText(weeks: string): string {
+  return tr(`${weeks} weeks`, `${weeks} هفته`);
+}
+
+export const passwordTexts = {
+  changeTitle: ["Change password", "تغییر رمز"],
+  setTitle: ["Set a password", "ساختن رمز"],
+  current: ["Current password", "رمز فعلی"],
+  newPassword: ["New password", "رمز تازه"],
+  repeat: ["Repeat the new password", "تکرار رمز تازه"],
+  save: ["Save", "ذخیره"],
+  saved: ["Your password was saved.", "رمز شما ذخیره شد."],
+} as const satisfies Record<string, TextPair>;
+
+export const signOutQuestionTexts = {
+  title: ["Set a password first", "اول یک رمز بسازید"],
+  text: [
+    "This account has no password yet. Signing back in after you sign out needs a password, so without one only support can let you in again.",
+    "این حساب هنوز رمز ندارد. ورود دوباره بعد از خروج رمز میخواهد؛ پس بدون رمز فقط پشتیبانی میتواند دوباره واردتان کند.",
+  ],
+  signOutAnyway: ["Sign out anyway", "خروج بدون رمز"],
+  setPassword: ["Set password", "ساختن رمز"],
+} as const satisfies Record<string, TextPair>;
+
+export const settingsTexts = {
+  title: ["Settings", "تنظیمات حساب و سرور"],
+  language: ["Language", "زبان"],
+  status: ["Status", "وضعیت"],
+  appVersion: ["App version", "نسخهٔ برنامه"],
+  deviceId: ["Device ID", "شناسهٔ دستگاه"],
+  account: ["Account", "حساب"],
+  shareDomainsTitle: ["Help improve the site list", "کمک به بهبود فهرست سایتها"],
+  shareDomainsText: [
+    "When on, the names of sites that needed the proxy are reported to the admin without your identity. Off by default. Anonymous proxy-health reports (with no site names) are always sent.",
+    "اگر روشن باشد، نام سایتهایی که موتور برایشان مجبور به عبور از پروکسی شده، بدون هویت شما به مدیر گزارش میشود. پیشفرض خاموش است. گزارش سلامت پروکسی و توکن (بدون نام سایت) همیشه ناشناس ارسال میشود.",
+  ],
+  changePassword: ["Change password", "تغییر رمز"],
+  setPassword: ["Set password", "ساختن رمز"],
+  reportProblem: ["Report a problem", "گزارش مشکل"],
+  messages: ["Messages", "پیامها"],
+  adminPanel: ["Admin panel", "پنل مدیریت"],
+  signOut: ["Sign out", "خروج از حساب"],
+  signInOrCreate: ["Sign in or create an account", "ورود یا ساخت حساب"],
+  modeStandalone: ["Standalone (no server)", "مستقل (بدون سرور)"],
+  modeSignedOut: ["Signed out", "وارد نشده"],
+  modeOnline: ["Online", "آنلاین"],
+  modeOffline: ["Offline (server unreachable)", "آفلاین (سرور در دسترس نیست)"],
+} as const satisfies Record<string, TextPair>;
+
+export const messagesTexts = {
+  title: ["Messages", "پیامها"],
+  none: ["No messages.", "پیامی نیست."],
+} as const satisfies Record<string, TextPair>;
+
+export const reportTexts = {
+  title: ["Report a problem", "گزارش مشکل"],
+  hint: ["Briefly describe the problem…", "مشکل را کوتاه توضیح دهید…"],
+  attachLog: ["Attach the end of the connection log", "پیوست انتهای گزارش موتور"],
+  send: ["Send", "ارسال"],
+  sent: ["Your report was sent.", "گزارش شما ارسال شد."],
+} as const satisfies Record<string, TextPair>;
+
+export const cardTexts = {
+  notSignedIn: ["You're not signed in", "وارد نشدهاید"],
+  signInToConnect: ["Sign in or create an account to connect.", "برای اتصال وارد شوید یا یک حساب بسازید."],
+  signIn: ["Sign in", "ورود"],
+  freeOff: ["Free use is off. Get Premium to connect.", "استفادهٔ رایگان فعال نیست؛ اشتراک بگیرید."],
+  giftDevice: [
+    "This device has already had the free gift. Get Premium to connect.",
+    "این دستگاه قبلاً هدیهٔ رایگان را گرفته است؛ برای اتصال اشتراک بگیرید.",
+  ],
+  giftEnded: [
+    "Your free gift is over. Get Premium to connect.",
+    "هدیهٔ رایگان شما تمام شده است؛ برای اتصال اشتراک بگیرید.",
+  ],
+  deviceUsed: [
+    "This device already used today's free time. It resets tomorrow.",
+    "سهمیهٔ رایگان امروز این دستگاه قبلاً استفاده شده است؛ فردا دوباره پر میشود.",
+  ],
+  offline: ["Offline · using the saved permit", "آفلاین · با مجوز ذخیرهشده"],
+  renew: ["Renew", "تمدید"],
+  upgrade: ["Upgrade", "ارتقا"],
+} as const satisfies Record<string, TextPair>;
+
+export function premiumLine(days: string, showAds: boolean): string {
+  return showAds
+    ? tr(`Premium · ${days} days left`, `ویژه · ${days} روز مانده`)
+    : tr(`Premium · ${days} days left · no ads`, `ویژه · ${days} روز مانده · بدون تبلیغ`);
+}
+
+/** `until` is "" or the text of `giftUntilText`. */
+export function giftLine(left: string, hours: number, until: string): string {
+  return tr(`Free gift: ${left} of ${hours} h${until}`, `هدیهٔ شروع: ${left} از ${hours} ساعت${until}`);
+}
+
+export function giftUntilText(days: number): string {
+  return tr(` · ${days} days to use it`, ` · ${days} روز مهلت`);
+}
+
+export function freeTodayLine(left: string, minutes: number): string {
+  return tr(`Free today: ${left} left of ${minutes} min`, `رایگان امروز: ${left} از ${minutes} دقیقه`);
+}

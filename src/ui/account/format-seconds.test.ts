@@ -1,0 +1,19 @@
+import { describe, expect, it } from "vitest";
+import { formatSeconds } from "./format-seconds.ts";
+
+describe("formatSeconds", () => {
+  it.each([
+    [0, "00:00"],
+    [59, "00:59"],
+    [60, "01:00"],
+    [3599, "59:59"],
+    [3600, "1:00:00"],
+    [90061, "25:01:01"],
+    [360_000, "100:00:00"],
+    [-5, "00:00"],
+    [61.9, "01:01"],
+    [Number.NaN, "00:00"],
+  ])("%s seconds read %s", (seconds, text) => {
+    expect(formatSeconds(seconds)).toBe(text);
+  });
+});
