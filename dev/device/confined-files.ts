@@ -1,5 +1,7 @@
-// File access for the browser, confined to the device host's data folder: any path that resolves
-// outside it, directly or through a symbolic link, is refused before the file system is touched.
+// File access for the browser, confined to the folders the app may use (its files folder and the
+// temporary folder, both under the device host's data folder): any path that resolves outside them,
+// directly or through a symbolic link, is refused before the file system is touched. The device
+// host's own keys sit beside those folders, out of the page's reach.
 import { realpath } from "node:fs/promises";
 import { dirname, isAbsolute, relative, resolve } from "node:path";
 import type { FileSystem } from "../../src/platform/ports.ts";
@@ -7,7 +9,7 @@ import type { FileSystem } from "../../src/platform/ports.ts";
 export class OutsideDataFolder extends Error {
   readonly code = "EACCES";
   constructor(path: string) {
-    super(`outside the device host's data folder: ${path}`);
+    super(`outside the app's folders on the device host: ${path}`);
     this.name = "OutsideDataFolder";
   }
 }
@@ -29,9 +31,10 @@ async function realAncestor(path: string): Promise<string> {
 }
 
 export class ConfinedFileSystem implements FileSystem {
+  /** `roots` are the folders the app may use; `temp` is one of them. */
   constructor(
     private readonly inner: FileSystem,
-    private readonly root: string,
+    private readonly roots: readonly string[],
     private readonly temp: string,
   ) {}
 
@@ -62,10 +65,10 @@ export class ConfinedFileSystem implements FileSystem {
   private async confine(path: string): Promise<string> {
     if (!isAbsolute(path)) throw new OutsideDataFolder(path);
     const target = resolve(path);
-    const root = await realpath(this.root);
-    if (!within(resolve(this.root), target) || !within(root, await realAncestor(target))) {
-      throw new OutsideDataFolder(path);
+    const real = await realAncestor(target);
+    for (const root of this.roots) {
+      if (within(resolve(root), target) && within(await realAncestor(resolve(root)), real)) return target;
     }
-    return target;
+    throw new OutsideDataFolder(path);
   }
 }

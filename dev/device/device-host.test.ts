@@ -1,13 +1,16 @@
 import { createServer, request as httpRequest } from "node:http";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { NodeSocketProbe } from "../../src/platform/node/socket-probe.ts";
 import { systemClock, systemTimers } from "../../src/platform/system-time.ts";
 import { DeviceHostClient } from "../../src/platform/web/device-host-client.ts";
 import { WebHttpTransport } from "../../src/platform/web/web-http-transport.ts";
 import { WebMethodChannel } from "../../src/platform/web/web-method-channel.ts";
+import { connectDeviceHost } from "../../src/platform/web/web-ports.ts";
 import { AndroidTunnelController } from "../../src/tunnel/android-tunnel-controller.ts";
 import { START_FAILURE_MARKER } from "../../src/tunnel/channel-schema.ts";
 import { realGeoFetch } from "../../src/tunnel/geo-fetch.ts";
+import { RealPlatformBridge } from "../../src/tunnel/platform-bridge.ts";
 import { routeEndpointsFrom } from "../../src/tunnel/route-endpoints.ts";
 import { RouteVerifier } from "../../src/tunnel/route-verifier.ts";
 import { closeServer, listenOnLoopback } from "../../test/loopback-server.ts";
@@ -256,6 +259,25 @@ describe("servers from the development backend", () => {
     } finally {
       await withBackend.dispose();
       await closeServer(backend);
+    }
+  });
+});
+
+describe("the app's folders", () => {
+  it("keeps the state file in the folder filesDir names, and the device host's own keys out of reach", async () => {
+    const ports = await connectDeviceHost(host.url);
+    const bridge = new RealPlatformBridge(ports.channel, ports.files);
+    const folder = await bridge.appDataDir();
+    expect(folder).toBe(join(host.dataFolder, "files"));
+    await ports.files.writeFileFlushed(`${folder}/app_state.json`, '{"lang":"en"}');
+    expect(new TextDecoder().decode(await ports.files.readFile(`${folder}/app_state.json`))).toBe(
+      '{"lang":"en"}',
+    );
+    await ports.files.makeFolders(`${ports.files.tempFolder()}/Tavorlink`);
+    for (const kept of ["ca/ca-key.pem", "keystore/vault.key", "device-signals.json"]) {
+      await expect(ports.files.readFile(join(host.dataFolder, kept))).rejects.toMatchObject({
+        code: "EACCES",
+      });
     }
   });
 });

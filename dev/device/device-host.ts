@@ -92,7 +92,8 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
   const dataFolder = resolve(options.dataFolder ?? DEFAULT_DATA_FOLDER);
   const nodeFiles = new NodeFileSystem();
   const tempFolder = join(dataFolder, "tmp");
-  for (const folder of [dataFolder, tempFolder]) await nodeFiles.makeFolders(folder, 0o700);
+  const filesFolder = join(dataFolder, "files");
+  for (const folder of [dataFolder, tempFolder, filesFolder]) await nodeFiles.makeFolders(folder, 0o700);
   const ca = await loadOrCreateDevCa(join(dataFolder, "ca"));
   const http = new LoopbackOnlyTransport(new UndiciHttpTransport({ extraCaPem: [ca.certPem] }));
 
@@ -133,7 +134,7 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
     closers.push(() => geo.close());
 
     const phone = new PhoneStandIn(engine, {
-      filesDir: join(dataFolder, "files"),
+      filesDir: filesFolder,
       signals: await deviceSignals(dataFolder),
       makeFolder: (path) => nodeFiles.makeFolders(path, 0o700),
     });
@@ -142,7 +143,7 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
         phone: phone.handlers,
         http,
         sockets: new LoopbackOnlyProbe(new NodeSocketProbe()),
-        files: new ConfinedFileSystem(nodeFiles, dataFolder, tempFolder),
+        files: new ConfinedFileSystem(nodeFiles, [filesFolder, tempFolder], tempFolder),
         vault: FileKeySecretVault.inFolder(join(dataFolder, "keystore")),
       }),
     );

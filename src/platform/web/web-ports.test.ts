@@ -37,7 +37,7 @@ beforeAll(async () => {
     }),
     http: new LoopbackOnlyTransport(new UndiciHttpTransport()),
     sockets: new LoopbackOnlyProbe(new NodeSocketProbe()),
-    files: new ConfinedFileSystem(new NodeFileSystem(), root, join(root, "tmp")),
+    files: new ConfinedFileSystem(new NodeFileSystem(), [root], join(root, "tmp")),
     vault: FileKeySecretVault.inFolder(join(root, "keystore")),
   });
   served = await serveOnLoopback(deviceHostApp(handlers), 0);
