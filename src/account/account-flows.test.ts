@@ -9,18 +9,14 @@ import { AppLocale } from "../app/locale.ts";
 import { AppStore } from "../app/store.ts";
 import { endpoints } from "../backend/endpoints.ts";
 import { NodeFileSystem } from "../platform/node/files.ts";
-import { UndiciHttpTransport } from "../platform/node/http-transport.ts";
-import { nodeSecureRandom } from "../platform/node/random.ts";
-import { FileKeySecretVault } from "../platform/node/secret-vault.ts";
-import { systemClock, systemTimers } from "../platform/system-time.ts";
 import { DeviceHostClient } from "../platform/web/device-host-client.ts";
 import { WebMethodChannel } from "../platform/web/web-method-channel.ts";
 import { AndroidTunnelController } from "../tunnel/android-tunnel-controller.ts";
-import { RealPlatformBridge } from "../tunnel/platform-bridge.ts";
-import { AccountController } from "./account-controller.ts";
+import type { AccountController } from "./account-controller.ts";
 import { AccountMode } from "./account-mode.ts";
 import type { ForcedStop } from "./forced-stop.ts";
 import { waitFor } from "./testing/account-rig.ts";
+import { nodeAccountController } from "./testing/node-app.ts";
 
 const files = new NodeFileSystem();
 const PASSWORD = "flow-test-password-91";
@@ -67,17 +63,8 @@ async function openApp(folder: string, backendUrl = backend.url): Promise<Phone>
   const statePath = `${folder}/app_state.json`;
   const channel = new WebMethodChannel(new DeviceHostClient(host.url));
   const tunnel = new AndroidTunnelController(channel);
-  const ctl = await AccountController.create({
-    store: await AppStore.open(statePath, files),
-    bridge: new RealPlatformBridge(channel, files),
-    tunnel,
-    transport: new UndiciHttpTransport(),
-    vault: FileKeySecretVault.inFolder(folder),
-    clock: systemClock,
-    timers: systemTimers,
-    random: nodeSecureRandom,
-    backendUrl,
-  });
+  const store = await AppStore.open(statePath, files);
+  const ctl = await nodeAccountController({ store, channel, folder, backendUrl });
   const stops: ForcedStop[] = [];
   ctl.onForcedStop = async (stop) => {
     stops.push(stop);

@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeTempFolder } from "../../test/temp-folder.ts";
-import { AppLocale } from "../app/locale.ts";
+import { describe, expect, it } from "vitest";
 import { endpoints } from "../backend/endpoints.ts";
 import { AccountMode } from "./account-mode.ts";
 import type { ForcedStop } from "./forced-stop.ts";
@@ -14,29 +12,19 @@ import {
   route,
   SECRET,
   SIGNALS,
-  settleRigs,
+  scriptedTestFile,
   signedInRig,
+  speak,
   TOKEN,
   waitFor,
 } from "./testing/account-rig.ts";
-import { gate, ScriptedBackend } from "./testing/scripted-backend.ts";
+import { gate, type ScriptedBackend } from "./testing/scripted-backend.ts";
 
-let root = "";
-let removeRoot: () => Promise<void>;
+const file = scriptedTestFile("device-login");
 let backend: ScriptedBackend;
 
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("device-login"));
-});
-afterAll(async () => {
-  await settleRigs();
-  await removeRoot();
-});
-afterEach(() => backend?.close());
-afterEach(() => AppLocale.instance.load({ string: () => "fa", put: async () => {} }));
-
 async function freshBackend(): Promise<ScriptedBackend> {
-  backend = await ScriptedBackend.start();
+  backend = await file.startBackend();
   return backend.on(route.config, () => ok()).on(route.identify, () => ok());
 }
 
@@ -49,7 +37,7 @@ const foreground = () =>
 
 describe("the authenticated call", () => {
   it("signs in with the device secret first, then sends the call with the new token", async () => {
-    const rig = await signedInRig(root, await freshBackend());
+    const rig = await signedInRig(file.root, await freshBackend());
     backend.on(route.userState, () => ok());
     const result = await rig.ctl._authed("GET", "/api/user/state?platform=android&version=5.6.10");
     expect(result.ok).toBe(true);
@@ -66,7 +54,7 @@ describe("the authenticated call", () => {
   });
 
   it("answers no_session without sending anything when there is no secret", async () => {
-    const rig = await makeRig(root, await freshBackend(), { stored: { gmail: ACCOUNT } });
+    const rig = await makeRig(file.root, await freshBackend(), { stored: { gmail: ACCOUNT } });
     const result = await rig.ctl._authed("POST", "/api/device/identify", { body: {} });
     expect([result.status, result.code, result.error, result.networkError]).toEqual([
       401,
@@ -78,7 +66,7 @@ describe("the authenticated call", () => {
   });
 
   it("renews an expired session once and repeats the call once", async () => {
-    const rig = await signedInRig(root, await freshBackend());
+    const rig = await signedInRig(file.root, await freshBackend());
     rig.ctl.sessionToken = "expired";
     backend.on(messages, () => refusal("bad_session", {}, 401));
     const result = await rig.ctl._authed("GET", messages);
@@ -92,7 +80,7 @@ describe("the authenticated call", () => {
   });
 
   it("gives the network failure when the renewal finds the server unreachable", async () => {
-    const rig = await signedInRig(root, await freshBackend());
+    const rig = await signedInRig(file.root, await freshBackend());
     rig.ctl.sessionToken = "expired";
     backend.on(route.userState, () => refusal("no_session", {}, 401)).on(route.login, () => "drop");
     const result = await rig.ctl._authed("GET", route.userState);
@@ -101,7 +89,7 @@ describe("the authenticated call", () => {
   });
 
   it("keeps the mode in step with the backend's reachability", async () => {
-    const rig = await signedInRig(root, await freshBackend());
+    const rig = await signedInRig(file.root, await freshBackend());
     await rig.ctl.init();
     backend.on(route.userState, () => "drop");
     await rig.ctl._authed("GET", route.userState);
@@ -112,7 +100,7 @@ describe("the authenticated call", () => {
   });
 
   it("shares one silent sign-in among calls made at once", async () => {
-    const rig = await signedInRig(root, await freshBackend());
+    const rig = await signedInRig(file.root, await freshBackend());
     backend.on(route.userState, () => ok());
     const results = await Promise.all([1, 2, 3].map(() => rig.ctl._authed("GET", route.userState)));
     expect(results.every((r) => r.ok)).toBe(true);
@@ -122,8 +110,10 @@ describe("the authenticated call", () => {
 
 describe("a sign-out demanded by the backend", () => {
   it("ends the session during a live connection, stops it through the home screen, and forgets only this account", async () => {
-    AppLocale.instance.load({ string: () => "en", put: async () => {} });
-    const rig = await signedInRig(root, await freshBackend(), { secrets: { other: "other-secret-123" } });
+    speak("en");
+    const rig = await signedInRig(file.root, await freshBackend(), {
+      secrets: { other: "other-secret-123" },
+    });
     await rig.ctl.init();
     await connect(rig, backend);
     const stops: ForcedStop[] = [];
@@ -149,7 +139,7 @@ describe("a sign-out demanded by the backend", () => {
   });
 
   it("is ignored when it answers a session that has already ended", async () => {
-    const rig = await signedInRig(root, await freshBackend());
+    const rig = await signedInRig(file.root, await freshBackend());
     await rig.ctl.init();
     const held = gate();
     backend.on(messages, async () => {
@@ -184,8 +174,8 @@ describe("the silent sign-in", () => {
     ["bad_response", 200, AccountMode.offline, "", ""],
     ["", 502, AccountMode.offline, "", ""],
   ])("after a refusal %j (status %i) leaves the mode %s", async (code, status, mode, notice, block) => {
-    AppLocale.instance.load({ string: () => "en", put: async () => {} });
-    const rig = await signedInRig(root, await freshBackend(), { stored: { cache } });
+    speak("en");
+    const rig = await signedInRig(file.root, await freshBackend(), { stored: { cache } });
     backend.on(route.login, () => refusal(code, { error: "refused by the backend" }, status));
     await rig.ctl.init();
     expect([rig.ctl.mode, rig.ctl.notice, rig.ctl.blockCode]).toEqual([mode, notice, block]);
@@ -198,7 +188,7 @@ describe("the silent sign-in", () => {
     [{ cache }, AccountMode.offline],
     [{}, AccountMode.signedOut],
   ])("with an unreachable server and the cache %j goes %s", async (stored, mode) => {
-    const rig = await signedInRig(root, await freshBackend(), { stored });
+    const rig = await signedInRig(file.root, await freshBackend(), { stored });
     backend.on(route.login, () => "drop");
     await rig.ctl.init();
     expect(rig.ctl.mode).toBe(mode);
@@ -207,7 +197,7 @@ describe("the silent sign-in", () => {
   });
 
   it("drops an answer that arrives after a sign-out, and does not sign the user back in", async () => {
-    const rig = await signedInRig(root, await freshBackend());
+    const rig = await signedInRig(file.root, await freshBackend());
     const held = gate();
     backend.on(route.login, async () => {
       await held.promise;
@@ -225,7 +215,7 @@ describe("the silent sign-in", () => {
   });
 
   it("takes a new device secret, makes a user state from the name alone, and stores the secret sealed", async () => {
-    const rig = await signedInRig(root, await freshBackend());
+    const rig = await signedInRig(file.root, await freshBackend());
     backend.on(route.login, () => ok({ session_token: TOKEN, device_secret: "rotated-secret-42" }));
     expect(await rig.ctl._silentLogin()).toBe(true);
     expect(rig.ctl.user?.gmail).toBe(ACCOUNT);
@@ -240,11 +230,11 @@ describe("the silent sign-in", () => {
 
   it("drops the pending usage of another account, and keeps this account's", async () => {
     const pendingOf = (gmail: string) => ({ unreported: { gmail, seconds: 40, id: "r-9" } });
-    const rig = await signedInRig(root, await freshBackend(), { stored: pendingOf(ACCOUNT) });
+    const rig = await signedInRig(file.root, await freshBackend(), { stored: pendingOf(ACCOUNT) });
     await rig.ctl._silentLogin();
     expect(rig.ctl.unreportedSeconds).toBe(40);
 
-    const other = await signedInRig(root, backend, { stored: pendingOf(ACCOUNT) });
+    const other = await signedInRig(file.root, backend, { stored: pendingOf(ACCOUNT) });
     other.ctl.account = "someone";
     other.ctl._secrets.set("someone", "their-secret");
     await other.ctl._silentLogin();
@@ -255,7 +245,7 @@ describe("the silent sign-in", () => {
 
 describe("device signals and identification", () => {
   it("sends one identification for two calls at once, then none again for the same account", async () => {
-    const rig = await signedInRig(root, await freshBackend());
+    const rig = await signedInRig(file.root, await freshBackend());
     await rig.ctl._silentLogin();
     const before = backend.requestsTo(route.identify).length;
     rig.ctl.identifiedAccount = "";
@@ -267,7 +257,7 @@ describe("device signals and identification", () => {
   });
 
   it("sends nothing for empty signals and tries again at the next call", async () => {
-    const rig = await signedInRig(root, await freshBackend());
+    const rig = await signedInRig(file.root, await freshBackend());
     let answer: Record<string, unknown> = {};
     rig.channel.on("deviceSignals", () => answer);
     await rig.ctl._silentLogin();
@@ -279,7 +269,7 @@ describe("device signals and identification", () => {
   });
 
   it("gives up reading the signals after 15 seconds and reads again next time", async () => {
-    const rig = await signedInRig(root, await freshBackend());
+    const rig = await signedInRig(file.root, await freshBackend());
     const stalled = gate<Record<string, string>>();
     rig.channel.on("deviceSignals", () => stalled.promise);
     const first = rig.ctl._signals();
@@ -297,7 +287,7 @@ describe("device signals and identification", () => {
   });
 
   it("lets the sign-in go on when the identification takes longer than 3 seconds", async () => {
-    const rig = await signedInRig(root, await freshBackend());
+    const rig = await signedInRig(file.root, await freshBackend());
     const held = gate();
     backend.on(route.identify, async () => {
       await held.promise;

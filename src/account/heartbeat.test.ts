@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { makeTempFolder } from "../../test/temp-folder.ts";
-import { AppLocale } from "../app/locale.ts";
+import { describe, expect, it, vi } from "vitest";
 import type { ForcedStop } from "./forced-stop.ts";
 import {
   connect,
@@ -10,34 +8,20 @@ import {
   type Rig,
   refusal,
   route,
-  settleRigs,
+  scriptedTestFile,
   signedInRig,
+  speak,
   waitFor,
 } from "./testing/account-rig.ts";
-import { type Answer, gate, ScriptedBackend } from "./testing/scripted-backend.ts";
+import { type Answer, gate, type ScriptedBackend } from "./testing/scripted-backend.ts";
 
-let root = "";
-let removeRoot: () => Promise<void>;
+const file = scriptedTestFile("heartbeat");
 let backend: ScriptedBackend;
 
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("heartbeat"));
-});
-afterAll(async () => {
-  await settleRigs();
-  await removeRoot();
-});
-afterEach(() => backend?.close());
-afterEach(() => speak("fa"));
-
-function speak(lang: "en" | "fa"): void {
-  AppLocale.instance.load({ string: () => lang, put: async () => {} });
-}
-
 async function connectedRig(grant: (rig: Rig) => Record<string, unknown> = () => ({})): Promise<Rig> {
-  backend = await ScriptedBackend.start();
+  backend = await file.startBackend();
   backend.on(route.config, () => ok()).on(route.identify, () => ok());
-  const rig = await signedInRig(root, backend);
+  const rig = await signedInRig(file.root, backend);
   await rig.ctl.init();
   await connect(rig, backend, grant(rig));
   return rig;

@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeTempFolder } from "../../test/temp-folder.ts";
-import { AppLocale } from "../app/locale.ts";
+import { describe, expect, it } from "vitest";
 import { AccountMode } from "./account-mode.ts";
 import type { ForcedStop } from "./forced-stop.ts";
 import {
@@ -14,35 +12,21 @@ import {
   route,
   SECRET,
   SIGNALS,
-  settleRigs,
+  scriptedTestFile,
   signedInRig,
+  speak,
   TOKEN,
   waitFor,
 } from "./testing/account-rig.ts";
-import { gate, ScriptedBackend } from "./testing/scripted-backend.ts";
+import { gate, type ScriptedBackend } from "./testing/scripted-backend.ts";
 
-let root = "";
-let removeRoot: () => Promise<void>;
+const file = scriptedTestFile("permit");
 let backend: ScriptedBackend;
 
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("permit"));
-});
-afterAll(async () => {
-  await settleRigs();
-  await removeRoot();
-});
-afterEach(() => backend?.close());
-afterEach(() => speak("fa"));
-
-function speak(lang: "en" | "fa"): void {
-  AppLocale.instance.load({ string: () => lang, put: async () => {} });
-}
-
 async function onlineRig(stored: Record<string, unknown> = {}): Promise<Rig> {
-  backend = await ScriptedBackend.start();
+  backend = await file.startBackend();
   backend.on(route.config, () => ok()).on(route.identify, () => ok());
-  const rig = await signedInRig(root, backend, { stored });
+  const rig = await signedInRig(file.root, backend, { stored });
   await rig.ctl.init();
   return rig;
 }

@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeTempFolder } from "../../test/temp-folder.ts";
-import { AppLocale } from "../app/locale.ts";
+import { describe, expect, it } from "vitest";
 import { AccountMode } from "./account-mode.ts";
 import {
   ACCOUNT,
@@ -10,39 +8,24 @@ import {
   ok,
   refusal,
   route,
-  settleRigs,
+  scriptedTestFile,
   signedInRig,
+  speak,
   waitFor,
 } from "./testing/account-rig.ts";
-import { gate, ScriptedBackend } from "./testing/scripted-backend.ts";
+import { gate, type ScriptedBackend } from "./testing/scripted-backend.ts";
 
-let root = "";
-let removeRoot: () => Promise<void>;
+const file = scriptedTestFile("account-start");
 let backend: ScriptedBackend;
 
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("account-start"));
-});
-afterAll(async () => {
-  await settleRigs();
-  await removeRoot();
-});
-afterEach(() => backend?.close());
-
 async function freshBackend(): Promise<ScriptedBackend> {
-  backend = await ScriptedBackend.start();
+  backend = await file.startBackend();
   return backend.on(route.config, () => ok({ settings: {} }));
 }
 
-function speak(lang: "en" | "fa"): void {
-  AppLocale.instance.load({ string: () => lang, put: async () => {} });
-}
-
-afterEach(() => speak("fa"));
-
 describe("construction", () => {
   it("starts from an empty store: a new device id is stored and nobody signs in", async () => {
-    const rig = await makeRig(root, await freshBackend());
+    const rig = await makeRig(file.root, await freshBackend());
     const deviceId = rig.store.string("device_id");
     expect(deviceId).toMatch(/^AND-[0-9A-F]{20}$/);
     expect(rig.ctl.mode).toBe(AccountMode.signedOut);
@@ -61,7 +44,7 @@ describe("construction", () => {
     ["text seconds", { gmail: ACCOUNT, seconds: "40", id: "r-1" }, 0, ""],
     ["fractional seconds without an id", { gmail: ACCOUNT, seconds: 12.9 }, 12, ""],
   ])("reads %s pending usage", async (_, unreported, seconds, id) => {
-    const rig = await makeRig(root, await freshBackend(), { stored: { gmail: ACCOUNT, unreported } });
+    const rig = await makeRig(file.root, await freshBackend(), { stored: { gmail: ACCOUNT, unreported } });
     expect([rig.ctl.unreportedSeconds, rig.ctl.savedUnreported, rig.ctl.reportId]).toEqual([
       seconds,
       seconds,
@@ -75,13 +58,13 @@ describe("construction", () => {
     [{ last_account: "earlier" }, "earlier", "earlier"],
     [{}, "", undefined],
   ])("repairs the last account from %j", async (stored, lastAccount, storedLast) => {
-    const rig = await makeRig(root, await freshBackend(), { stored });
+    const rig = await makeRig(file.root, await freshBackend(), { stored });
     expect(rig.ctl.lastAccount).toBe(lastAccount);
     expect(JSON.parse(await rig.stateText()).last_account).toBe(storedLast);
   });
 
   it("keeps an existing device id and the domain-sharing switch", async () => {
-    const rig = await makeRig(root, await freshBackend(), {
+    const rig = await makeRig(file.root, await freshBackend(), {
       stored: { device_id: "AND-0123456789ABCDEF0123", share_domains: true },
     });
     await rig.ctl.init();
@@ -94,7 +77,7 @@ describe("init and the cache", () => {
   const cachedUser = (account: string) => ({ gmail: account, remaining_seconds: 90 });
 
   it("loads the cached state of the stored account but stays signed out without a secret", async () => {
-    const rig = await makeRig(root, await freshBackend(), {
+    const rig = await makeRig(file.root, await freshBackend(), {
       stored: {
         gmail: ACCOUNT,
         cache: { user: cachedUser(ACCOUNT), config: { settings: { auth_mode: "closed" } } },
@@ -110,7 +93,7 @@ describe("init and the cache", () => {
   });
 
   it("ignores a cached state of another account", async () => {
-    const rig = await makeRig(root, await freshBackend(), {
+    const rig = await makeRig(file.root, await freshBackend(), {
       stored: { gmail: ACCOUNT, cache: { user: cachedUser("someone") } },
     });
     await rig.ctl.init();
@@ -118,7 +101,7 @@ describe("init and the cache", () => {
   });
 
   it("signs in silently when a secret is stored, and caches what it learnt", async () => {
-    const rig = await signedInRig(root, await freshBackend());
+    const rig = await signedInRig(file.root, await freshBackend());
     backend.on(route.identify, () => ok());
     await rig.ctl.init();
     expect(rig.ctl.mode).toBe(AccountMode.online);
@@ -129,7 +112,7 @@ describe("init and the cache", () => {
   });
 
   it("stays with the cached configuration when the backend is unreachable", async () => {
-    const rig = await makeRig(root, await freshBackend(), {
+    const rig = await makeRig(file.root, await freshBackend(), {
       stored: { cache: { config: { settings: { heartbeat_interval_seconds: 45, auth_mode: "closed" } } } },
     });
     backend.on(route.config, () => "drop");
@@ -148,7 +131,7 @@ describe("refreshConfig", () => {
     [45, 45],
     ["not a number", 30],
   ])("clamps a heartbeat interval of %j to %i", async (given, interval) => {
-    const rig = await makeRig(root, await freshBackend());
+    const rig = await makeRig(file.root, await freshBackend());
     backend.on(route.config, config({ heartbeat_interval_seconds: given }));
     await rig.ctl.refreshConfig();
     expect(rig.ctl.heartbeatInterval).toBe(interval);
@@ -156,7 +139,7 @@ describe("refreshConfig", () => {
 
   it("sets the upgrade block with the version, lifts it later, and leaves a ban alone", async () => {
     speak("en");
-    const rig = await makeRig(root, await freshBackend());
+    const rig = await makeRig(file.root, await freshBackend());
     backend.on(route.config, config({ min_app_version: "5.7.2" }));
     await rig.ctl.refreshConfig();
     expect(rig.ctl.blockCode).toBe("upgrade_required");
@@ -174,7 +157,7 @@ describe("refreshConfig", () => {
   });
 
   it("goes offline when the backend is unreachable while online, and keeps the configuration", async () => {
-    const rig = await signedInRig(root, await freshBackend());
+    const rig = await signedInRig(file.root, await freshBackend());
     backend.on(route.identify, () => ok());
     await rig.ctl.init();
     backend.on(route.config, () => "drop");
@@ -184,7 +167,7 @@ describe("refreshConfig", () => {
   });
 
   it("hides a dismissed update notice until a newer version is announced", async () => {
-    const rig = await makeRig(root, await freshBackend());
+    const rig = await makeRig(file.root, await freshBackend());
     backend.on(route.config, config({ latest_app_version: "5.7.0" }));
     await rig.ctl.refreshConfig();
     expect(rig.ctl.showUpdateNotice).toBe(true);
@@ -199,7 +182,7 @@ describe("refreshConfig", () => {
 
 describe("refreshUser", () => {
   async function onlineRig() {
-    const rig = await signedInRig(root, await freshBackend());
+    const rig = await signedInRig(file.root, await freshBackend());
     backend.on(route.identify, () => ok());
     backend.on(route.config, () => ok({ announcements: [{ id: 1, text: "hello" }] }));
     await rig.ctl.init();
@@ -224,7 +207,7 @@ describe("refreshUser", () => {
   });
 
   it("does nothing while signed out", async () => {
-    const rig = await makeRig(root, await freshBackend());
+    const rig = await makeRig(file.root, await freshBackend());
     await rig.ctl.refreshUser();
     expect(backend.received).toHaveLength(0);
   });
@@ -304,7 +287,7 @@ describe("refreshUser", () => {
 
 describe("text form", () => {
   it("names the mode and the account", async () => {
-    const rig = await makeRig(root, await freshBackend(), { stored: { gmail: ACCOUNT } });
+    const rig = await makeRig(file.root, await freshBackend(), { stored: { gmail: ACCOUNT } });
     expect(String(rig.ctl)).toBe('AccountController({"mode":"signedOut","account":"sara","enforcing":true})');
   });
 });

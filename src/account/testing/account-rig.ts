@@ -1,24 +1,25 @@
 // An account controller over real ports (state file, vault, HTTP) with the engine answering in this
 // process and time moved by the test, for the controller's rules against a scripted backend.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { afterAll, afterEach } from "vitest";
+import { tempFolderForFile } from "../../../test/temp-folder.ts";
+import { AppLocale } from "../../app/locale.ts";
 import { AppStore } from "../../app/store.ts";
 import { endpoints } from "../../backend/endpoints.ts";
 import { NodeFileSystem } from "../../platform/node/files.ts";
-import { UndiciHttpTransport } from "../../platform/node/http-transport.ts";
-import { nodeSecureRandom } from "../../platform/node/random.ts";
 import { FileKeySecretVault } from "../../platform/node/secret-vault.ts";
 import { FakeTime } from "../../platform/testing/fake-time.ts";
-import { InProcessChannel } from "../../platform/testing/in-process-channel.ts";
-import { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
-import { RealPlatformBridge } from "../../tunnel/platform-bridge.ts";
-import { AccountController } from "../account-controller.ts";
+import type { InProcessChannel } from "../../platform/testing/in-process-channel.ts";
+import type { AccountController } from "../account-controller.ts";
 import { DEVICE_SECRETS_KEY, sealDeviceSecrets } from "../device-secrets.ts";
-import type { Answer, ScriptedBackend } from "./scripted-backend.ts";
+import { engineChannel, nodeAccountController } from "./node-app.ts";
+import { type Answer, ScriptedBackend } from "./scripted-backend.ts";
+
+export { engineChannel, SIGNALS } from "./node-app.ts";
 
 export const ACCOUNT = "sara";
 export const SECRET = "sara-device-secret-7f3a9c";
 export const TOKEN = "token-1";
-export const SIGNALS = { model: "Pixel 8", os: "14" };
 
 export const route = {
   config: endpoints.publicConfig.route,
@@ -55,17 +56,6 @@ export function permit(
   return { payload: JSON.stringify(payload), sig: "engine-only" };
 }
 
-/** The engine side of the channel: signals, permits and one traffic record per drain. */
-export function engineChannel(): InProcessChannel {
-  return new InProcessChannel({
-    deviceSignals: () => SIGNALS,
-    configureEngine: () => null,
-    applyRuntime: () => null,
-    clearRuntime: () => null,
-    drainTelemetry: () => JSON.stringify({ traffic: { bytes_up: 100, bytes_down: 300 }, proxy_reports: [] }),
-  });
-}
-
 export interface RigOptions {
   /** Keys of the state file before the controller is made. */
   readonly stored?: Record<string, unknown>;
@@ -83,6 +73,39 @@ export interface Rig {
   readonly statePath: string;
   /** The state file as written so far. */
   stateText(): Promise<string>;
+}
+
+export function speak(lang: "en" | "fa"): void {
+  AppLocale.instance.load({ string: () => lang, put: async () => {} });
+}
+
+export interface ScriptedTestFile {
+  /** The file's temporary folder, where each rig gets a folder of its own. */
+  readonly root: string;
+  /** A new scripted backend for this test, closed after it. */
+  startBackend(): Promise<ScriptedBackend>;
+}
+
+/** What every test file over a scripted backend needs; the app speaks Persian again after each test. */
+export function scriptedTestFile(label: string): ScriptedTestFile {
+  const temp = tempFolderForFile(label);
+  let backend: ScriptedBackend | null = null;
+  afterEach(async () => {
+    await backend?.close();
+    backend = null;
+    speak("fa");
+  });
+  // Registered after the folder's own removal, so it runs before it.
+  afterAll(() => settleRigs());
+  return {
+    get root() {
+      return temp.path;
+    },
+    async startBackend() {
+      backend = await ScriptedBackend.start();
+      return backend;
+    },
+  };
 }
 
 const files = new NodeFileSystem();
@@ -115,17 +138,7 @@ export async function makeRig(
   openStores.add(store);
   const time = options.time ?? new FakeTime();
   const channel = options.channel ?? engineChannel();
-  const ctl = await AccountController.create({
-    store,
-    bridge: new RealPlatformBridge(channel, files),
-    tunnel: new AndroidTunnelController(channel),
-    transport: new UndiciHttpTransport(),
-    vault,
-    clock: time,
-    timers: time,
-    random: nodeSecureRandom,
-    backendUrl: backend.url,
-  });
+  const ctl = await nodeAccountController({ store, channel, folder, backendUrl: backend.url, time });
   return {
     ctl,
     time,

@@ -3,16 +3,9 @@
 // second and "durable N" once the pending seconds as they stood at second N are on disk.
 import { AppStore } from "../../app/store.ts";
 import { NodeFileSystem } from "../../platform/node/files.ts";
-import { UndiciHttpTransport } from "../../platform/node/http-transport.ts";
-import { nodeSecureRandom } from "../../platform/node/random.ts";
-import { FileKeySecretVault } from "../../platform/node/secret-vault.ts";
-import { systemClock, systemTimers } from "../../platform/system-time.ts";
-import { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
-import { RealPlatformBridge } from "../../tunnel/platform-bridge.ts";
-import { AccountController } from "../account-controller.ts";
 import { AccountMode } from "../account-mode.ts";
 import { StoredKey } from "../stored-keys.ts";
-import { engineChannel } from "./account-rig.ts";
+import { engineChannel, nodeAccountController } from "./node-app.ts";
 
 /** Much faster than the app's one tick a second, so a short run counts many seconds. */
 const TICK_MS = 2;
@@ -34,26 +27,15 @@ store.put = (key: string, value: unknown) => {
   return written;
 };
 
-const channel = engineChannel();
-const ctl = await AccountController.create({
-  store,
-  bridge: new RealPlatformBridge(channel, files),
-  tunnel: new AndroidTunnelController(channel),
-  transport: new UndiciHttpTransport(),
-  vault: FileKeySecretVault.inFolder(folder),
-  clock: systemClock,
-  timers: systemTimers,
-  random: nodeSecureRandom,
-  backendUrl,
-});
+const ctl = await nodeAccountController({ store, channel: engineChannel(), folder, backendUrl });
 await ctl.init();
 if (ctl.mode !== AccountMode.online) throw new Error(`not signed in: ${String(ctl)}`);
 const granted = await ctl.authorize("", "all", ctl.config.proxies[0]?.id ?? "srv");
 if (!granted.ok) throw new Error(`no permit: ${granted.code}`);
 say("live");
-systemTimers.every(TICK_MS, () => {
+setInterval(() => {
   if (!ctl.connectionLive) return;
   ctl.tick();
   counted++;
   say(`count ${counted}`);
-});
+}, TICK_MS);

@@ -1,0 +1,51 @@
+// The account controller over Node's real ports, as tests and the crash test's child process make it.
+import type { AppStore } from "../../app/store.ts";
+import { NodeFileSystem } from "../../platform/node/files.ts";
+import { UndiciHttpTransport } from "../../platform/node/http-transport.ts";
+import { nodeSecureRandom } from "../../platform/node/random.ts";
+import { FileKeySecretVault } from "../../platform/node/secret-vault.ts";
+import type { Clock, MethodChannel, Timers } from "../../platform/ports.ts";
+import { systemClock, systemTimers } from "../../platform/system-time.ts";
+import { InProcessChannel } from "../../platform/testing/in-process-channel.ts";
+import { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
+import { RealPlatformBridge } from "../../tunnel/platform-bridge.ts";
+import { AccountController } from "../account-controller.ts";
+
+export const SIGNALS = { model: "Pixel 8", os: "14" };
+
+/** The engine side of the channel: signals, permits and one traffic record per drain. */
+export function engineChannel(): InProcessChannel {
+  return new InProcessChannel({
+    deviceSignals: () => SIGNALS,
+    configureEngine: () => null,
+    applyRuntime: () => null,
+    clearRuntime: () => null,
+    drainTelemetry: () => JSON.stringify({ traffic: { bytes_up: 100, bytes_down: 300 }, proxy_reports: [] }),
+  });
+}
+
+export interface NodeAppOptions {
+  readonly store: AppStore;
+  readonly channel: MethodChannel;
+  /** The data folder, where the vault keeps its key file. */
+  readonly folder: string;
+  readonly backendUrl: string;
+  /** The system clock and timers when not given. */
+  readonly time?: Clock & Timers;
+}
+
+const files = new NodeFileSystem();
+
+export function nodeAccountController(options: NodeAppOptions): Promise<AccountController> {
+  return AccountController.create({
+    store: options.store,
+    bridge: new RealPlatformBridge(options.channel, files),
+    tunnel: new AndroidTunnelController(options.channel),
+    transport: new UndiciHttpTransport(),
+    vault: FileKeySecretVault.inFolder(options.folder),
+    clock: options.time ?? systemClock,
+    timers: options.time ?? systemTimers,
+    random: nodeSecureRandom,
+    backendUrl: options.backendUrl,
+  });
+}
