@@ -30,6 +30,10 @@ const host = await startDeviceHost({
   ...(values.data === undefined ? {} : { dataFolder: values.data }),
   ...(values.backend === undefined ? {} : { backendUrl: values.backend }),
   ...(startDelay === undefined || !Number.isFinite(startDelay) ? {} : { startDelayMs: startDelay }),
+}).catch((error: unknown) => {
+  // Most often a stand-in's fixed port is taken, by another device host or development stack.
+  console.error(`the device host could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
 });
 console.log(`device host: ${host.url}/ (status page); data in ${host.dataFolder}`);
 
