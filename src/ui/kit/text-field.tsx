@@ -17,6 +17,10 @@ export interface TextFieldProps {
   readonly maxLength?: number;
   /** No autocorrection, capitals or suggestions: for names, codes and passwords. */
   readonly plain?: boolean;
+  /** The on-screen keyboard's capitals; overrides `plain`'s "none" (codes typed in capitals). */
+  readonly autoCapitalize?: "none" | "characters" | "words" | "sentences";
+  /** Shown inside the empty field, such as an example of what to type. */
+  readonly placeholder?: string;
   /** Several lines instead of one; the number of visible lines. */
   readonly lines?: number;
   /** A control at the end of the field, such as a show-password button. */
@@ -40,6 +44,8 @@ export function TextField({
   dir,
   maxLength,
   plain = false,
+  autoCapitalize,
+  placeholder,
   lines,
   trailing,
   onEnter,
@@ -62,6 +68,8 @@ export function TextField({
     "aria-describedby": describedBy,
     "data-testid": testId,
     ...(plain && { autoCorrect: "off", autoCapitalize: "none", spellCheck: false }),
+    ...(autoCapitalize !== undefined && { autoCapitalize }),
+    placeholder,
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Enter" && !event.nativeEvent.isComposing && onEnter) {
