@@ -25,7 +25,7 @@ let backend: ScriptedBackend;
 
 async function freshBackend(): Promise<ScriptedBackend> {
   backend = await file.startBackend();
-  return backend.on(route.config, () => ok()).on(route.identify, () => ok());
+  return backend;
 }
 
 /** A session call that nothing sends in the background. */

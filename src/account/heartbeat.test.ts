@@ -20,7 +20,6 @@ let backend: ScriptedBackend;
 
 async function connectedRig(grant: (rig: Rig) => Record<string, unknown> = () => ({})): Promise<Rig> {
   backend = await file.startBackend();
-  backend.on(route.config, () => ok()).on(route.identify, () => ok());
   const rig = await signedInRig(file.root, backend);
   await rig.ctl.init();
   await connect(rig, backend, grant(rig));

@@ -25,7 +25,6 @@ let backend: ScriptedBackend;
 
 async function onlineRig(stored: Record<string, unknown> = {}): Promise<Rig> {
   backend = await file.startBackend();
-  backend.on(route.config, () => ok()).on(route.identify, () => ok());
   const rig = await signedInRig(file.root, backend, { stored });
   await rig.ctl.init();
   return rig;

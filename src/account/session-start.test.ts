@@ -102,7 +102,6 @@ describe("init and the cache", () => {
 
   it("signs in silently when a secret is stored, and caches what it learnt", async () => {
     const rig = await signedInRig(file.root, await freshBackend());
-    backend.on(route.identify, () => ok());
     await rig.ctl.init();
     expect(rig.ctl.mode).toBe(AccountMode.online);
     const cache = JSON.parse(await rig.stateText()).cache;
@@ -158,7 +157,6 @@ describe("refreshConfig", () => {
 
   it("goes offline when the backend is unreachable while online, and keeps the configuration", async () => {
     const rig = await signedInRig(file.root, await freshBackend());
-    backend.on(route.identify, () => ok());
     await rig.ctl.init();
     backend.on(route.config, () => "drop");
     await rig.ctl.refreshConfig();
@@ -183,7 +181,6 @@ describe("refreshConfig", () => {
 describe("refreshUser", () => {
   async function onlineRig() {
     const rig = await signedInRig(file.root, await freshBackend());
-    backend.on(route.identify, () => ok());
     backend.on(route.config, () => ok({ announcements: [{ id: 1, text: "hello" }] }));
     await rig.ctl.init();
     // The unread count read after the sign-in goes to the same path; the tests below count from here.

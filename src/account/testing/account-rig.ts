@@ -82,7 +82,7 @@ export function speak(lang: "en" | "fa"): void {
 export interface ScriptedTestFile {
   /** The file's temporary folder, where each rig gets a folder of its own. */
   readonly root: string;
-  /** A new scripted backend for this test, closed after it. */
+  /** A new scripted backend for this test, closed after it; it answers the configuration and the identification. */
   startBackend(): Promise<ScriptedBackend>;
 }
 
@@ -103,7 +103,7 @@ export function scriptedTestFile(label: string): ScriptedTestFile {
     },
     async startBackend() {
       backend = await ScriptedBackend.start();
-      return backend;
+      return backend.on(route.config, () => ok()).on(route.identify, () => ok());
     },
   };
 }
