@@ -220,7 +220,13 @@ export class EngineStandIn {
     if (permit.requireLease && permit.hardExpiresAt !== null && permit.hardExpiresAt <= this.now()) {
       return this.failStart("the permit has expired");
     }
-    const exit = await this.options.exitFor(this.config.operaProxy);
+    let exit: { url: string; id: string } | null;
+    try {
+      exit = await this.options.exitFor(this.config.operaProxy);
+    } catch (error) {
+      // Starting an exit the backend just listed can fail (its address taken); so does this start.
+      return this.failStart(`the exit could not start: ${(error as Error).message}`);
+    }
     if (!current()) return;
     if (exit === null) return this.failStart(`no exit for server ${this.config.operaProxy}`);
     const proxy = this.createProxy();
