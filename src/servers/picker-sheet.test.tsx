@@ -1,0 +1,248 @@
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppLang, AppLocale, type LangStore } from "../app/locale.ts";
+import { NodeSocketProbe } from "../platform/node/socket-probe.ts";
+import { FakeTime } from "../platform/testing/fake-time.ts";
+import { AppFrame } from "../ui/kit/app-frame.tsx";
+import { AppNavigator } from "../ui/kit/navigator.ts";
+import { SnackBarController } from "../ui/kit/snack-bar.ts";
+import { kProxyOptions, ProxyKind, ProxyOption, type ProxyOptionFields, setProxyCatalog } from "./catalog.ts";
+import { _sortedRegion, showProxyPicker } from "./picker-sheet.tsx";
+import { ProxyPingController } from "./ping-controller.ts";
+import { PingResult, type ProbeTiming } from "./ping-result.ts";
+import { ProbeFailedError, ProxyPinger } from "./proxy-pinger.ts";
+
+const memoryStore: LangStore = { string: (_key, fallback = "") => fallback, put: async () => {} };
+
+function server(n: number, fields: Partial<ProxyOptionFields> = {}): ProxyOption {
+  return new ProxyOption({
+    rank: null,
+    id: `127.0.0.${n}:443`,
+    region: "EU",
+    label: `server ${n}`,
+    ip: `127.0.0.${n}`,
+    port: 443,
+    kind: ProxyKind.opera,
+    country: "",
+    regionName: "",
+    ...fields,
+  });
+}
+
+/** Three European Opera servers, a German http server and an Asian http server without a country. */
+const fixture = [
+  server(1),
+  server(2),
+  server(3),
+  server(4, { kind: ProxyKind.http, country: "DE", label: "Frankfurt", region: "" }),
+  server(5, { kind: ProxyKind.http, region: "AS", label: "Tokyo" }),
+];
+
+/** Holds every probe of one host until opened. */
+class Hold {
+  private opened = false;
+  private release: (() => void)[] = [];
+  wait = () => (this.opened ? Promise.resolve() : new Promise<void>((resolve) => this.release.push(resolve)));
+  open() {
+    this.opened = true;
+    for (const go of this.release.splice(0)) go();
+  }
+}
+
+/** A ping controller whose probes answer from per-host timings (a missing host fails every attempt). */
+function scriptedPing(tcp: Record<number, number>, tls: Record<number, ProbeTiming> = {}) {
+  const time = new FakeTime();
+  const pinger = new ProxyPinger(new NodeSocketProbe(), time);
+  const holds = new Map<string, Hold>();
+  const answer =
+    <T,>(table: Record<number, T>) =>
+    async (host: string): Promise<T> => {
+      await holds.get(host)?.wait();
+      const value = table[Number(host.split(".")[3])];
+      if (value === undefined) throw new ProbeFailedError("refused");
+      return value;
+    };
+  pinger.tcpProbe = answer(tcp);
+  pinger.tlsProbe = answer(tls);
+  const ping = new ProxyPingController({ pinger, clock: time });
+  return {
+    ping,
+    hold(n: number) {
+      const hold = new Hold();
+      holds.set(`127.0.0.${n}`, hold);
+      return hold;
+    },
+    /** Runs a sweep to its end (held hosts aside). */
+    async sweep() {
+      const done = ping.run();
+      await act(() => time.advance(10_000));
+      return done;
+    },
+    settle: () => act(() => time.advance(10_000)),
+  };
+}
+
+function openPicker(ping: ProxyPingController, selectedId: string, onRefresh: () => unknown = () => {}) {
+  const nav = new AppNavigator();
+  render(<AppFrame nav={nav} snackBar={new SnackBarController(new FakeTime())} home={() => null} />);
+  let result!: Promise<ProxyOption | undefined>;
+  act(() => {
+    result = showProxyPicker(nav, onRefresh, ping, selectedId);
+  });
+  return { result, nav, user: userEvent.setup() };
+}
+
+const row = (id: string) => screen.getByTestId(`proxy-${id}`);
+
+beforeEach(() => setProxyCatalog(fixture));
+afterEach(async () => {
+  setProxyCatalog(null);
+  await act(() => AppLocale.instance.set(AppLang.fa, memoryStore));
+});
+
+describe("_sortedRegion", () => {
+  it("puts measured servers by score, then unreachable ones, then never measured ones in catalog order", () => {
+    setProxyCatalog([server(1), server(2), server(3), server(4), server(5, { region: "AS" })]);
+    const results = new Map([
+      ["127.0.0.3:443", new PingResult([])],
+      ["127.0.0.4:443", new PingResult([300, 300, 300])],
+    ]);
+    const order = _sortedRegion("EU", { resultFor: (id) => results.get(id) ?? null });
+    expect(order.map((o) => o.id)).toEqual([
+      "127.0.0.4:443",
+      "127.0.0.3:443",
+      "127.0.0.1:443",
+      "127.0.0.2:443",
+    ]);
+  });
+});
+
+describe("the server picker", () => {
+  it("lists the automatic entries, then each region by speed, marking only the best with a label", async () => {
+    const rig = scriptedPing({ 1: 200, 2: 90, 4: 120 });
+    await rig.sweep();
+    openPicker(rig.ping, "");
+    await screen.findByTestId("proxy-picker");
+    const ids = [
+      ...document.querySelectorAll<HTMLElement>("[data-testid^='proxy-1'], [data-testid^='proxy-auto']"),
+    ].map((el) => el.dataset.testid);
+    expect(ids).toEqual([
+      "proxy-auto_am",
+      "proxy-auto_eu",
+      "proxy-127.0.0.2:443",
+      "proxy-127.0.0.4:443",
+      "proxy-127.0.0.1:443",
+      "proxy-127.0.0.3:443",
+      "proxy-127.0.0.5:443",
+    ]);
+    // Automatic choice: nothing is selected, not even the best server.
+    expect(document.querySelectorAll(".q-picker-row[data-selected='true']")).toHaveLength(0);
+    const best = row("127.0.0.2:443");
+    expect(best).toHaveAttribute("data-best", "true");
+    expect(within(best).getByTestId("best-label")).toHaveTextContent("بهترین");
+    expect(best.style.border).toContain("rgb(30, 138, 76)");
+    expect(screen.getAllByTestId("best-label")).toHaveLength(1);
+    // The Europe row stands for its best server; nothing was measured in America.
+    expect(within(row("auto_eu")).getByText("90")).toBeInTheDocument();
+    expect(row("auto_am")).toHaveTextContent("—");
+    const europe = screen.getByRole("region", { name: "اروپا" });
+    expect(europe).toHaveTextContent(`بهترین: ${fixture[1]?.displayName}`);
+    const asia = screen.getByRole("region", { name: "آسیا" });
+    expect(asia).not.toHaveTextContent("بهترین:");
+  });
+
+  it.each([
+    { lang: AppLang.en, id: "127.0.0.4:443", second: "🇩🇪Germany" },
+    { lang: AppLang.fa, id: "127.0.0.4:443", second: "🇩🇪آلمان" },
+    { lang: AppLang.en, id: "127.0.0.1:443", second: "127.0.0.1:443" },
+    { lang: AppLang.en, id: "127.0.0.5:443", second: null },
+    { lang: AppLang.en, id: "auto_am", second: null },
+  ])("gives $id the second line $second in $lang", async ({ lang, id, second }) => {
+    await act(() => AppLocale.instance.set(lang, memoryStore));
+    openPicker(scriptedPing({}).ping, "");
+    const subtitle = (await screen.findByTestId(`proxy-${id}`)).querySelector(".q-picker-row-subtitle");
+    expect(subtitle?.textContent ?? null).toBe(second);
+    if (id === "127.0.0.1:443") expect(subtitle?.firstElementChild).toHaveAttribute("dir", "ltr");
+  });
+
+  it("marks the hand-picked entry as selected", async () => {
+    openPicker(scriptedPing({}).ping, "127.0.0.3:443");
+    expect(await screen.findByTestId("proxy-127.0.0.3:443")).toHaveAttribute("aria-current", "true");
+    expect(document.querySelectorAll(".q-picker-row[data-selected='true']")).toHaveLength(1);
+  });
+
+  it("shows a running sweep's progress and offers to test again only once it has ended", async () => {
+    await act(() => AppLocale.instance.set(AppLang.en, memoryStore));
+    const rig = scriptedPing({ 1: 50, 2: 60, 3: 70, 4: 80, 5: 90 });
+    const held = rig.hold(5);
+    const heldToo = rig.hold(4);
+    let refreshed = 0;
+    const { user } = openPicker(rig.ping, "", () => refreshed++);
+    const retest = await screen.findByTestId("picker-retest");
+    expect(retest).toHaveTextContent("Test again");
+    // The picker never starts a sweep by itself.
+    expect(rig.ping.running).toBe(false);
+    expect(row("auto_am")).toHaveTextContent("—");
+
+    await user.click(retest);
+    expect(refreshed).toBe(1);
+    await rig.settle();
+    expect(retest).toBeDisabled();
+    expect(retest).toHaveTextContent(`3 of ${rig.ping.servers.length}`);
+    expect(screen.getByRole("progressbar", { name: "" })).toHaveAttribute("aria-valuenow", "60");
+    // Waiting rows spin; measured ones show their time.
+    expect(within(row("127.0.0.5:443")).getByRole("progressbar")).toBeInTheDocument();
+    expect(row("127.0.0.1:443")).toHaveTextContent("50ms");
+    // America has no server in this catalog, so its automatic row keeps waiting with the sweep.
+    expect(within(row("auto_am")).getByRole("progressbar")).toBeInTheDocument();
+
+    held.open();
+    heldToo.open();
+    await rig.settle();
+    expect(retest).toBeEnabled();
+    expect(retest).toHaveTextContent("Test again");
+    expect(row("auto_am")).toHaveTextContent("—");
+  });
+
+  it("notes when the speeds were measured through another VPN", async () => {
+    // Connects answered at once by something on the phone; the handshakes tell the real times.
+    const local = { connectMs: 1, tlsMs: 180 };
+    const rig = scriptedPing({ 1: 1, 2: 1, 3: 1 }, { 1: local, 2: local, 3: local });
+    await rig.sweep();
+    expect(rig.ping.intercepted).toBe(true);
+    openPicker(rig.ping, "");
+    expect(await screen.findByTestId("picker-intercepted")).toHaveTextContent(
+      "ویپیان دیگری روشن است؛ پینگها از مسیر آن سنجیده شدهاند.",
+    );
+  });
+
+  it("resolves with the tapped entry, and with nothing when closed with Escape", async () => {
+    const rig = scriptedPing({});
+    const first = openPicker(rig.ping, "");
+    await first.user.click(await screen.findByTestId("proxy-127.0.0.4:443"));
+    await expect(first.result).resolves.toBe(kProxyOptions.find((o) => o.id === "127.0.0.4:443"));
+
+    let second!: Promise<ProxyOption | undefined>;
+    act(() => {
+      second = showProxyPicker(first.nav, () => {}, rig.ping, "");
+    });
+    await screen.findByTestId("proxy-picker");
+    await first.user.keyboard("{Escape}");
+    await expect(second).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByTestId("proxy-picker")).toBeNull());
+  });
+
+  it("reaches the retest button and every row with Tab", async () => {
+    const { user } = openPicker(scriptedPing({}).ping, "");
+    await screen.findByTestId("proxy-picker");
+    const wanted = ["picker-retest", ...kProxyOptions.map((o) => `proxy-${o.id}`)];
+    const reached = new Set<string>();
+    for (let i = 0; i < wanted.length + 2; i++) {
+      await user.tab();
+      const id = (document.activeElement as HTMLElement | null)?.dataset.testid;
+      if (id) reached.add(id);
+    }
+    expect([...reached]).toEqual(expect.arrayContaining(wanted));
+  });
+});

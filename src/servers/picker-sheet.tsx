@@ -1,0 +1,275 @@
+// The sheet in which the user picks a server by hand: the automatic entries, then every region with
+// its servers by measured speed. It follows the ping controller live and changes no selection itself.
+import "./picker-sheet.css";
+import { tr } from "../app/locale.ts";
+import { AppColors, type Argb, alphaBlend, argbToCss, withOpacity } from "../app/theme/colors.ts";
+import { Icon } from "../app/theme/icon.tsx";
+import { iconAutoMode, iconBolt, iconGlobe, iconInfo, iconRefresh } from "../app/theme/icons.ts";
+import { PingBadge } from "../app/theme/ping-badge.tsx";
+import { SignalBars } from "../app/theme/signal-bars.tsx";
+import { hardShadow, monoStyle } from "../app/theme/theme.ts";
+import { useObservable } from "../app/use-observable.ts";
+import { Badge } from "../ui/kit/badge.tsx";
+import type { AppNavigator } from "../ui/kit/navigator.ts";
+import { RouteTitle } from "../ui/kit/navigator-host.tsx";
+import { ProgressBar } from "../ui/kit/progress-bar.tsx";
+import { RadioMark } from "../ui/kit/radio-mark.tsx";
+import { Spinner } from "../ui/kit/spinner.tsx";
+import { kProxyOptions, kRegionsInUse, ProxyKind, type ProxyOption, regionTitle } from "./catalog.ts";
+import type { ProxyPingController } from "./ping-controller.ts";
+import type { PingResult } from "./ping-result.ts";
+
+/** Heights the sheet can be dragged to, as fractions of the screen, and the one it opens at. */
+export const PICKER_SNAP_POINTS = [0.5, 0.88, 0.96] as const;
+export const PICKER_OPEN_AT = 0.88;
+
+/** Where an entry without any result sorts: after a failed server (2^30). */
+const UNMEASURED_SCORE = 2 ** 31;
+
+const BEST_BORDER: Argb = 0xff1e8a4c;
+const NOTE_TEXT: Argb = 0xffc9871a;
+
+/** The real servers of a region, fastest first; unmeasured ones last; ties keep catalog order. */
+export function _sortedRegion(code: string, ping: Pick<ProxyPingController, "resultFor">): ProxyOption[] {
+  const score = (option: ProxyOption) => ping.resultFor(option.id)?.score ?? UNMEASURED_SCORE;
+  return kProxyOptions
+    .filter((option) => !option.isAuto && option.group === code)
+    .map((option, order) => ({ option, order, score: score(option) }))
+    .sort((a, b) => a.score - b.score || a.order - b.order)
+    .map(({ option }) => option);
+}
+
+/** Opens the sheet; resolves with the tapped entry, or undefined when it was dismissed. */
+export function showProxyPicker(
+  nav: AppNavigator,
+  onRefresh: () => unknown,
+  ping: ProxyPingController,
+  selectedId: string,
+): Promise<ProxyOption | undefined> {
+  return nav.open<ProxyOption>(
+    (route) => (
+      <ProxyPickerSheet
+        ping={ping}
+        selectedId={selectedId}
+        onRefresh={onRefresh}
+        onPick={(option) => route.close(option)}
+      />
+    ),
+    { kind: "sheet", snapPoints: PICKER_SNAP_POINTS, initialSnapPoint: PICKER_OPEN_AT },
+  );
+}
+
+export interface ProxyPickerSheetProps {
+  readonly ping: ProxyPingController;
+  /** "" when the server is chosen automatically: then nothing is marked. */
+  readonly selectedId: string;
+  readonly onRefresh: () => unknown;
+  readonly onPick: (option: ProxyOption) => void;
+}
+
+export function ProxyPickerSheet({ ping, selectedId, onRefresh, onPick }: ProxyPickerSheetProps) {
+  useObservable(ping);
+  const total = ping.total === 0 ? ping.servers.length : ping.total;
+  const best = ping.best;
+  const automatic = kProxyOptions.filter((option) => option.isAuto);
+  const testAgain = () => {
+    void onRefresh();
+    void ping.run();
+  };
+  return (
+    <div className="q-picker" data-testid="proxy-picker">
+      <div className="q-picker-handle" aria-hidden="true" />
+      <div className="q-picker-header">
+        <div className="q-picker-heading">
+          <RouteTitle>{tr("Choose a server", "انتخاب سرور")}</RouteTitle>
+          <p className="q-picker-subtitle">
+            {tr("Servers are sorted by speed", "سرورها بر اساس پینگ مرتب شدهاند")}
+          </p>
+        </div>
+        <button
+          type="button"
+          className="q-picker-retest"
+          data-testid="picker-retest"
+          disabled={ping.running}
+          onClick={testAgain}
+        >
+          {ping.running ? (
+            <>
+              <Spinner size={16} stroke={2} color={AppColors.ink} />
+              <span dir="ltr">{tr(`${ping.done} of ${total}`, `${ping.done} از ${total}`)}</span>
+            </>
+          ) : (
+            <>
+              <Icon src={iconRefresh} size={18} />
+              <span>{tr("Test again", "پینگ مجدد")}</span>
+            </>
+          )}
+        </button>
+      </div>
+      {ping.running && <ProgressBar value={total === 0 ? null : ping.done / total} height={3} />}
+      {ping.intercepted && (
+        <TunnelNote
+          text={tr(
+            "Another VPN is on; speeds were measured through it.",
+            "ویپیان دیگری روشن است؛ پینگها از مسیر آن سنجیده شدهاند.",
+          )}
+        />
+      )}
+      <div className="q-picker-list">
+        <SectionLabel
+          icon={iconAutoMode}
+          title={tr("Automatic", "خودکار")}
+          subtitle={tr(
+            "Picks the fastest address in the region",
+            "موتور خودش سریعترین آیپی منطقه را برمیگزیند",
+          )}
+        />
+        {automatic.map((option) => {
+          const result = ping.resultForOption(option);
+          return (
+            <ProxyRow
+              key={option.id}
+              option={option}
+              result={result}
+              waiting={ping.running && result === null}
+              selected={option.id === selectedId}
+              best={false}
+              onTap={() => onPick(option)}
+            />
+          );
+        })}
+        {kRegionsInUse().map((code) => {
+          const regionBest = ping.bestInRegion(code);
+          return (
+            <section key={code} className="q-picker-region" aria-label={regionTitle(code)}>
+              <SectionLabel
+                icon={iconGlobe}
+                title={regionTitle(code)}
+                subtitle={
+                  regionBest
+                    ? tr(`Best: ${regionBest.displayName}`, `بهترین: ${regionBest.displayName}`)
+                    : undefined
+                }
+              />
+              {_sortedRegion(code, ping).map((option) => (
+                <ProxyRow
+                  key={option.id}
+                  option={option}
+                  result={ping.resultFor(option.id)}
+                  waiting={ping.pending.has(option.id)}
+                  selected={option.id === selectedId}
+                  best={option.id === best?.id}
+                  onTap={() => onPick(option)}
+                />
+              ))}
+            </section>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+interface SectionLabelProps {
+  readonly icon: string;
+  readonly title: string;
+  readonly subtitle?: string | undefined;
+}
+
+function SectionLabel({ icon, title, subtitle }: SectionLabelProps) {
+  return (
+    <div className="q-picker-section">
+      <Icon src={icon} size={18} color={AppColors.green} />
+      <div>
+        <h3 className="q-picker-section-title">{title}</h3>
+        {subtitle && <p className="q-picker-section-subtitle">{subtitle}</p>}
+      </div>
+    </div>
+  );
+}
+
+function TunnelNote({ text }: { readonly text: string }) {
+  return (
+    <div
+      className="q-picker-note"
+      data-testid="picker-intercepted"
+      style={{ backgroundColor: argbToCss(withOpacity(AppColors.gold, 0.35)) }}
+    >
+      <Icon src={iconInfo} size={18} color={NOTE_TEXT} />
+      <p>{text}</p>
+    </div>
+  );
+}
+
+export interface ProxyRowProps {
+  readonly option: ProxyOption;
+  readonly result: PingResult | null;
+  readonly waiting: boolean;
+  readonly selected: boolean;
+  readonly best: boolean;
+  readonly onTap: () => void;
+}
+
+function rowFrame(selected: boolean, best: boolean) {
+  if (selected) {
+    return {
+      backgroundColor: argbToCss(alphaBlend(withOpacity(AppColors.green, 0.12), AppColors.paper)),
+      border: `2px solid ${argbToCss(AppColors.ink)}`,
+      boxShadow: hardShadow(),
+    };
+  }
+  const border = best
+    ? `1.5px solid ${argbToCss(BEST_BORDER)}`
+    : `1.5px solid ${argbToCss(AppColors.divider)}`;
+  return { backgroundColor: argbToCss(AppColors.paper), border };
+}
+
+/** The row's second line: the country for servers that name one, else an Opera server's address. */
+export function _subtitle(option: ProxyOption) {
+  if (option.isAuto) return null;
+  if (option.hasCountry) {
+    return (
+      <span className="q-picker-row-country">
+        {option.flag !== "" && <span className="q-flag">{option.flag}</span>}
+        {option.countryName()}
+      </span>
+    );
+  }
+  if (option.kind === ProxyKind.opera) {
+    return (
+      <span dir="ltr" style={monoStyle(AppColors.textSecondary)}>
+        {option.address}
+      </span>
+    );
+  }
+  return null;
+}
+
+export function ProxyRow({ option, result, waiting, selected, best, onTap }: ProxyRowProps) {
+  const subtitle = _subtitle(option);
+  return (
+    <button
+      type="button"
+      className="q-picker-row"
+      data-testid={`proxy-${option.id}`}
+      data-selected={selected}
+      data-best={best}
+      aria-current={selected || undefined}
+      style={rowFrame(selected, best)}
+      onClick={onTap}
+    >
+      <RadioMark selected={selected} unselectedColor={AppColors.textFaint} />
+      <span className="q-picker-row-text">
+        <span className="q-picker-row-title">
+          <span className="q-picker-row-name">{option.displayName}</span>
+          {best && <Badge text={tr("Best", "بهترین")} icon={iconBolt} testId="best-label" />}
+        </span>
+        {subtitle && <span className="q-picker-row-subtitle">{subtitle}</span>}
+      </span>
+      <span className="q-picker-row-measure">
+        <PingBadge result={result} probing={waiting} />
+        <SignalBars quality={result?.quality ?? null} probing={waiting} />
+      </span>
+    </button>
+  );
+}
