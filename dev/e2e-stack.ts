@@ -1,0 +1,140 @@
+// The whole stack for browser tests, on free loopback ports so that it runs beside `npm start`: the
+// development backend, the device host, and the production web build, built against their addresses
+// (VITE_* build settings) and served by `vite preview`.
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build, type PreviewServer, preview } from "vite";
+import { type BuiltInServer, buildSettings } from "../src/app/build-settings.ts";
+import { type DevBackend, startDevBackend } from "./backend/server.ts";
+import { type DeviceHost, startDeviceHost } from "./device/device-host.ts";
+import { builtInExitSpecs } from "./device/exit-catalog.ts";
+
+export interface E2eStack {
+  readonly webUrl: string;
+  readonly backend: DevBackend;
+  readonly device: DeviceHost;
+  /** The build settings the web app was built with, as VITE_* variables. */
+  readonly env: Readonly<Record<string, string>>;
+  close(): Promise<void>;
+}
+
+export interface E2eStackOptions {
+  /** Where the device host keeps the phone's files; a fresh temporary folder when left out. */
+  readonly dataFolder?: string;
+  /** How long the engine stand-in takes to start; the device host's own default when left out. */
+  readonly startDelayMs?: number;
+  readonly log?: (line: string) => void;
+}
+
+/** How many times a port for the exits is looked for before giving up. */
+const EXIT_PORT_ATTEMPTS = 5;
+
+function listenOnce(host: string, port: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once("error", () => resolve(null));
+    server.listen(port, host, () => {
+      const address = server.address();
+      const taken = typeof address === "object" && address !== null ? address.port : null;
+      server.close(() => resolve(taken));
+    });
+  });
+}
+
+/** One port free on every exit address, so the exits keep the ports their server ids name. */
+async function freeExitPort(hosts: readonly string[]): Promise<number> {
+  for (let attempt = 0; attempt < EXIT_PORT_ATTEMPTS; attempt++) {
+    const port = await listenOnce("127.0.0.1", 0);
+    if (port === null) continue;
+    const free = await Promise.all(hosts.map((host) => listenOnce(host, port)));
+    if (free.every((p) => p === port)) return port;
+  }
+  throw new Error("no port is free on every exit address");
+}
+
+/** The development build's list of built-in servers, moved to `port`. */
+function builtInServersOn(port: number): BuiltInServer[] {
+  return buildSettings.builtInServers.map((server) => ({ ...server, port }));
+}
+
+/** The backend lists the same exits as its own servers, with the countries they leave from. */
+function backendServers(servers: readonly BuiltInServer[]) {
+  return builtInExitSpecs(servers).map((spec, index) => ({
+    kind: "http",
+    ip: spec.host,
+    port: spec.port,
+    country: spec.country,
+    region: spec.region,
+    rank: Math.min(9, Math.floor(index / 4)),
+  }));
+}
+
+async function buildWebApp(env: Readonly<Record<string, string>>, outDir: string): Promise<void> {
+  // Vite reads VITE_* variables from the process environment at build time.
+  const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, env);
+  try {
+    await build({ logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
+  } finally {
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
+export async function startE2eStack(options: E2eStackOptions = {}): Promise<E2eStack> {
+  const closers: (() => Promise<void>)[] = [];
+  const closeAll = async () => {
+    for (const close of closers.splice(0).reverse()) await close().catch(() => {});
+  };
+  try {
+    const dataFolder = options.dataFolder ?? (await mkdtemp(join(tmpdir(), "quvela-e2e-device-")));
+    if (options.dataFolder === undefined)
+      closers.push(() => rm(dataFolder, { recursive: true, force: true }));
+
+    const exitPort = await freeExitPort(buildSettings.builtInServers.map((server) => server.host));
+    const servers = builtInServersOn(exitPort);
+    const backend = await startDevBackend({
+      port: 0,
+      exitServers: backendServers(servers),
+      log: options.log ?? (() => {}),
+    });
+    closers.push(() => backend.close());
+    const device = await startDeviceHost({
+      port: 0,
+      dataFolder,
+      geoPorts: [0, 0, 0, 0, 0],
+      builtInServers: servers,
+      backendUrl: backend.url,
+      ...(options.startDelayMs === undefined ? {} : { startDelayMs: options.startDelayMs }),
+    });
+    closers.push(() => device.close());
+
+    const env = {
+      VITE_BACKEND_URL: backend.url,
+      VITE_DEVICE_HOST_URL: device.url,
+      VITE_GEOLOCATION_ORIGINS: device.geolocationOrigins.join(","),
+      VITE_CONNECTIVITY_ORIGIN: device.connectivityOrigin,
+      VITE_BUILTIN_SERVERS: JSON.stringify(servers),
+    };
+    const outDir = await mkdtemp(join(tmpdir(), "quvela-e2e-web-"));
+    closers.push(() => rm(outDir, { recursive: true, force: true }));
+    await buildWebApp(env, outDir);
+    const web: PreviewServer = await preview({
+      logLevel: "warn",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port: 0, strictPort: true, open: false },
+    });
+    closers.push(() => web.close());
+    const webUrl = web.resolvedUrls?.local[0];
+    if (webUrl === undefined) throw new Error("vite preview gave no address");
+
+    return { webUrl, backend, device, env, close: closeAll };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
