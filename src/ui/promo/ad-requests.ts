@@ -1,0 +1,72 @@
+// The three ad endpoints: asking for a placement's ad slot, reporting what the user did with an ad,
+// and closing the ad watched after disconnecting.
+import type { AccountController } from "../../account/account-controller.ts";
+import { within } from "../../account/deadline.ts";
+import { hasSignals } from "../../account/device-signals.ts";
+import { AppLang, AppLocale } from "../../app/locale.ts";
+import { BackendResult } from "../../backend/backend-result.ts";
+import { DEFAULT_REQUEST_TIMEOUT_MS, endpoints } from "../../backend/endpoints.ts";
+
+export type AdPlacement =
+  "before_connect" | "after_disconnect" | "after_connect" | "app_open" | "home_banner";
+
+export type AdEventName = "shown" | "click" | "close";
+
+/** Without an overall limit the device signals are waited for this long before the slot is asked without them. */
+export const SIGNALS_WAIT_WITHOUT_LIMIT_MS = 3_000;
+/** Each phase of a slot request made without an overall limit. */
+export const AD_SLOT_TIMEOUT_MS = DEFAULT_REQUEST_TIMEOUT_MS;
+
+/**
+ * The slot of `placement`. With `limitMs` the whole operation, the wait for the device signals
+ * included, ends by then: a later answer is dropped and the caller gets the network failure.
+ */
+export async function adSlot(
+  ctl: AccountController,
+  placement: AdPlacement,
+  limitMs: number | null = null,
+): Promise<BackendResult> {
+  if (limitMs === null) return slotCall(ctl, placement, null);
+  const outcome = await within(ctl.timers, slotCall(ctl, placement, limitMs), limitMs);
+  return outcome.done ? outcome.value : BackendResult.networkFailure;
+}
+
+async function slotCall(
+  ctl: AccountController,
+  placement: AdPlacement,
+  limitMs: number | null,
+): Promise<BackendResult> {
+  const body: Record<string, unknown> = {
+    placement,
+    lang: AppLocale.instance.lang === AppLang.fa ? "fa" : "en",
+    app_version: ctl.appVersion,
+  };
+  if (placement === "before_connect") {
+    const signals = await ctl._signalsWithin(
+      limitMs === null ? SIGNALS_WAIT_WITHOUT_LIMIT_MS : Math.floor(limitMs / 2),
+    );
+    if (signals !== null && hasSignals(signals)) body.hw = signals;
+    // A platform that answered with nothing will not answer better within the little time left.
+    else if (signals !== null && limitMs !== null) return BackendResult.networkFailure;
+  }
+  return ctl._authed("POST", endpoints.adsSlot.path, {
+    body,
+    timeout: limitMs ?? AD_SLOT_TIMEOUT_MS,
+  });
+}
+
+/** Fire and forget: nothing is sent for an empty nonce, and no failure reaches the caller. */
+export function adEvent(ctl: AccountController, nonce: string, event: AdEventName): void {
+  if (nonce === "") return;
+  ctl._authed("POST", endpoints.adsEvent.path, { body: { nonce, event } }).catch(() => {});
+}
+
+/** Tells the backend the after-disconnect ad was watched; its answer is not examined. */
+export async function adsDone(ctl: AccountController, nonce: string): Promise<void> {
+  if (nonce === "") return;
+  try {
+    await ctl._authed("POST", endpoints.adsDone.path, { body: { nonce, kind: "disconnect" } });
+  } catch {
+    // Nothing depends on it.
+  }
+}

@@ -1,0 +1,52 @@
+// The backend's free-time offers: which ones the account may claim on this device, and claiming one.
+import type { AccountController } from "../../account/account-controller.ts";
+import type { BackendResult } from "../../backend/backend-result.ts";
+import { endpoints } from "../../backend/endpoints.ts";
+import { _bool, _int, _str, type JsonObject, objectEntries } from "../../backend/json-readers.ts";
+
+export interface FreeOffer {
+  readonly id: number;
+  readonly name: string;
+  readonly description: string;
+  readonly hours: number;
+  readonly claimable: boolean;
+  /** Shown instead of the claim button when the offer cannot be claimed. */
+  readonly blockedMessage: string;
+}
+
+export function freeOfferFromJson(json: JsonObject): FreeOffer {
+  return {
+    id: _int(json.id),
+    name: _str(json.name),
+    description: _str(json.description),
+    hours: _int(json.hours),
+    claimable: _bool(json.claimable, false),
+    blockedMessage: _str(json.blocked_message),
+  };
+}
+
+/** The offers in the backend's order; an empty list when they cannot be had. Never fails. */
+export async function freeOffers(ctl: AccountController): Promise<FreeOffer[]> {
+  try {
+    await ctl.identifyDevice();
+    const result = await ctl._authed("GET", endpoints.freeOffers.path);
+    if (!result.ok || !Array.isArray(result.body.offers)) return [];
+    return objectEntries(result.body.offers).map(freeOfferFromJson);
+  } catch {
+    return [];
+  }
+}
+
+/** On success the granted time is the account's before this returns: the user state is adopted and stored. */
+export async function claimFree(ctl: AccountController, id: number): Promise<BackendResult> {
+  await ctl.identifyDevice();
+  const epoch = ctl.sessionEpoch;
+  const result = await ctl._authed("POST", endpoints.freeClaim.path, { body: { id } });
+  // A grant answered after a sign-out belongs to the account that left.
+  if (result.ok && ctl.sessionEpoch === epoch && result.map("user") !== null) {
+    ctl._adoptUser(result.map("user"));
+    await ctl._saveCache();
+    ctl.notify();
+  }
+  return result;
+}
