@@ -16,6 +16,8 @@ import { compareVersions } from "../backend/versions.ts";
 import type { Clock, HttpTransport, SecretVault, SecureRandom, Timers } from "../platform/ports.ts";
 import type { AndroidTunnelController } from "../tunnel/android-tunnel-controller.ts";
 import type { RealPlatformBridge } from "../tunnel/platform-bridge.ts";
+import { type AdEventName, type AdPlacement, adEvent, adSlot, adsDone } from "../ui/promo/ad-requests.ts";
+import { claimFree, type FreeOffer, freeOffers } from "../ui/promo/free-offers.ts";
 import { AccountMode, isSignedInMode } from "./account-mode.ts";
 import { type AuthedOptions, authed } from "./authenticated-call.ts";
 import { refreshCaptcha } from "./captcha-refresh.ts";
@@ -387,6 +389,29 @@ export class AccountController implements Observable {
   /** Reads the unread support-message count. */
   refreshUnread(): Promise<void> {
     return refreshUnread(this);
+  }
+
+  // ---- Ads and free offers.
+
+  /** With `limitMs` the whole request, the wait for device signals included, ends by then. */
+  adSlot(placement: AdPlacement, limitMs: number | null = null): Promise<BackendResult> {
+    return adSlot(this, placement, limitMs);
+  }
+
+  adEvent(nonce: string, event: AdEventName): void {
+    adEvent(this, nonce, event);
+  }
+
+  adsDone(nonce: string): Promise<void> {
+    return adsDone(this, nonce);
+  }
+
+  freeOffers(): Promise<FreeOffer[]> {
+    return freeOffers(this);
+  }
+
+  claimFree(id: number): Promise<BackendResult> {
+    return claimFree(this, id);
   }
 
   // ---- Listeners.
