@@ -228,7 +228,13 @@ describe("servers from the development backend", () => {
     const backend = createServer((_req, res) => {
       res.setHeader("content-type", "application/json");
       res.end(
-        JSON.stringify({ proxies: [{ ip: "127.0.0.41", port: 9444, country: "SE" }, { ip: "203.0.113.9" }] }),
+        JSON.stringify({
+          proxies: [
+            { ip: "127.0.0.41", port: 9444, country: "SE" },
+            { ip: "203.0.113.9" },
+            { ip: "127.0.0.1", port: 9445 },
+          ],
+        }),
       );
     });
     const backendPort = await listenOnLoopback(backend);
@@ -253,7 +259,7 @@ describe("servers from the development backend", () => {
         country: "SE",
         ip: "127.0.0.41",
       });
-      // Only loopback servers get an exit.
+      // Only loopback servers get an exit, and none on the address the phone's own traffic comes from.
       expect(withBackend.exits.states().map((exit) => exit.id)).toEqual(["127.0.0.41:9444"]);
       await own.stop();
     } finally {

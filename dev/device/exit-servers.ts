@@ -7,6 +7,9 @@ import { isLoopbackHost } from "./loopback.ts";
 export type ExitBehaviour = "normal" | "blackhole" | "slow";
 export const EXIT_BEHAVIOURS: readonly ExitBehaviour[] = ["normal", "blackhole", "slow"];
 
+/** Traffic that leaves from these came from no exit (the phone's own connection), so no exit may use them. */
+const SHARED_ADDRESSES = new Set(["127.0.0.1", "localhost", "::1", "[::1]"]);
+
 /** How long a slow exit holds each new connection before forwarding it. */
 export const SLOW_EXIT_DELAY_MS = 3_000;
 
@@ -129,14 +132,14 @@ export class ExitFleet {
 
   constructor(private readonly slowDelayMs = SLOW_EXIT_DELAY_MS) {}
 
-  /** Starts an exit for every spec not already running; specs whose host is not loopback are refused. */
+  /** Starts an exit for every spec not already running; a host off loopback, or the shared 127.0.0.1, gets none. */
   async add(specs: readonly ExitSpec[]): Promise<void> {
     if (this.blackHole === null) {
       this.blackHole = new BlackHole();
       this.blackHoleUrl = await this.blackHole.listen();
     }
     for (const spec of specs) {
-      if (this.exits.has(spec.id) || !isLoopbackHost(spec.host)) continue;
+      if (this.exits.has(spec.id) || !isLoopbackHost(spec.host) || SHARED_ADDRESSES.has(spec.host)) continue;
       const exit = new ExitServer(spec, this.blackHoleUrl, this.slowDelayMs);
       this.exits.set(spec.id, exit);
       try {
