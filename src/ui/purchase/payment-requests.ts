@@ -1,0 +1,51 @@
+// The account controller's payment calls: gift codes, invoices, their status and transaction ids.
+// Every one goes through the session-authenticated call; a reply carrying a fresh user state
+// (Premium after a payment or a gift code) is adopted, stored and announced at once.
+import type { AccountController } from "../../account/account-controller.ts";
+import type { BackendResult } from "../../backend/backend-result.ts";
+import { endpoints } from "../../backend/endpoints.ts";
+import type { JsonObject } from "../../backend/json-readers.ts";
+
+async function adoptFreshUser(ctl: AccountController, result: BackendResult, epoch: number): Promise<void> {
+  const user = result.map("user");
+  // A reply that arrives after a sign-out belongs to the session that ended.
+  if (!result.ok || user === null || ctl.sessionEpoch !== epoch) return;
+  ctl._adoptUser(user);
+  await ctl._saveCache();
+  ctl.notify();
+}
+
+export async function redeemCoupon(ctl: AccountController, code: string): Promise<BackendResult> {
+  const epoch = ctl.sessionEpoch;
+  const result = await ctl._authed("POST", endpoints.paymentsRedeemCoupon.path, { body: { code } });
+  await adoptFreshUser(ctl, result, epoch);
+  return result;
+}
+
+/** `currency` and `method` are sent only when not empty. */
+export function createInvoice(
+  ctl: AccountController,
+  planId: number,
+  currency: string,
+  method: string,
+): Promise<BackendResult> {
+  const body: Record<string, unknown> = { plan_id: planId };
+  if (currency !== "") body.currency = currency;
+  if (method !== "") body.method = method;
+  return ctl._authed("POST", endpoints.paymentsCreate.path, { body: body as JsonObject });
+}
+
+export async function invoiceStatus(ctl: AccountController, orderId: string): Promise<BackendResult> {
+  const epoch = ctl.sessionEpoch;
+  const result = await ctl._authed("GET", endpoints.paymentsStatus.path({ order_id: orderId }));
+  await adoptFreshUser(ctl, result, epoch);
+  return result;
+}
+
+export function submitPayment(
+  ctl: AccountController,
+  orderId: string,
+  txHash: string,
+): Promise<BackendResult> {
+  return ctl._authed("POST", endpoints.paymentsSubmit.path, { body: { order_id: orderId, tx_hash: txHash } });
+}
