@@ -18,6 +18,12 @@ import type { AndroidTunnelController } from "../tunnel/android-tunnel-controlle
 import type { RealPlatformBridge } from "../tunnel/platform-bridge.ts";
 import { type AdEventName, type AdPlacement, adEvent, adSlot, adsDone } from "../ui/promo/ad-requests.ts";
 import { claimFree, type FreeOffer, freeOffers } from "../ui/promo/free-offers.ts";
+import {
+  createInvoice,
+  invoiceStatus,
+  redeemCoupon,
+  submitPayment,
+} from "../ui/purchase/payment-requests.ts";
 import { AccountMode, isSignedInMode } from "./account-mode.ts";
 import { type AuthedOptions, authed } from "./authenticated-call.ts";
 import { refreshCaptcha } from "./captcha-refresh.ts";
@@ -412,6 +418,25 @@ export class AccountController implements Observable {
 
   claimFree(id: number): Promise<BackendResult> {
     return claimFree(this, id);
+  }
+
+  // ---- Payments and gift codes: a reply's fresh user state is adopted before the result returns.
+
+  redeemCoupon(code: string): Promise<BackendResult> {
+    return redeemCoupon(this, code);
+  }
+
+  /** `currency` and `method` are "" when not sent. */
+  createInvoice(planId: number, currency: string, method: string): Promise<BackendResult> {
+    return createInvoice(this, planId, currency, method);
+  }
+
+  invoiceStatus(orderId: string): Promise<BackendResult> {
+    return invoiceStatus(this, orderId);
+  }
+
+  submitPayment(orderId: string, txHash: string): Promise<BackendResult> {
+    return submitPayment(this, orderId, txHash);
   }
 
   // ---- Listeners.
