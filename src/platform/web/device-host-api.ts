@@ -102,16 +102,5 @@ export type RequestOf<P extends DeviceHostPath> =
 export type ResponseOf<P extends DeviceHostPath> =
   (typeof DEVICE_HOST_API)[P] extends Route<unknown, infer Res> ? Res : never;
 
-export function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
+// Bytes cross as Base64 the same way they cross the phone's bridge.
+export { base64ToBytes as fromBase64, bytesToBase64 as toBase64 } from "../capacitor/base64.ts";
