@@ -1,5 +1,6 @@
 // Build settings: addresses fixed when the app is built, overridable through Vite's env variables
 // (VITE_*). Development builds point every one of them at the loopback stand-ins under dev/.
+import { ENGINE_PROXY_PORT } from "../tunnel/channel-schema.ts";
 
 type Env = Record<string, string | undefined>;
 // Vite replaces import.meta.env at build time; under plain Node it is absent.
@@ -67,6 +68,16 @@ function builtInServersSetting(name: string, fallback: readonly BuiltInServer[])
   });
 }
 
+/** A port number; a value that is not one stops the app at start. */
+function portSetting(name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === "") return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`${name} must be a port 1 to 65535`);
+  return port;
+}
+
 export const buildSettings = {
   /** The backend's origin, no trailing slash. */
   backendUrl: setting("VITE_BACKEND_URL", `http://127.0.0.1:${DEV_PORTS.backend}`),
@@ -79,6 +90,8 @@ export const buildSettings = {
   ),
   /** Origin of the connectivity check ("/generate_204"). */
   connectivityOrigin: setting("VITE_CONNECTIVITY_ORIGIN", `https://127.0.0.1:${DEV_PORTS.connectivity}`),
+  /** The engine's local proxy: fixed on a phone; browser tests move it off the shared default. */
+  engineProxyPort: portSetting("VITE_ENGINE_PROXY_PORT", ENGINE_PROXY_PORT),
   platform: "android",
   appVersion: "5.6.10",
   /** The built-in server list (kProxyOptions before the backend's list is read), in order. */
