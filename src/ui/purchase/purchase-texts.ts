@@ -1,0 +1,143 @@
+// Every text of buying Premium as (English, Persian) pairs, picked in the current language when the
+// dialog is drawn. Texts with run-time values have a "{name}" slot filled by `fill`.
+import { say, type TextPair } from "../../account/account-texts.ts";
+
+export { say, type TextPair };
+
+/** The pair in the current language with each "{name}" replaced by its value. */
+export function fill(pair: TextPair, values: Readonly<Record<string, string>>): string {
+  return say(pair).replace(/\{(\w+)\}/g, (slot, name: string) => values[name] ?? slot);
+}
+
+export const frameTexts = {
+  title: ["Premium", "اشتراک ویژه"],
+  paymentsOff: [
+    "Online purchase is not available right now. You can redeem a gift code or contact support.",
+    "خرید آنلاین فعلاً فعال نیست. میتوانید با کد هدیه اشتراک بگیرید یا با پشتیبانی تماس بگیرید.",
+  ],
+  support: [
+    "Questions or a payment problem? Talk to support",
+    "سؤال یا مشکل پرداخت دارید؟ پشتیبانی در تلگرام",
+  ],
+  close: ["Close", "بستن"],
+  stepPlan: ["Plan", "پلن"],
+  stepMethod: ["Pay with", "روش پرداخت"],
+  stepPay: ["Pay", "پرداخت"],
+  steps: ["Purchase steps", "مراحل خرید"],
+} as const satisfies Record<string, TextPair>;
+
+export const planTexts = {
+  noPlans: ["No plans are available right now.", "فعلاً پلنی برای خرید نیست."],
+  choose: ["Choose a plan", "پلن را انتخاب کنید"],
+  continue: ["Continue", "ادامه"],
+  createInvoice: ["Create invoice", "ساخت فاکتور"],
+  creating: ["Creating…", "در حال ساخت…"],
+  toBank: ["Continue to bank payment", "ادامه به درگاه بانکی"],
+  bestValue: ["Best value", "بهصرفهترین"],
+  perMonth: ["/ month", "/ ماه"],
+} as const satisfies Record<string, TextPair>;
+
+export const giftTexts = {
+  title: ["Have a gift code?", "کد هدیه دارید؟"],
+  field: ["Gift code", "کد هدیه"],
+  hint: ["e.g. WELCOME-30", "مثلاً WELCOME-30"],
+  redeem: ["Redeem", "ثبت"],
+  redeemed: ["Premium is now active.", "اشتراک ویژه فعال شد."],
+} as const satisfies Record<string, TextPair>;
+
+export const methodTexts = {
+  choose: ["Choose a cryptocurrency", "ارز دیجیتال را انتخاب کنید"],
+  none: [
+    "No payment method is available right now. Please try again later or use a gift code.",
+    "فعلاً روش پرداختی در دسترس نیست. کمی بعد دوباره امتحان کنید یا از کد هدیه استفاده کنید.",
+  ],
+  noneForPlan: [
+    "None of these currencies can pay for this plan (each has a minimum amount). Choose a bigger plan.",
+    "هیچکدام از این ارزها برای این پلن کافی نیست (هر ارز حداقل پرداخت دارد). پلن بزرگتری انتخاب کنید.",
+  ],
+  back: ["Back", "بازگشت"],
+  continue: ["Continue to payment", "ادامه به پرداخت"],
+  network: ["Network: {network}", "شبکه: {network}"],
+  available: ["Available for this plan", "برای این پلن قابل پرداخت است"],
+  needsMore: ["Needs a plan of {usd} or more", "حداقل پرداخت {usd}؛ برای این پلن کافی نیست"],
+} as const satisfies Record<string, TextPair>;
+
+export const invoiceTexts = {
+  minimumForBank: [
+    "The minimum for bank payment is {amount}. Choose a bigger plan.",
+    "حداقل مبلغ پرداخت با درگاه بانکی {amount} است؛ پلن بزرگتری انتخاب کنید.",
+  ],
+  bankPageFailed: [
+    "The bank payment page could not be prepared. Please try again.",
+    "صفحهٔ درگاه بانکی آماده نشد. دوباره تلاش کنید.",
+  ],
+  expired: [
+    "This invoice has expired. If you already paid, contact support with the invoice number; otherwise start again.",
+    "این فاکتور منقضی شده است. اگر پرداخت کردهاید با شمارهٔ فاکتور به پشتیبانی بگویید؛ وگرنه دوباره شروع کنید.",
+  ],
+  cancelled: [
+    "This payment was cancelled or not completed. If money was taken from your account, contact support with the invoice number; otherwise start again.",
+    "این پرداخت لغو شد یا کامل نشد. اگر مبلغی از حساب شما کسر شده با شمارهٔ فاکتور به پشتیبانی بگویید؛ وگرنه دوباره شروع کنید.",
+  ],
+  refunded: ["This payment was refunded.", "این پرداخت بازگردانده شده است."],
+  startAgain: ["Start again", "شروع دوباره"],
+  validFor: ["Valid for {remaining}", "اعتبار فاکتور: {remaining}"],
+  sendTo: ["Send to this wallet address:", "به این آدرس کیف پول بفرستید:"],
+  copy: ["Copy", "کپی"],
+  copyAmount: ["Copy amount", "کپی مبلغ"],
+  copied: ["Copied.", "کپی شد."],
+  copyFailed: [
+    "Couldn't copy. Select the text and copy it by hand.",
+    "کپی نشد. متن را انتخاب کنید و خودتان کپی کنید.",
+  ],
+  networkOnly: [
+    "Send only on the {network} network, otherwise the money is lost.",
+    "فقط روی شبکهٔ {network} بفرستید؛ شبکهٔ دیگر یعنی از دست رفتن پول.",
+  ],
+  openPayment: ["Open payment page", "باز کردن صفحهٔ پرداخت"],
+  gatewaySteps: [
+    "1. Open the payment page and send the exact amount shown there.\n2. Come back here — it confirms automatically, usually within a few minutes.",
+    "۱. صفحهٔ پرداخت را باز کنید و دقیقاً همان مبلغ را بفرستید.\n۲. به همینجا برگردید؛ معمولاً چند دقیقه بعد خودکار تأیید میشود.",
+  ],
+  txNote: [
+    "After sending, paste the transaction ID (TxID) below so it can be checked.",
+    "بعد از ارسال، شناسهٔ تراکنش (TxID) را اینجا بنویسید تا بررسی شود.",
+  ],
+  txField: ["Transaction ID", "شناسهٔ تراکنش"],
+  txHint: ["TxID", "TxID"],
+  submit: ["Submit", "ثبت"],
+  waitingApproval: [
+    "Waiting for approval; this window checks automatically every few seconds.",
+    "منتظر تأیید مدیر هستیم؛ همینجا هر چند ثانیه خودکار بررسی میشود.",
+  ],
+  waitingPayment: ["Waiting for payment…", "در انتظار پرداخت…"],
+  checkNow: ["I paid — check now", "پرداخت کردم؛ بررسی کن"],
+  backPlanOrCurrency: ["Choose another plan or currency", "تغییر پلن یا ارز"],
+  openBank: ["Open bank payment page", "باز کردن درگاه بانکی"],
+  bankSteps: [
+    "1. Open the bank page and pay with your bank card.\n2. Come back here — it confirms automatically, usually within a few seconds.",
+    "۱. صفحهٔ درگاه بانکی را باز کنید و با کارت بانکی پرداخت کنید.\n۲. به همینجا برگردید؛ معمولاً چند ثانیه بعد خودکار تأیید میشود.",
+  ],
+  backPlanOrMethod: ["Choose another plan or method", "تغییر پلن یا روش پرداخت"],
+  backPlan: ["Choose another plan", "تغییر پلن"],
+} as const satisfies Record<string, TextPair>;
+
+export const followUpTexts = {
+  confirmed: ["Payment confirmed — Premium is active.", "پرداخت تأیید شد و اشتراک ویژه فعال شد."],
+  inReview: [
+    "Your payment was recorded and is waiting for approval.",
+    "پرداخت شما ثبت شده و منتظر تأیید مدیر است.",
+  ],
+  bankNotYet: [
+    "Not confirmed yet. If you have just paid, wait a few seconds and check again.",
+    "هنوز تأیید نشده است. اگر همین الان پرداخت کردهاید، چند ثانیه صبر کنید و دوباره بررسی کنید.",
+  ],
+  notYet: [
+    "Not confirmed yet. Payments usually confirm within a few minutes after you send them.",
+    "هنوز تأیید نشده است. معمولاً چند دقیقه بعد از ارسال، پرداخت تأیید میشود.",
+  ],
+  txSaved: [
+    "Transaction ID saved. Premium turns on once it is approved.",
+    "شناسهٔ تراکنش ثبت شد؛ پس از تأیید مدیر اشتراک فعال میشود.",
+  ],
+} as const satisfies Record<string, TextPair>;
