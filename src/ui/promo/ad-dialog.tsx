@@ -1,0 +1,130 @@
+import "./promo.css";
+import { useEffect, useState } from "react";
+import { AppLocale } from "../../app/locale.ts";
+import { Icon } from "../../app/theme/icon.tsx";
+import { iconMegaphone, iconPremium } from "../../app/theme/icons.ts";
+import { useObservable } from "../../app/use-observable.ts";
+import type { Clock, Timers } from "../../platform/ports.ts";
+import { systemClock, systemTimers } from "../../platform/system-time.ts";
+import { Button } from "../kit/buttons.tsx";
+import type { AppNavigator, Route } from "../kit/navigator.ts";
+import { RouteActions, RouteTitle } from "../kit/navigator-host.tsx";
+import { useCountdownGate } from "../kit/use-countdown-gate.ts";
+import { adLinkOpener } from "./ad-links.ts";
+import { adTexts, say, sayWith } from "./promo-texts.ts";
+
+/** The clock and timers behind a countdown; the system's unless a test moves time itself. */
+export interface PromoTime {
+  readonly clock: Clock;
+  readonly timers: Timers;
+}
+
+export const systemPromoTime: PromoTime = { clock: systemClock, timers: systemTimers };
+
+export interface AdDialogProps {
+  readonly title: string;
+  readonly watchSeconds: number;
+  readonly adUrl: URL | null;
+  /** Opens the purchase; run after the dialog has closed. */
+  readonly onPremium: () => void;
+  readonly route: Route<boolean>;
+  readonly time?: PromoTime;
+}
+
+/**
+ * True only when the user waited and closed the ad; "Get Premium", the back action and anything else
+ * give false. A tap outside does not close it.
+ */
+export async function showAdDialog(
+  nav: AppNavigator,
+  adUrl: URL | null,
+  watchSeconds: number,
+  onPremium: () => void,
+  title: string,
+  time: PromoTime = systemPromoTime,
+): Promise<boolean> {
+  const closed = await nav.open<boolean>(
+    (route) => (
+      <AdDialog
+        title={title}
+        watchSeconds={watchSeconds}
+        adUrl={adUrl}
+        onPremium={onPremium}
+        route={route}
+        time={time}
+      />
+    ),
+    { closeOnOutsidePress: false },
+  );
+  return closed === true;
+}
+
+export function AdDialog({
+  title,
+  watchSeconds,
+  adUrl,
+  onPremium,
+  route,
+  time = systemPromoTime,
+}: AdDialogProps) {
+  useObservable(AppLocale.instance);
+  const gate = useCountdownGate(watchSeconds, time.clock, time.timers);
+  const [openFailed, setOpenFailed] = useState(false);
+
+  const openLink = async () => {
+    if (adUrl === null) return;
+    const opened = await adLinkOpener(adUrl);
+    if (route.isShown) setOpenFailed(!opened);
+  };
+
+  // The browser opens with the dialog, so the ad is seen while the countdown runs.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, on first display
+  useEffect(() => {
+    void openLink();
+  }, []);
+
+  const premium = () => {
+    gate.stop();
+    route.close(false);
+    onPremium();
+  };
+  const close = () => {
+    gate.stop();
+    route.close(true);
+  };
+
+  return (
+    <div className="q-promo-dialog" data-testid="ad-dialog">
+      <div className="q-promo-title-row">
+        <Icon src={iconMegaphone} size={22} />
+        <RouteTitle>{title}</RouteTitle>
+      </div>
+      {adUrl !== null && (
+        <>
+          <p className="q-promo-note" data-testid="ad-link-note">
+            {say(openFailed ? adTexts.linkFailed : adTexts.linkNote)}
+          </p>
+          <Button variant="outlined" testId="ad-open" onClick={() => void openLink()}>
+            {say(adTexts.openAd)}
+          </Button>
+        </>
+      )}
+      <div className="q-promo-premium">
+        <p className="q-promo-premium-heading">
+          <Icon src={iconPremium} size={18} />
+          {say(adTexts.premiumHeading)}
+        </p>
+        <p className="q-promo-lines">{say(adTexts.premiumPoints)}</p>
+      </div>
+      <p className="q-promo-small">{say(adTexts.footnote)}</p>
+      <RouteActions>
+        <Button variant="outlined" testId="ad-premium" onClick={premium}>
+          {say(adTexts.getPremium)}
+        </Button>
+        <Button testId="ad-close" disabled={!gate.canClose} onClick={close}>
+          {gate.canClose ? say(adTexts.closeAd) : sayWith(adTexts.pleaseWait, { left: gate.left })}
+        </Button>
+      </RouteActions>
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+// Call-to-action links of house ads and banners: web links as for ads, and "tg://" links for the
+// Telegram app.
+import { adLinkOpener, installedUrlOpener, parseAdUrl, parseLink } from "./ad-links.ts";
+
+const TELEGRAM_APP_PREFIX = "tg://";
+const WHITE_SPACE = /\s/;
+
+export function parseCtaUrl(text: unknown): URL | null {
+  const web = parseAdUrl(text);
+  if (web !== null) return web;
+  if (typeof text !== "string") return null;
+  const trimmed = text.trim();
+  if (!trimmed.startsWith(TELEGRAM_APP_PREFIX) || WHITE_SPACE.test(trimmed)) return null;
+  const link = parseLink(trimmed);
+  // User info has no place in a Telegram link either.
+  if (link === null || link.username !== "" || link.password !== "") return null;
+  return link;
+}
+
+/** Whether something was opened: the Telegram app for "tg" links, else as an ad link. */
+export async function openCta(link: URL): Promise<boolean> {
+  if (link.protocol !== "tg:") return adLinkOpener(link);
+  const opener = installedUrlOpener();
+  if (opener === null) return false;
+  try {
+    return await opener.open(link.href, "external");
+  } catch {
+    return false;
+  }
+}

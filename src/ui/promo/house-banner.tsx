@@ -1,0 +1,58 @@
+import "./promo.css";
+import type { AccountController } from "../../account/account-controller.ts";
+import { buildSettings } from "../../app/build-settings.ts";
+import { iconClose } from "../../app/theme/icons.ts";
+import { IconButton } from "../kit/buttons.tsx";
+import { AdImage } from "./ad-image.tsx";
+import { openCta, parseCtaUrl } from "./cta-links.ts";
+import type { HouseCreative } from "./house-creative.ts";
+import { adTexts, say } from "./promo-texts.ts";
+
+/** The banner's picture is a strip of this height across the card. */
+const BANNER_IMAGE_HEIGHT = 110;
+
+export interface HouseBannerProps {
+  readonly creative: HouseCreative;
+  readonly onTap: () => void;
+  readonly onClose: () => void;
+  /** The origin of picture paths; the build setting when not given. */
+  readonly backendUrl?: string;
+}
+
+/** A house creative as a card on the home screen; its format and countdown do not apply here. */
+export function HouseBanner({
+  creative,
+  onTap,
+  onClose,
+  backendUrl = buildSettings.backendUrl,
+}: HouseBannerProps) {
+  return (
+    <div className="q-house-banner">
+      <button type="button" className="q-house-banner-main" data-testid="house-banner" onClick={onTap}>
+        <AdImage url={creative.imageUrlFor(backendUrl)} height={BANNER_IMAGE_HEIGHT} />
+        <span className="q-house-banner-text">
+          {creative.title !== "" && <span className="q-house-banner-title">{creative.title}</span>}
+          {creative.body !== "" && <span className="q-house-banner-body">{creative.body}</span>}
+          {creative.ctaText !== "" && <span className="q-house-banner-cta">{creative.ctaText}</span>}
+        </span>
+      </button>
+      <span className="q-house-banner-close">
+        <IconButton
+          icon={iconClose}
+          label={say(adTexts.closeBanner)}
+          size={18}
+          testId="house-banner-close"
+          onClick={onClose}
+        />
+      </span>
+    </div>
+  );
+}
+
+/** The banner's tap: a click is reported and the link opened only when the creative has a usable link. */
+export function tapHouseBanner(account: AccountController, creative: HouseCreative, nonce: string): void {
+  const link = parseCtaUrl(creative.ctaUrl);
+  if (link === null) return;
+  account.adEvent(nonce, "click");
+  void openCta(link);
+}

@@ -1,0 +1,118 @@
+// Every text of the ads, house ads, upsell, free offers and sharing, as (English, Persian) pairs
+// picked in the current language when a screen is drawn. Texts with run-time values are functions.
+import { say, type TextPair } from "../../account/account-texts.ts";
+
+export { say, type TextPair };
+
+/** Replaces each "{name}" of the pair's text in the current language. */
+export function sayWith(pair: TextPair, values: Readonly<Record<string, string | number>>): string {
+  return say(pair).replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : whole,
+  );
+}
+
+export const adTexts = {
+  beforeConnectTitle: ["Ad before connecting", "تبلیغ قبل از برقراری اتصال"],
+  linkNote: [
+    "The ad opens in your browser now, with the VPN off. When you are done, come back to quvela.",
+    "تبلیغ همین حالا در مرورگر باز میشود (ویپیان خاموش است). بعد از دیدن آن به quvela برگردید.",
+  ],
+  linkFailed: [
+    'Could not open the browser. Tap "Open ad" to try again.',
+    "مرورگر باز نشد. روی «باز کردن تبلیغ» بزنید تا دوباره امتحان شود.",
+  ],
+  openAd: ["Open ad", "باز کردن تبلیغ"],
+  premiumHeading: [
+    "Go Premium: no ads and no daily limit",
+    "اشتراک ویژه quvela: بدون تبلیغ و بدون سقف روزانه",
+  ],
+  premiumPoints: [
+    "• No ads when connecting or disconnecting\n• Unlimited time every day\n• All high-speed servers",
+    "• حذف تبلیغات هنگام وصل و قطع شدن\n• اینترنت نامحدود بدون سقف روزانه\n• دسترسی به همهٔ سرورهای پرسرعت",
+  ],
+  footnote: [
+    "Watching an ad does not add time; it only keeps the service free.",
+    "دیدن تبلیغ زمان اضافه نمیکند؛ فقط سرویس را رایگان نگه میدارد.",
+  ],
+  getPremium: ["Get Premium", "خرید اشتراک"],
+  /** {left}: whole seconds still to wait. */
+  pleaseWait: ["Please wait ({left}s)…", "صبر کنید ({left} ثانیه)..."],
+  closeAd: ["Close ad and continue", "بستن تبلیغ و ادامه"],
+  closeHouseAd: ["Close and continue", "بستن و ادامه"],
+  closeBanner: ["Close", "بستن"],
+} as const satisfies Record<string, TextPair>;
+
+export const upsellTexts = {
+  giftEndedTitle: ["Your free gift is over", "هدیهٔ رایگان شما تمام شد"],
+  giftEndedBody: [
+    "You have used your free connection time, or its time limit has passed. Get Premium to keep connecting.",
+    "زمان اتصال هدیهٔ شما تمام شده یا مهلتش گذشته است. برای ادامهٔ استفاده اشتراک بگیرید.",
+  ],
+  giftDeviceTitle: ["This device already had the free gift", "این دستگاه قبلاً هدیهٔ رایگان را گرفته است"],
+  giftDeviceBody: [
+    "The free gift is once per device, even with another account. Get Premium to connect.",
+    "هدیهٔ رایگان برای هر دستگاه یک بار است، حتی اگر با حساب دیگری بوده. برای اتصال اشتراک بگیرید.",
+  ],
+  freeOffTitle: ["Get connected with Premium", "با اشتراک ویژه وصل شوید"],
+  freeOffBody: [
+    "Free use is not available right now. Choose a plan to connect.",
+    "الان استفادهٔ رایگان فعال نیست. برای اتصال یک بسته انتخاب کنید.",
+  ],
+  deviceUsedTitle: ["This device has used today's free time", "سهمیهٔ رایگان امروز این دستگاه تمام شده"],
+  /** {when}: one of the refill times. */
+  deviceUsedBody: [
+    "This device already used its free time today, even if it was with another account. It refills {when}, or get Premium to connect now.",
+    "این دستگاه سهمیهٔ رایگان امروزش را استفاده کرده است، حتی اگر با حساب دیگری بوده. {when} دوباره پر میشود؛ یا همین حالا اشتراک بگیرید.",
+  ],
+  usedUpTitle: ["Today's free time is used up", "سهمیهٔ رایگان امروز تمام شد"],
+  usedUpBody: [
+    "It refills {when}. To connect now without limits, get Premium.",
+    "{when} دوباره پر میشود. برای اتصال همین حالا و بدون محدودیت، اشتراک بگیرید.",
+  ],
+  refillSoon: ["soon", "بهزودی"],
+  /** {hours}: whole hours, rounded up. */
+  refillInHours: ["in about {hours} hours", "حدود {hours} ساعت دیگر"],
+  refillWithinHour: ["in less than an hour", "کمتر از یک ساعت دیگر"],
+  premiumPoints: [
+    "• Unlimited time every day\n• No ads\n• All high-speed servers",
+    "• زمان نامحدود هر روز\n• بدون تبلیغ\n• همهٔ سرورهای پرسرعت",
+  ],
+  notNow: ["Not now", "فعلاً نه"],
+  seePlans: ["See plans", "دیدن بستهها"],
+} as const satisfies Record<string, TextPair>;
+
+export const offerTexts = {
+  hours: ["{hours} hours", "{hours} ساعت"],
+  days: ["{days} days", "{days} روز"],
+  activate: ["Activate for free", "فعالسازی رایگان"],
+} as const satisfies Record<string, TextPair>;
+
+export const afterPurchaseTexts = {
+  title: ["Premium is active", "اشتراک شما فعال شد"],
+  text: [
+    "Join our Telegram channel for news and notices. You will also always have the link to share the app with friends.",
+    "به کانال تلگرام ما بپیوندید تا خبرها و اطلاعیهها به دستتان برسد. لینک برنامه هم همیشه آنجاست تا برای دوستانتان بفرستید.",
+  ],
+  later: ["Later", "بعداً"],
+  join: ["Join the channel", "پیوستن به کانال"],
+} as const satisfies Record<string, TextPair>;
+
+export const shareTexts = {
+  intro: [
+    "quvela: fast and private connection. Download it here:",
+    "quvela؛ اتصال سریع و امن. از اینجا دانلود کن:",
+  ],
+  /** {channel}: the channel link. */
+  channelLine: ["Telegram channel: {channel}", "کانال تلگرام: {channel}"],
+  title: ["Tell a friend", "معرفی به دوستان"],
+  close: ["Close", "بستن"],
+  copy: ["Copy", "کپی"],
+  copied: ["Copied.", "کپی شد."],
+  sendInTelegram: ["Send in Telegram", "ارسال در تلگرام"],
+} as const satisfies Record<string, TextPair>;
+
+export const communityTexts = {
+  support: ["Support", "پشتیبانی"],
+  channel: ["Channel", "کانال"],
+  share: ["Tell a friend", "معرفی"],
+} as const satisfies Record<string, TextPair>;

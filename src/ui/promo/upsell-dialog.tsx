@@ -1,0 +1,83 @@
+import "./promo.css";
+import { useEffect, useState } from "react";
+import type { AccountController } from "../../account/account-controller.ts";
+import { AppLocale } from "../../app/locale.ts";
+import { Icon } from "../../app/theme/icon.tsx";
+import { iconPremium } from "../../app/theme/icons.ts";
+import { useObservable } from "../../app/use-observable.ts";
+import { Button } from "../kit/buttons.tsx";
+import type { AppNavigator, Route } from "../kit/navigator.ts";
+import { RouteActions, RouteTitle } from "../kit/navigator-host.tsx";
+import { Spinner } from "../kit/spinner.tsx";
+import { OfferTile } from "./offer-tile.tsx";
+import { say, upsellTexts } from "./promo-texts.ts";
+import { UpsellDialogState } from "./upsell-dialog-state.ts";
+import { upsellText } from "./upsell-text.ts";
+
+/** Resolves once the dialog has closed; "See plans" runs `onBuy` after that. A tap outside closes it. */
+export async function showUpsell(
+  nav: AppNavigator,
+  account: AccountController,
+  onBuy: () => void,
+): Promise<void> {
+  const buy = await nav.open<boolean>((route) => <UpsellDialog account={account} route={route} />);
+  if (buy === true) onBuy();
+}
+
+export interface UpsellDialogProps {
+  readonly account: AccountController;
+  /** Closed with true for "See plans". */
+  readonly route: Route<boolean>;
+}
+
+export function UpsellDialog({ account, route }: UpsellDialogProps) {
+  const [state] = useState(() => new UpsellDialogState(account, route));
+  useObservable(state);
+  useObservable(account);
+  useObservable(AppLocale.instance);
+  useEffect(() => {
+    void state.load();
+  }, [state]);
+
+  const text = upsellText(account.user, account.clock);
+  return (
+    <div className="q-promo-dialog" data-testid="upsell-dialog">
+      <div className="q-promo-title-row">
+        <Icon src={iconPremium} size={22} />
+        <RouteTitle>
+          <span data-testid="upsell-title">{text.title}</span>
+        </RouteTitle>
+      </div>
+      <p className="q-promo-text" data-testid="upsell-body">
+        {text.body}
+      </p>
+      <p className="q-promo-lines">{say(upsellTexts.premiumPoints)}</p>
+      {state.loading && (
+        <div className="q-promo-center">
+          <Spinner size={22} stroke={3} />
+        </div>
+      )}
+      {state.offers.map((offer) => (
+        <OfferTile
+          key={offer.id}
+          offer={offer}
+          claiming={state.claimingId === offer.id}
+          {...(state.claimingId === null && { onClaim: () => void state.claim(offer) })}
+        />
+      ))}
+      {state.error !== "" && (
+        <p className="q-promo-warm" data-testid="upsell-error">
+          {state.error}
+        </p>
+      )}
+      <RouteActions>
+        <Button variant="text" testId="upsell-not-now" onClick={() => route.close(false)}>
+          {say(upsellTexts.notNow)}
+        </Button>
+        <Button testId="upsell-buy" onClick={() => route.close(true)}>
+          {say(upsellTexts.seePlans)}
+        </Button>
+      </RouteActions>
+    </div>
+  );
+}
