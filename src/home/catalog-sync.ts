@@ -1,0 +1,67 @@
+// Keeping the server catalog, the probe controller and the backend's server ranks in step with the
+// public configuration, and repairing a hand-picked server the catalog no longer has.
+import { AccountMode } from "../account/account-mode.ts";
+import { AUTO_AMERICA, kProxyOptions, ProxyKind, setProxyCatalog } from "../servers/catalog.ts";
+import { explorePeriodAt, shouldExploreUnknown } from "../servers/ping-ranking.ts";
+import { proxyLookKey, proxyProbeKey } from "../servers/probe-keys.ts";
+import type { HomePageState } from "./home-page-state.ts";
+import { applyConfig } from "./selection.ts";
+import { ChoiceKey } from "./stored-choices.ts";
+
+/** After a new public configuration was adopted. */
+export function catalogUpdate(s: HomePageState): void {
+  const probeKeyBefore = proxyProbeKey(kProxyOptions);
+  const lookKeyBefore = proxyLookKey(kProxyOptions);
+  const manual = kProxyOptions.find((option) => option.id === s.proxyManual);
+  if (manual !== undefined) {
+    s.manualRegion = !manual.isAuto && manual.kind === ProxyKind.opera ? manual.region : null;
+  }
+  setProxyCatalog(s.account.config.proxies);
+  syncRanks(s);
+  if (proxyLookKey(kProxyOptions) === lookKeyBefore) return;
+
+  const wasSweeping = s.ping.running;
+  const probeChanged = proxyProbeKey(kProxyOptions) !== probeKeyBefore;
+  s.ping.setServers(kProxyOptions);
+  settleManualChoice(s);
+  if (!probeChanged) return;
+  if (!s.connected) void applyConfig(s);
+  if (!s.connected || wasSweeping) void s.ping.run();
+}
+
+/** A hand-picked server the catalog no longer has becomes one of its region, else "auto_am"; not while connected. */
+export function settleManualChoice(s: HomePageState): void {
+  if (s.connected || kProxyOptions.some((option) => option.id === s.proxyManual)) return;
+  const sameRegion =
+    s.manualRegion === null
+      ? undefined
+      : kProxyOptions.find(
+          (option) => !option.isAuto && option.kind === ProxyKind.opera && option.region === s.manualRegion,
+        );
+  s.proxyManual = sameRegion?.id ?? AUTO_AMERICA.id;
+  void s.account.store.put(ChoiceKey.proxyManual, s.proxyManual);
+}
+
+export function syncRanks(s: HomePageState): void {
+  const ranks = new Map<string, number>();
+  for (const option of kProxyOptions) if (option.rank !== null) ranks.set(option.id, option.rank);
+  const explore =
+    ranks.size > 0 &&
+    shouldExploreUnknown(s.account._deviceId, explorePeriodAt(Math.floor(s.clock.nowSeconds() * 1000)));
+  s.ping.setRanks(ranks, explore);
+  if (!s.connected) void applyConfig(s);
+}
+
+/** Refreshes the configuration without a word; the catalog follows through the account listener. */
+export async function refreshCatalogQuietly(s: HomePageState): Promise<void> {
+  if (s.catalogRefreshing || !s.shown) return;
+  const { account } = s;
+  if (!account.signedIn) return;
+  s.catalogRefreshing = true;
+  try {
+    await account.refreshConfig().catch(() => {});
+    if (s.shown && account.mode === AccountMode.offline) await account.refreshUnread().catch(() => {});
+  } finally {
+    s.catalogRefreshing = false;
+  }
+}

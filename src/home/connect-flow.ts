@@ -1,0 +1,192 @@
+// The power button's connect path: may this account connect, the ad before connecting, the permit,
+// the VPN permission, starting the engine and waiting until it is up, route confirmation, and the
+// final check that the tunnel is really running. No step throws to the screen.
+import { BlockCode } from "../account/block-codes.ts";
+import { QUOTA_EXCEEDED } from "../account/forced-stop.ts";
+import { sleep } from "../platform/ports.ts";
+import { releaseBusy, setBusy } from "./busy.ts";
+import { disconnect } from "./disconnect-flow.ts";
+import type { HomePageState } from "./home-page-state.ts";
+import { homeText } from "./home-texts.ts";
+import { confirmRoute } from "./route-confirmation.ts";
+import { applyConfig, selectedOperaProxy } from "./selection.ts";
+import { countStartErrors, NO_REASON, newStartFailure } from "./start-failure.ts";
+import { refresh } from "./status-refresh.ts";
+
+/** How long the engine may take to come up after "start". */
+export const TUNNEL_UP_DEADLINE_MS = 25_000;
+export const TUNNEL_UP_POLL_MS = 700;
+/** Before the final status read after connecting and after disconnecting. */
+export const SETTLE_PAUSE_MS = 800;
+/** The ad before connecting: Premium accounts without ads wait less for the slot. */
+export const CONNECT_AD_LIMIT_MS = 4_000;
+export const CONNECT_AD_LIMIT_PREMIUM_MS = 2_000;
+/** Refreshing the user state when the cached one says the account may not connect. */
+export const USER_REFRESH_LIMIT_MS = 4_000;
+
+const AD_REQUIRED = "ad_required";
+
+export async function toggle(s: HomePageState): Promise<void> {
+  if (s.busy) return;
+  if (s.connected) await disconnect(s);
+  else await connect(s);
+}
+
+export async function connect(s: HomePageState): Promise<void> {
+  setBusy(s);
+  try {
+    await connectSteps(s);
+  } catch (error) {
+    // A tunnel must never keep running without a live permit: take both down, as when abandoning.
+    await s.tunnel.stop().catch(() => {});
+    await s.account.stopConnection().catch(() => {});
+    s.pinnedProxy = null;
+    s.showMsg(errorText(error));
+    await refresh(s);
+  } finally {
+    if (s.shown) releaseBusy(s);
+  }
+}
+
+export function errorText(error: unknown): string {
+  return homeText("error", { error: error instanceof Error ? error.message : String(error) });
+}
+
+async function connectSteps(s: HomePageState): Promise<void> {
+  const { account, tunnel } = s;
+  if (account.blockCode === BlockCode.upgradeRequired) {
+    s.showMsg(account.blockMessage);
+    return;
+  }
+  if (!account.signedIn) {
+    const signedIn = await s.dialogs.openLogin();
+    if (!s.shown || !signedIn) return;
+  }
+  if (!account.canConnect) {
+    await account.refreshUser({ timeout: USER_REFRESH_LIMIT_MS });
+    if (!s.shown) return;
+  }
+  if (await stoppedAtCannotConnect(s)) return;
+
+  const premiumWithoutAds = account.user?.isPremium === true && !account.showAds;
+  const ad = await s.ads.watchConnectAd(
+    premiumWithoutAds ? CONNECT_AD_LIMIT_PREMIUM_MS : CONNECT_AD_LIMIT_MS,
+  );
+  if (!s.shown || ad === null) return;
+  if (await stoppedAtCannotConnect(s)) return;
+
+  await applyConfig(s, true);
+  let permit = await account.authorize(ad.nonce, s.operaMode, selectedOperaProxy(s));
+  if (!s.shown) return;
+  if (!permit.ok && permit.code === AD_REQUIRED && ad.nonce === "") {
+    const second = await s.ads.watchConnectAd(null);
+    if (!s.shown || second === null) return;
+    if (await stoppedAtCannotConnect(s)) return;
+    if (second.nonce !== "") {
+      permit = await account.authorize(second.nonce, s.operaMode, selectedOperaProxy(s));
+      if (!s.shown) return;
+    }
+    if (second.nonce === "" || (!permit.ok && permit.code === AD_REQUIRED)) {
+      s.showMsg(homeText("adUnavailable"));
+      return;
+    }
+  }
+  if (!permit.ok) {
+    s.showMsg(permit.message !== "" ? permit.message : homeText("notAllowed"));
+    if (permit.code === QUOTA_EXCEEDED) await s.dialogs.openUpsell();
+    return;
+  }
+  if (permit.offline) s.showMsg(homeText("savedPermit"));
+
+  if (!(await tunnel.prepare())) {
+    await account.stopConnection();
+    s.showMsg(homeText("noVpnPermission"));
+    return;
+  }
+  if (sessionLost(s)) return;
+
+  const baseline = countStartErrors(await tunnel.logs());
+  await tunnel.start();
+  const reason = await waitForTunnelUp(s, baseline);
+  if (reason !== null) {
+    await failStart(s, reason);
+    return;
+  }
+  if (sessionLost(s)) {
+    await abandonStartedTunnel(s);
+    return;
+  }
+  if (s.operaMode === "all" && !(await confirmRoute(s))) {
+    await tunnel.stop();
+    await account.stopConnection();
+    s.pinnedProxy = null;
+    await refresh(s);
+    return;
+  }
+  if (sessionLost(s)) {
+    await abandonStartedTunnel(s);
+    return;
+  }
+
+  s.connectedSince = s.clock.nowSeconds();
+  await sleep(s.timers, SETTLE_PAUSE_MS);
+  await refresh(s);
+  if (!s.shown) return;
+  if (sessionLost(s)) {
+    // A forced stop or the sign-out took the permit meanwhile and has told the user why.
+    await abandonStartedTunnel(s);
+    return;
+  }
+  if (!s.connected) {
+    // Success is reported only for a tunnel the engine says is running.
+    await failStart(s, newStartFailure(s.lastLogs, baseline) ?? NO_REASON);
+    return;
+  }
+  if (!permit.offline) s.showMsg(homeText("connected"));
+  void s.ads.showPlacement("after_connect").catch(() => {});
+}
+
+async function failStart(s: HomePageState, reason: string): Promise<void> {
+  await s.tunnel.stop();
+  await s.account.stopConnection();
+  s.pinnedProxy = null;
+  s.connectedSince = null;
+  s.showMsg(homeText("startFailed", { reason }));
+  await refresh(s);
+}
+
+/** True when the account may not connect; the suspension notice or the upsell has then been shown. */
+export async function stoppedAtCannotConnect(s: HomePageState): Promise<boolean> {
+  const { account } = s;
+  if (account.canConnect) return false;
+  if (account.user?.isBanned === true) {
+    s.showMsg(homeText("accountSuspended"));
+    await s.dialogs.openPurchase();
+  } else {
+    await s.dialogs.openUpsell();
+  }
+  return true;
+}
+
+/** Null once the engine reports the tunnel up (or the wait ran out); else the reason of a failed start. */
+export async function waitForTunnelUp(s: HomePageState, baseline: number): Promise<string | null> {
+  const deadline = s.clock.monotonicMs() + TUNNEL_UP_DEADLINE_MS;
+  while (s.clock.monotonicMs() < deadline && s.shown) {
+    if (await s.tunnel.status()) return null;
+    const failure = newStartFailure(await s.tunnel.logs(), baseline);
+    if (failure !== null) return failure;
+    await sleep(s.timers, TUNNEL_UP_POLL_MS);
+  }
+  return null;
+}
+
+/** The permit ended while the flow waited (a stop, a forced stop, a sign-out, a failed renewal). */
+export function sessionLost(s: HomePageState): boolean {
+  return !s.account.connectionLive;
+}
+
+export async function abandonStartedTunnel(s: HomePageState): Promise<void> {
+  await s.tunnel.stop();
+  s.pinnedProxy = null;
+  await refresh(s);
+}

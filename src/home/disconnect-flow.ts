@@ -1,0 +1,31 @@
+// The power button's disconnect path, with the ad after disconnecting.
+import { sleep } from "../platform/ports.ts";
+import { releaseBusy, setBusy } from "./busy.ts";
+import { errorText, SETTLE_PAUSE_MS } from "./connect-flow.ts";
+import type { HomePageState } from "./home-page-state.ts";
+import { homeText } from "./home-texts.ts";
+import { refresh } from "./status-refresh.ts";
+
+export async function disconnect(s: HomePageState): Promise<void> {
+  setBusy(s);
+  let stopped = true;
+  try {
+    await s.tunnel.stop();
+    await s.account.stopConnection();
+    s.pinnedProxy = null;
+    s.routeWarning = false;
+    await sleep(s.timers, SETTLE_PAUSE_MS);
+    await refresh(s);
+  } catch (error) {
+    stopped = false;
+    s.showMsg(errorText(error));
+  }
+  if (s.shown) releaseBusy(s);
+  if (!stopped || s.connected || !s.shown || !s.account.signedIn) return;
+  try {
+    const watched = await s.ads.watchAd("after_disconnect", homeText("adAfterDisconnect"));
+    if (watched?.shown === true && watched.nonce !== "") await s.ads.adsDone(watched.nonce);
+  } catch (error) {
+    s.showMsg(errorText(error));
+  }
+}

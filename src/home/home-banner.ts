@@ -1,0 +1,48 @@
+// The home banner: an in-house creative asked for in the "home_banner" slot, kept while it is the
+// same creative, and announced once each time it is newly shown.
+import { _str } from "../backend/json-readers.ts";
+import type { HomePageState } from "./home-page-state.ts";
+
+export const HOME_BANNER_PLACEMENT = "home_banner";
+/** A banner shown this long ago or more counts as new when shown again. */
+export const BANNER_MAX_AGE_S = 3_600;
+
+export async function loadBanner(s: HomePageState, newShowing = false): Promise<void> {
+  if (!s.account.signedIn) return;
+  const seq = ++s.bannerSeq;
+  s.bannerTicks = 0;
+  const reply = await s.ads.adSlot(HOME_BANNER_PLACEMENT);
+  if (!s.shown || s.bannerSeq !== seq || !reply.ok) return;
+  const creative = reply.body.required === true ? s.ads.readHouseCreative(reply.body.house) : null;
+  const nonce = _str(reply.body.nonce);
+  const held = s.bannerCreative;
+  const same = !newShowing && creative !== null && held !== null && creative.id === held.id;
+  const newlyShown = creative !== null && !same;
+  s.bannerClosed = false;
+  s.bannerCreative = creative;
+  if (!same) s.bannerNonce = nonce;
+  if (newlyShown) s.bannerShownAt = s.clock.nowSeconds();
+  s.notify();
+  if (newlyShown) s.ads.adEvent(nonce, "shown");
+}
+
+/** Forgets the banner; a banner request still running is then ignored. */
+export function clearBanner(s: HomePageState): void {
+  s.bannerSeq++;
+  s.bannerCreative = null;
+  s.bannerNonce = "";
+  s.bannerShownAt = null;
+  s.bannerClosed = false;
+}
+
+export function bannerAged(s: HomePageState): boolean {
+  if (s.bannerShownAt === null) return true;
+  const age = s.clock.nowSeconds() - s.bannerShownAt;
+  return age < 0 || age >= BANNER_MAX_AGE_S;
+}
+
+/** "{premium}|{showAds}" of the current user state; a change reloads the banner. */
+export function currentAdUserKey(s: HomePageState): string {
+  const user = s.account.user;
+  return `${user?.isPremium === true}|${user?.showAds === true}`;
+}

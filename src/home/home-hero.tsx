@@ -1,0 +1,124 @@
+// The connection hero: the power button, the status and its explanation, the route warning and the
+// chips for the connection's time, the free time left and the server in use.
+import { AppLang, AppLocale, tr } from "../app/locale.ts";
+import { AppColors, type Argb, argbToCss } from "../app/theme/colors.ts";
+import { iconHourglass, iconRouter, iconTimer, iconWarning } from "../app/theme/icons.ts";
+import { PingBadge } from "../app/theme/ping-badge.tsx";
+import { StatChip } from "../app/theme/stat-chip.tsx";
+import { serifStyle } from "../app/theme/theme.ts";
+import { useObservable } from "../app/use-observable.ts";
+import { proxyById } from "../servers/catalog.ts";
+import { formatSeconds } from "../ui/account/format-seconds.ts";
+import { InfoBanner } from "../ui/kit/info-banner.tsx";
+import type { HomePageState } from "./home-page-state.ts";
+import { PowerButton } from "./power-button.tsx";
+
+/** The status line's change of style animates over this long. */
+export const STATUS_CHANGE_MS = 300;
+/** Above this many seconds left, the free-time chip is orange; at or below it, red. */
+export const FREE_TIME_WARNING_S = 120;
+const FREE_TIME_ACCENT: Argb = 0xffb8400f;
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** hours:minutes:seconds, the hours with at least two digits. */
+export function formatDuration(seconds: number): string {
+  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const hours = Math.floor(total / 3600);
+  return `${two(hours)}:${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`;
+}
+
+export function HomeHero({ state }: { readonly state: HomePageState }) {
+  useObservable(state.ping);
+  const { connected, verifyingRoute, busy } = state;
+  const live = connected && !verifyingRoute;
+  return (
+    <section className="q-hero" aria-live="polite">
+      <PowerButton on={live} busy={busy} onTap={() => void state.toggle()} />
+      <StatusLine busy={busy} live={live} />
+      <p className="q-hero-subtitle" data-testid="status-subtitle">
+        {verifyingRoute
+          ? tr(
+              "Checking that your traffic leaves through the tunnel…",
+              "در حال بررسی اینکه ترافیک از تونل بیرون میرود...",
+            )
+          : busy
+            ? tr("Working on it", "در حال انجام عملیات")
+            : connected
+              ? tr("Your whole device is protected", "کل دستگاه از گذرگاه عبور میکند")
+              : tr("Tap the button to connect", "برای شروع، دکمهٔ روشن را بزنید")}
+      </p>
+      {state.routeWarning && live && (
+        <InfoBanner
+          icon={iconWarning}
+          color={AppColors.error}
+          testId="route-warning"
+          text={tr(
+            "Your internet is not going through the tunnel right now (your IP looks Iranian). Disconnect and connect again, or choose another server.",
+            "اینترنت شما الان از تونل عبور نمیکند (آیپی شما ایران دیده میشود). قطع و دوباره وصل کنید یا سرور دیگری انتخاب کنید.",
+          )}
+        />
+      )}
+      <HeroChips state={state} live={live} />
+    </section>
+  );
+}
+
+function StatusLine({ busy, live }: { readonly busy: boolean; readonly live: boolean }) {
+  const english = AppLocale.instance.lang === AppLang.en;
+  const style = english ? serifStyle(28) : { fontSize: 25, fontWeight: 900 };
+  return (
+    <h2
+      className="q-hero-status"
+      data-testid="status-line"
+      data-state={busy ? "busy" : live ? "connected" : "disconnected"}
+      style={{
+        ...style,
+        color: argbToCss(live ? AppColors.green : AppColors.ink),
+        transitionDuration: `${STATUS_CHANGE_MS}ms`,
+      }}
+    >
+      {busy
+        ? tr("Please wait…", "لطفاً صبر کنید...")
+        : live
+          ? tr("Connected", "متصل است")
+          : tr("Disconnected", "قطع است")}
+    </h2>
+  );
+}
+
+function HeroChips({ state, live }: { readonly state: HomePageState; readonly live: boolean }) {
+  const { account, ping, connectedSince } = state;
+  const user = account.user;
+  const remaining = user?.remainingSeconds ?? null;
+  const freeTime = live && account.signedIn && user !== null && !user.isPremium && remaining !== null;
+  const server = proxyById(state.selectedOperaProxy);
+  const result = ping.resultForOption(server);
+  return (
+    <div className="q-hero-chips">
+      {live && connectedSince !== null && (
+        <StatChip icon={iconTimer} accent={AppColors.green} testId="connection-timer">
+          <span dir="ltr">{formatDuration(state.clock.nowSeconds() - connectedSince)}</span>
+        </StatChip>
+      )}
+      {freeTime && (
+        <StatChip
+          icon={iconHourglass}
+          accent={remaining > FREE_TIME_WARNING_S ? FREE_TIME_ACCENT : AppColors.error}
+          testId="time-left"
+        >
+          {user.giftHours < 1
+            ? tr(`${formatSeconds(remaining)} left today`, `${formatSeconds(remaining)} مانده امروز`)
+            : tr(
+                `${formatSeconds(remaining)} of your gift left`,
+                `${formatSeconds(remaining)} مانده از هدیه`,
+              )}
+        </StatChip>
+      )}
+      <StatChip icon={iconRouter} accent={AppColors.green} testId="server-in-use">
+        <span className="q-hero-server-name">{server.displayName}</span>
+        {result && <PingBadge result={result} probing={ping.running} />}
+      </StatChip>
+    </div>
+  );
+}

@@ -1,0 +1,414 @@
+// The state object of the home screen and the driver of the running app: the one-second tick, the
+// choice of mode and server, the connect and disconnect flows with route confirmation. This file is
+// the map of its fields and entry points; each concern's operations live in their own module.
+import type { AccountController } from "../account/account-controller.ts";
+import type { ForcedStop } from "../account/forced-stop.ts";
+import type { Observable } from "../app/use-observable.ts";
+import type { Cancel, Clock, LifecycleState, SocketProbe, Timers } from "../platform/ports.ts";
+import type { ProxyOption } from "../servers/catalog.ts";
+import { ProxyPingController } from "../servers/ping-controller.ts";
+import { ProxyPinger } from "../servers/proxy-pinger.ts";
+import type { AndroidTunnelController } from "../tunnel/android-tunnel-controller.ts";
+import type { RealPlatformBridge } from "../tunnel/platform-bridge.ts";
+import type { RouteVerifier } from "../tunnel/route-verifier.ts";
+import type { MessageSink } from "../ui/kit/snack-bar.ts";
+import {
+  afterSignedIn,
+  onAccountChanged,
+  reattachIfTunnelRunning,
+  refreshUserQuietly,
+} from "./account-changes.ts";
+import { refreshCatalogQuietly, settleManualChoice, syncRanks } from "./catalog-sync.ts";
+import {
+  abandonStartedTunnel,
+  connect,
+  sessionLost,
+  stoppedAtCannotConnect,
+  toggle,
+  waitForTunnelUp,
+} from "./connect-flow.ts";
+import { disconnect } from "./disconnect-flow.ts";
+import { handleForcedStop, stopTunnelForSessionEnd } from "./forced-stops.ts";
+import { login, openSettings, toggleLanguage } from "./home-actions.ts";
+import { bannerAged, clearBanner, currentAdUserKey, loadBanner } from "./home-banner.ts";
+import {
+  type BannerCreative,
+  bareScreen,
+  closedDialogs,
+  type ForState,
+  type HomeAds,
+  type HomeDialogs,
+  type HomeScreen,
+  noAds,
+} from "./home-ports.ts";
+import { createHomeRoute, type HomeRouteOptions } from "./home-route.ts";
+import { dispose, type HomeWiring, initState } from "./home-setup.ts";
+import { onTick } from "./home-tick.ts";
+import { catchUpOnReturn, didChangeAppLifecycleState, syncSystemBack } from "./lifecycle.ts";
+import { confirmRoute, nextProxyToTry } from "./route-confirmation.ts";
+import { recheckRoute } from "./route-recheck.ts";
+import {
+  applyConfig,
+  applySelection,
+  type FasterServer,
+  fasterServerSuggestion,
+  onPingChanged,
+  openProxyPicker,
+  retestServers,
+  selectedOperaProxy,
+  selectManualProxy,
+  selectMode,
+  setProxyAuto,
+} from "./selection.ts";
+import { refresh } from "./status-refresh.ts";
+import { readStoredChoices } from "./stored-choices.ts";
+
+export interface HomePageOptions extends HomeRouteOptions {
+  readonly tunnel: AndroidTunnelController;
+  readonly account: AccountController;
+  readonly bridge: RealPlatformBridge;
+  /** For probing the servers. */
+  readonly sockets: SocketProbe;
+  /** Where messages for the user go: the screen's snack bar. */
+  readonly messages: MessageSink;
+  /** The account controller's clock and timers when not given. */
+  readonly clock?: Clock;
+  readonly timers?: Timers;
+  /** Lifecycle changes reach `didChangeAppLifecycleState` through it when given. */
+  readonly lifecycle?: { onChange(listener: (state: LifecycleState) => void): Cancel };
+  readonly screen?: HomeScreen;
+  readonly dialogs?: ForState<HomeDialogs>;
+  readonly ads?: ForState<HomeAds>;
+  /** Resolves once the screen's first frame is drawn. */
+  readonly firstFrame?: () => Promise<void>;
+}
+
+export class HomePageState implements Observable {
+  // The five references, set once.
+  readonly tunnel: AndroidTunnelController;
+  readonly ping: ProxyPingController;
+  readonly account: AccountController;
+  readonly bridge: RealPlatformBridge;
+  /** The patient route check after connecting. */
+  readonly route: RouteVerifier;
+
+  // The screen around the state and what other parts of the app plug in.
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly messages: MessageSink;
+  readonly screen: HomeScreen;
+  readonly dialogs: HomeDialogs;
+  readonly ads: HomeAds;
+  readonly options: HomePageOptions;
+
+  // App and tunnel.
+  inForeground = true;
+  probePending = false;
+  /** The tunnel ran at the last status read: the only source of "connected". */
+  connected = false;
+  /** A connect, a disconnect, or a change of selection while connected is in progress. */
+  busy = false;
+  handlingForcedStop = false;
+  lastLogs = "";
+  tickTimer: Cancel | null = null;
+  /** Wall-clock seconds when the current connection was first seen up. */
+  connectedSince: number | null = null;
+
+  // Mode and server.
+  operaMode: string;
+  proxyAuto: boolean;
+  proxyManual: string;
+  /** The hand-picked Opera server's region before the catalog last changed. */
+  manualRegion: string | null = null;
+  /** What was last sent to the engine. */
+  appliedMode = "";
+  appliedProxy = "";
+  appliedAuto: boolean | null = null;
+  catalogRefreshing = false;
+  seenConfigGeneration = -1;
+  /** The server route confirmation switched to during this connection. */
+  pinnedProxy: string | null = null;
+  verifyingRoute = false;
+
+  // Home banner.
+  bannerCreative: BannerCreative | null = null;
+  bannerNonce = "";
+  /** Wall-clock seconds when the current creative was first shown. */
+  bannerShownAt: number | null = null;
+  bannerClosed = false;
+  bannerSeq = 0;
+  bannerTicks = 0;
+  bannerAccount = "";
+  adUserKey = "";
+
+  // Ad placements.
+  adShowing = false;
+  adRequestSeq = 0;
+
+  // Tick counters.
+  tickCount = 0;
+  catalogTicks = 0;
+  routeTicks = 0;
+
+  // Periodic route recheck.
+  routeWarning = false;
+  recheckRunning = false;
+  failedRechecks = 0;
+
+  // Kept so that work put off while a flow runs is done when it ends.
+  /** A change of mode or server arrived while connected and busy. */
+  selectionPending = false;
+  /** A status read during a flow found that a running tunnel had stopped. */
+  stopSeenWhileBusy = false;
+  /** The tunnel is being stopped because the session ends, which gives the permit back itself. */
+  endingSession = false;
+
+  /** Set by `dispose`; nothing acts after it. */
+  disposed = false;
+  readonly wiring: HomeWiring = { cancels: [] };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(options: HomePageOptions) {
+    this.options = options;
+    this.tunnel = options.tunnel;
+    this.account = options.account;
+    this.bridge = options.bridge;
+    this.clock = options.clock ?? options.account.clock;
+    this.timers = options.timers ?? options.account.timers;
+    this.messages = options.messages;
+    this.screen = options.screen ?? bareScreen;
+    this.ping = new ProxyPingController({
+      pinger: new ProxyPinger(options.sockets, this.timers),
+      clock: this.clock,
+    });
+    this.route = createHomeRoute(options, this.clock, this.timers);
+    const choices = readStoredChoices(options.account.store);
+    this.operaMode = choices.operaMode;
+    this.proxyAuto = choices.proxyAuto;
+    this.proxyManual = choices.proxyManual;
+    this.dialogs = options.dialogs?.(this) ?? closedDialogs;
+    this.ads = options.ads?.(this) ?? noAds;
+  }
+
+  /** Made and wired up, with the first refresh and the tick started. */
+  static create(options: HomePageOptions): HomePageState {
+    const state = new HomePageState(options);
+    state.initState();
+    return state;
+  }
+
+  /** The screen still exists and has not been taken down. */
+  get shown(): boolean {
+    return !this.disposed && this.screen.isShown();
+  }
+
+  // ---- Creation, the tick, lifecycle.
+
+  initState(): void {
+    initState(this);
+  }
+
+  dispose(): void {
+    dispose(this);
+  }
+
+  onTick(): Promise<void> {
+    return onTick(this);
+  }
+
+  refresh(withLogs = true): Promise<void> {
+    return refresh(this, withLogs);
+  }
+
+  recheckRoute(): Promise<void> {
+    return recheckRoute(this);
+  }
+
+  refreshUserQuietly(): Promise<void> {
+    return refreshUserQuietly(this);
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    didChangeAppLifecycleState(this, state);
+  }
+
+  catchUpOnReturn(): Promise<void> {
+    return catchUpOnReturn(this);
+  }
+
+  syncSystemBack(): void {
+    syncSystemBack(this);
+  }
+
+  reattachIfTunnelRunning(): Promise<void> {
+    return reattachIfTunnelRunning(this);
+  }
+
+  onAccountChanged(): void {
+    onAccountChanged(this);
+  }
+
+  afterSignedIn(): void {
+    afterSignedIn(this);
+  }
+
+  onLanguageChanged(): void {
+    if (this.shown) this.notify();
+  }
+
+  // ---- Home banner.
+
+  loadBanner(newShowing = false): Promise<void> {
+    return loadBanner(this, newShowing);
+  }
+
+  clearBanner(): void {
+    clearBanner(this);
+  }
+
+  get bannerAged(): boolean {
+    return bannerAged(this);
+  }
+
+  get currentAdUserKey(): string {
+    return currentAdUserKey(this);
+  }
+
+  // ---- Messages and the header's actions.
+
+  /** One snack-bar message at a time; shown only while the screen is. */
+  showMsg(text: string): void {
+    if (this.shown) this.messages.showMsg(text);
+  }
+
+  login(): Promise<void> {
+    return login(this);
+  }
+
+  openSettings(): Promise<void> {
+    return openSettings(this);
+  }
+
+  toggleLanguage(): Promise<void> {
+    return toggleLanguage(this);
+  }
+
+  // ---- Mode and server.
+
+  get selectedOperaProxy(): string {
+    return selectedOperaProxy(this);
+  }
+
+  applyConfig(force = false): Promise<void> {
+    return applyConfig(this, force);
+  }
+
+  applySelection(): Promise<void> {
+    return applySelection(this);
+  }
+
+  setProxyAuto(value: boolean): Promise<void> {
+    return setProxyAuto(this, value);
+  }
+
+  selectManualProxy(option: ProxyOption): Promise<void> {
+    return selectManualProxy(this, option);
+  }
+
+  openProxyPicker(): Promise<void> {
+    return openProxyPicker(this);
+  }
+
+  selectMode(id: string): Promise<void> {
+    return selectMode(this, id);
+  }
+
+  retestServers(): void {
+    retestServers(this);
+  }
+
+  refreshCatalogQuietly(): Promise<void> {
+    return refreshCatalogQuietly(this);
+  }
+
+  settleManualChoice(): void {
+    settleManualChoice(this);
+  }
+
+  syncRanks(): void {
+    syncRanks(this);
+  }
+
+  onPingChanged(): void {
+    onPingChanged(this);
+  }
+
+  /** The server card's "faster server" hint while the choice is by hand, or null. */
+  get fasterServer(): FasterServer | null {
+    return fasterServerSuggestion(this);
+  }
+
+  // ---- Connecting and disconnecting.
+
+  toggle(): Promise<void> {
+    return toggle(this);
+  }
+
+  connect(): Promise<void> {
+    return connect(this);
+  }
+
+  disconnect(): Promise<void> {
+    return disconnect(this);
+  }
+
+  stoppedAtCannotConnect(): Promise<boolean> {
+    return stoppedAtCannotConnect(this);
+  }
+
+  waitForTunnelUp(baseline: number): Promise<string | null> {
+    return waitForTunnelUp(this, baseline);
+  }
+
+  confirmRoute(): Promise<boolean> {
+    return confirmRoute(this);
+  }
+
+  nextProxyToTry(tried: ReadonlySet<string>): ProxyOption | null {
+    return nextProxyToTry(this, tried);
+  }
+
+  get sessionLost(): boolean {
+    return sessionLost(this);
+  }
+
+  abandonStartedTunnel(): Promise<void> {
+    return abandonStartedTunnel(this);
+  }
+
+  handleForcedStop(stop: ForcedStop): Promise<void> {
+    return handleForcedStop(this, stop);
+  }
+
+  stopTunnelForSessionEnd(): Promise<void> {
+    return stopTunnelForSessionEnd(this);
+  }
+
+  // ---- Listeners.
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Repaints the screen. */
+  notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  removeAllListeners(): void {
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,146 @@
+// The app's one page. It makes the home state once, wires it to the screen's life, and draws header,
+// notices, account card, community row, home banner, hero, mode card and server card in that order.
+import "./home-page.css";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { tr } from "../app/locale.ts";
+import { AppBackground } from "../app/theme/app-background.tsx";
+import { AppColors } from "../app/theme/colors.ts";
+import { HeaderAction } from "../app/theme/header-action.tsx";
+import { Icon } from "../app/theme/icon.tsx";
+import { iconPremium, iconSettings, iconShield, iconTranslate } from "../app/theme/icons.ts";
+import { serifStyle } from "../app/theme/theme.ts";
+import { useObservable } from "../app/use-observable.ts";
+import { useNavigator } from "../ui/kit/navigator-host.tsx";
+import { AnnouncementsBanner } from "./announcements-banner.tsx";
+import { HomeHero } from "./home-hero.tsx";
+import { type HomePageOptions, HomePageState } from "./home-page-state.ts";
+import type { BannerCreative, HomeScreen } from "./home-ports.ts";
+import { ModeCard } from "./mode-card.tsx";
+import { ServerCard } from "./server-card.tsx";
+
+/** Places on the home screen that other screens fill; an empty slot takes no room. */
+export interface HomeSlots {
+  /** Under the notices. */
+  readonly accountCard?: (state: HomePageState) => ReactNode;
+  /** Under the account card. */
+  readonly communityRow?: (state: HomePageState) => ReactNode;
+  /** Drawn only while the state holds a banner creative. */
+  readonly homeBanner?: (state: HomePageState, creative: BannerCreative) => ReactNode;
+  /** The notices' "Read" button: the support messages. */
+  readonly openMessages?: (state: HomePageState) => unknown;
+}
+
+export interface HomePageProps {
+  /** Everything the state needs but the screen's own handles, which the page adds. */
+  readonly options: Omit<HomePageOptions, "screen" | "firstFrame">;
+  readonly slots?: HomeSlots;
+}
+
+/**
+ * Made once for the page's whole life. The state is created in the first render but wired up (its
+ * tick, listeners and first refresh) only once the page is on screen, and taken down when it leaves.
+ */
+function useHomeState(options: HomePageProps["options"]): HomePageState {
+  const nav = useNavigator();
+  const mounted = useRef(false);
+  const firstFrame = useRef<() => void>(() => {});
+  const [state] = useState(() => {
+    const screen: HomeScreen = {
+      isShown: () => mounted.current,
+      isTopMost: () => nav.isBaseTopMost,
+      // The navigator answers the back action itself: it takes it while a route is open.
+      setHandlesBack: () => {},
+    };
+    const drawn = new Promise<void>((resolve) => {
+      firstFrame.current = resolve;
+    });
+    return new HomePageState({ ...options, screen, firstFrame: () => drawn });
+  });
+  useEffect(() => {
+    mounted.current = true;
+    state.initState();
+    firstFrame.current();
+    return () => {
+      mounted.current = false;
+      state.dispose();
+    };
+  }, [state]);
+  return state;
+}
+
+export function HomePage({ options, slots = {} }: HomePageProps) {
+  const state = useHomeState(options);
+  return <HomeScreenView state={state} slots={slots} />;
+}
+
+export function HomeScreenView({
+  state,
+  slots,
+}: {
+  readonly state: HomePageState;
+  readonly slots: HomeSlots;
+}) {
+  useObservable(state);
+  const live = state.connected && !state.verifyingRoute;
+  const creative = state.bannerCreative;
+  return (
+    <AppBackground active={live}>
+      <main className="q-home" data-testid="home-page">
+        <HomeHeader state={state} />
+        <AnnouncementsBanner
+          account={state.account}
+          openLink={(url) => state.bridge.openUrl(url)}
+          openMessages={() => slots.openMessages?.(state)}
+        />
+        {slots.accountCard?.(state)}
+        {slots.communityRow?.(state)}
+        {creative && slots.homeBanner?.(state, creative)}
+        <HomeHero state={state} />
+        <ModeCard state={state} />
+        <ServerCard state={state} />
+      </main>
+    </AppBackground>
+  );
+}
+
+function HomeHeader({ state }: { readonly state: HomePageState }) {
+  return (
+    <header className="q-home-header">
+      <span className="q-home-logo" aria-hidden="true">
+        <Icon src={iconShield} size={24} color={AppColors.paper} />
+      </span>
+      <div className="q-home-brand">
+        <h1 className="q-home-name" style={serifStyle(24, 1.15, -0.3)}>
+          quvela
+        </h1>
+        <p className="q-home-tagline">{tr("Fast and private connection", "اتصال سریع و امن")}</p>
+      </div>
+      <div className="q-home-actions">
+        <HeaderAction
+          tooltip={tr("Language", "زبان")}
+          icon={iconTranslate}
+          iconColor={AppColors.ink}
+          background={AppColors.paper}
+          testId="language-button"
+          onTap={() => void state.toggleLanguage()}
+        />
+        <HeaderAction
+          tooltip={tr("Settings", "تنظیمات حساب و سرور")}
+          icon={iconSettings}
+          iconColor={AppColors.ink}
+          background={AppColors.paper}
+          testId="settings-button"
+          onTap={() => void state.openSettings()}
+        />
+        <HeaderAction
+          tooltip={tr("Get Premium", "خرید اشتراک ویژه")}
+          icon={iconPremium}
+          iconColor={AppColors.ink}
+          background={AppColors.gold}
+          testId="premium-button"
+          onTap={() => void state.dialogs.openPurchase()}
+        />
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,95 @@
+// What the home state needs from the screen around it and from the dialogs and ad placements that
+// other parts of the app provide. Each has a default that shows nothing, so the flows run (and are
+// tested) before those screens exist, and a real screen plugs in without the flows changing.
+import { BackendResult } from "../backend/backend-result.ts";
+import type { ProxyOption } from "../servers/catalog.ts";
+import type { ProxyPingController } from "../servers/ping-controller.ts";
+import type { HomePageState } from "./home-page-state.ts";
+
+/** The home screen as the flows see it. */
+export interface HomeScreen {
+  /** The screen still exists; flows stop without effects once it does not. */
+  isShown(): boolean;
+  /** No dialog or sheet lies above the home screen. */
+  isTopMost(): boolean;
+  /** Tells the system whether the app handles its back action (true while a page lies above). */
+  setHandlesBack(handles: boolean): void | Promise<void>;
+}
+
+export const bareScreen: HomeScreen = {
+  isShown: () => true,
+  isTopMost: () => true,
+  setHandlesBack: () => {},
+};
+
+/** The dialogs the home screen opens; each resolves when it has closed. */
+export interface HomeDialogs {
+  /** The sign-in dialog: true when the user signed in. */
+  openLogin(): Promise<boolean>;
+  /** The Premium upsell. */
+  openUpsell(): Promise<void>;
+  /** The purchase flow, which signs the user in first. */
+  openPurchase(): Promise<void>;
+  /** The account settings; `logText` gives the engine's last log, `onSignIn` opens the sign-in. */
+  openSettings(logText: () => string, onSignIn: () => Promise<void>): Promise<void>;
+  /** The server picker: the server chosen, or null when it closed without a choice. */
+  pickServer(
+    ping: ProxyPingController,
+    selectedId: string,
+    refresh: () => Promise<void>,
+  ): Promise<ProxyOption | null>;
+}
+
+export const closedDialogs: HomeDialogs = {
+  openLogin: async () => false,
+  openUpsell: async () => {},
+  openPurchase: async () => {},
+  openSettings: async () => {},
+  pickServer: async () => null,
+};
+
+/** An ad watched (or found not needed): `nonce` goes on to the backend, "" meaning none. */
+export interface AdWatch {
+  readonly nonce: string;
+  readonly shown: boolean;
+}
+
+export const NO_AD_NEEDED: AdWatch = Object.freeze({ nonce: "", shown: false });
+
+/** The creative the home banner shows; the full record belongs to the house-ad screens. */
+export interface BannerCreative {
+  readonly id: number;
+}
+
+export type AdEventName = "shown" | "click" | "close";
+
+/** The ad placements around connecting and the home banner's slot. */
+export interface HomeAds {
+  /** The "before_connect" ad; `timeoutMs` null means no limit. Null when the user left the ad. */
+  watchConnectAd(timeoutMs: number | null): Promise<AdWatch | null>;
+  /** A required ad of `placement` under `title`; null when it was interrupted. */
+  watchAd(placement: string, title: string): Promise<AdWatch | null>;
+  /** An optional house ad ("after_connect", "app_open"). */
+  showPlacement(placement: string): Promise<void>;
+  /** Reports an ad watched after disconnecting. */
+  adsDone(nonce: string): Promise<void>;
+  /** Asks the backend for an ad slot without a time limit. */
+  adSlot(placement: string): Promise<BackendResult>;
+  /** Sent without waiting; an empty nonce sends nothing. */
+  adEvent(nonce: string, event: AdEventName): void;
+  /** A house creative read from a slot's "house" value, or null when it does not read. */
+  readHouseCreative(value: unknown): BannerCreative | null;
+}
+
+export const noAds: HomeAds = {
+  watchConnectAd: async () => NO_AD_NEEDED,
+  watchAd: async () => NO_AD_NEEDED,
+  showPlacement: async () => {},
+  adsDone: async () => {},
+  adSlot: async () => BackendResult.networkFailure,
+  adEvent: () => {},
+  readHouseCreative: () => null,
+};
+
+/** Dialogs and ads are made for the state, since they read and set its fields (`adShowing`, …). */
+export type ForState<T> = (state: HomePageState) => T;

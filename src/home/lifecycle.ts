@@ -1,0 +1,38 @@
+// The app moving between foreground and background, and the system's back action.
+import type { LifecycleState } from "../platform/ports.ts";
+import { refreshUserQuietly } from "./account-changes.ts";
+import { refreshCatalogQuietly } from "./catalog-sync.ts";
+import { bannerAged, loadBanner } from "./home-banner.ts";
+import type { HomePageState } from "./home-page-state.ts";
+import { refresh } from "./status-refresh.ts";
+
+const FOREGROUND_STATES: ReadonlySet<LifecycleState> = new Set(["resumed", "inactive"]);
+
+export function didChangeAppLifecycleState(s: HomePageState, state: LifecycleState): void {
+  const inForeground = FOREGROUND_STATES.has(state);
+  const wasInBackground = !s.inForeground;
+  s.inForeground = inForeground;
+  if (inForeground && wasInBackground) void catchUpOnReturn(s);
+  if (state === "resumed") syncSystemBack(s);
+}
+
+export async function catchUpOnReturn(s: HomePageState): Promise<void> {
+  await refresh(s);
+  if (!s.shown) return;
+  // A sweep put off in the background runs only if no tunnel came up meanwhile.
+  if (s.probePending && !s.connected) void s.ping.run();
+  s.probePending = false;
+  void refreshCatalogQuietly(s);
+  void refreshUserQuietly(s);
+  if (s.bannerClosed) return;
+  if (s.bannerCreative === null || bannerAged(s)) void loadBanner(s, true);
+}
+
+/** The app takes the back action while a page lies above the home screen; else the system leaves the app. */
+export function syncSystemBack(s: HomePageState): void {
+  try {
+    void Promise.resolve(s.screen.setHandlesBack(!s.screen.isTopMost())).catch(() => {});
+  } catch {
+    // The system keeps its own choice.
+  }
+}

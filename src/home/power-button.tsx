@@ -1,0 +1,54 @@
+import { tr } from "../app/locale.ts";
+import { AppColors, argbToCss } from "../app/theme/colors.ts";
+import { Icon } from "../app/theme/icon.tsx";
+import { iconPower } from "../app/theme/icons.ts";
+import { POWER_AREA_SIZE, PowerRings } from "../app/theme/power-rings.tsx";
+import { hardShadow } from "../app/theme/theme.ts";
+import type { FrameSource } from "../app/theme/use-repeating-animation.ts";
+import { Spinner } from "../ui/kit/spinner.tsx";
+
+/** Fill, border and shadow of the circle change over this long. */
+export const POWER_CHANGE_MS = 250;
+const CIRCLE_SIZE = 132;
+
+export interface PowerButtonProps {
+  readonly on: boolean;
+  readonly busy: boolean;
+  readonly onTap: () => void;
+  readonly frames?: FrameSource;
+}
+
+/** The round power button over its rings; while busy it shows a spinner and takes no taps. */
+export function PowerButton({ on, busy, onTap, frames }: PowerButtonProps) {
+  return (
+    <div className="q-power" style={{ inlineSize: POWER_AREA_SIZE, blockSize: POWER_AREA_SIZE }}>
+      <PowerRings on={on} busy={busy} {...(frames && { frames })} />
+      <button
+        type="button"
+        className="q-power-circle"
+        data-testid="power-button"
+        data-on={on}
+        aria-label={on ? tr("Disconnect", "قطع اتصال") : tr("Connect", "برقراری اتصال")}
+        // Still focusable while busy, so the keyboard does not lose its place during a connect.
+        aria-disabled={busy || undefined}
+        aria-busy={busy || undefined}
+        style={{
+          inlineSize: CIRCLE_SIZE,
+          blockSize: CIRCLE_SIZE,
+          backgroundColor: argbToCss(on ? AppColors.primary : AppColors.paper),
+          boxShadow: on ? hardShadow(3, 3) : hardShadow(5, 6),
+          transitionDuration: `${POWER_CHANGE_MS}ms`,
+        }}
+        onClick={() => {
+          if (!busy) onTap();
+        }}
+      >
+        {busy ? (
+          <Spinner size={40} stroke={3.5} color={AppColors.ink} />
+        ) : (
+          <Icon src={iconPower} size={60} color={on ? AppColors.ink : AppColors.textSecondary} />
+        )}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,214 @@
+// The server card: the retest button and sweep progress, the Auto/Choose switch, the tile of the
+// server that will be used, the faster-server hint and the note about another VPN.
+import { tr } from "../app/locale.ts";
+import { AppColors, type Argb, argbToCss, contentOn, qualityColor } from "../app/theme/colors.ts";
+import { GlassCard } from "../app/theme/glass-card.tsx";
+import { Icon } from "../app/theme/icon.tsx";
+import {
+  iconBolt,
+  iconDownArrow,
+  iconError,
+  iconHand,
+  iconHourglass,
+  iconInfo,
+  iconRefresh,
+  iconServer,
+} from "../app/theme/icons.ts";
+import { PingBadge } from "../app/theme/ping-badge.tsx";
+import { SectionTitle } from "../app/theme/section-title.tsx";
+import { SignalBars } from "../app/theme/signal-bars.tsx";
+import { useObservable } from "../app/use-observable.ts";
+import { proxyById } from "../servers/catalog.ts";
+import { PingQuality, type PingResult } from "../servers/ping-result.ts";
+import { Button, IconButton } from "../ui/kit/buttons.tsx";
+import { InfoBanner } from "../ui/kit/info-banner.tsx";
+import { ProgressBar } from "../ui/kit/progress-bar.tsx";
+import { SegmentedToggle } from "../ui/kit/segmented-toggle.tsx";
+import type { HomePageState } from "./home-page-state.ts";
+
+const SERVER_ACCENT: Argb = 0xffd94b20;
+const INTERCEPTED_ACCENT: Argb = 0xffc9871a;
+/** Above this luminance the tile's square takes a dark icon. */
+const DARK_ICON_ABOVE_LUMINANCE = 0.35;
+
+type Choice = "auto" | "manual";
+
+export function ServerCard({ state }: { readonly state: HomePageState }) {
+  const { ping } = state;
+  useObservable(ping);
+  const total = ping.total === 0 ? ping.servers.length : ping.total;
+  return (
+    <GlassCard padding={16} testId="server-card">
+      <div className="q-server-card">
+        <SectionTitle
+          icon={iconServer}
+          title={tr("Server", "سرور")}
+          accent={SERVER_ACCENT}
+          trailing={
+            <IconButton
+              icon={iconRefresh}
+              label={tr("Test servers again", "پینگ مجدد")}
+              busy={ping.running}
+              testId="retest-ping"
+              onClick={() => state.retestServers()}
+            />
+          }
+        />
+        {ping.running && <ProgressBar value={total === 0 ? null : ping.done / total} height={4} />}
+        <SegmentedToggle<Choice>
+          testId="server-choice"
+          label={tr("Server", "سرور")}
+          value={state.proxyAuto ? "auto" : "manual"}
+          onChange={(choice) => void state.setProxyAuto(choice === "auto")}
+          options={[
+            { value: "auto", label: tr("Auto", "خودکار"), icon: iconBolt, testId: "server-choice-auto" },
+            {
+              value: "manual",
+              label: tr("Choose", "انتخاب دستی"),
+              icon: iconHand,
+              testId: "server-choice-manual",
+            },
+          ]}
+        />
+        {state.proxyAuto ? <AutomaticChoice state={state} /> : <ManualChoice state={state} />}
+        {ping.intercepted && (
+          <InfoBanner
+            icon={iconInfo}
+            color={INTERCEPTED_ACCENT}
+            testId="intercepted-note"
+            text={tr(
+              "Another VPN is active, so speeds were measured through it and may differ from your direct connection.",
+              "ویپیان یا تونل دیگری روی دستگاه فعال است؛ پینگها از مسیر همان سنجیده شده و با اتصال مستقیم شما فرق دارند.",
+            )}
+          />
+        )}
+      </div>
+    </GlassCard>
+  );
+}
+
+function AutomaticChoice({ state }: { readonly state: HomePageState }) {
+  const { ping } = state;
+  const best = ping.best;
+  const result = best ? ping.resultFor(best.id) : null;
+  return (
+    <>
+      {best ? (
+        <ServerTile
+          testId="auto-server"
+          accent={qualityColor(result?.quality ?? PingQuality.good)}
+          icon={iconBolt}
+          caption={tr("Fastest for you right now", "سریعترین پروکسی شما")}
+          name={best.displayName}
+          result={result}
+          probing={false}
+        />
+      ) : !ping.running && ping.hasResults ? (
+        <InfoBanner
+          icon={iconError}
+          color={AppColors.error}
+          testId="no-server-answered"
+          text={tr(
+            "No server answered. Check your internet connection and test again.",
+            "هیچ پروکسیای پاسخ نداد. اتصال اینترنت یا فیلترینگ را بررسی کنید و دوباره پینگ بگیرید.",
+          )}
+        />
+      ) : (
+        <InfoBanner
+          icon={iconHourglass}
+          color={AppColors.textSecondary}
+          testId="finding-server"
+          text={tr("Finding the fastest server…", "در حال یافتن سریعترین پروکسی...")}
+        />
+      )}
+      <p className="q-server-note">
+        {tr(
+          "The fastest server is picked for you every time you connect.",
+          "هر بار که وصل میشوید، سریعترین سرور خودکار انتخاب میشود.",
+        )}
+      </p>
+    </>
+  );
+}
+
+function ManualChoice({ state }: { readonly state: HomePageState }) {
+  const { ping } = state;
+  const chosen = proxyById(state.proxyManual);
+  const result = ping.resultForOption(chosen);
+  const faster = state.fasterServer;
+  return (
+    <>
+      <ServerTile
+        testId="manual-server"
+        accent={AppColors.green}
+        icon={iconServer}
+        caption={tr("Your chosen server", "پروکسی انتخابشده")}
+        name={chosen.displayName}
+        result={result}
+        probing={ping.running && result === null}
+        onTap={() => void state.openProxyPicker()}
+      />
+      {faster && (
+        <div className="q-server-faster">
+          <Button
+            variant="text"
+            icon={iconBolt}
+            testId="use-fastest"
+            onClick={() => void state.setProxyAuto(true)}
+          >
+            {faster.text}
+          </Button>
+        </div>
+      )}
+    </>
+  );
+}
+
+interface ServerTileProps {
+  readonly testId: string;
+  readonly accent: Argb;
+  readonly icon: string;
+  readonly caption: string;
+  readonly name: string;
+  readonly result: PingResult | null;
+  readonly probing: boolean;
+  readonly onTap?: () => void;
+}
+
+function ServerTile({ testId, accent, icon, caption, name, result, probing, onTap }: ServerTileProps) {
+  const content = (
+    <>
+      <span className="q-server-tile-mark" style={{ backgroundColor: argbToCss(accent) }}>
+        <Icon src={icon} size={22} color={contentOn(accent, DARK_ICON_ABOVE_LUMINANCE)} />
+      </span>
+      <span className="q-server-tile-text">
+        <span className="q-server-tile-caption">{caption}</span>
+        <span className="q-server-tile-name" data-testid={`${testId}-name`}>
+          {name}
+        </span>
+      </span>
+      <span className="q-server-tile-measure">
+        <PingBadge result={result} probing={probing} large />
+        <SignalBars quality={result?.quality ?? null} probing={probing} />
+      </span>
+      {onTap && <Icon src={iconDownArrow} size={22} color={AppColors.ink} />}
+    </>
+  );
+  if (onTap) {
+    return (
+      <button
+        type="button"
+        className="q-server-tile q-server-tile-tappable"
+        data-testid={testId}
+        onClick={onTap}
+      >
+        {content}
+      </button>
+    );
+  }
+  return (
+    <div className="q-server-tile" data-testid={testId}>
+      {content}
+    </div>
+  );
+}

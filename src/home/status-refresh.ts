@@ -1,0 +1,43 @@
+// Keeping `connected` true to the engine: a status read (with the log, as a rule), and what follows
+// when a tunnel that was up is found stopped.
+
+import { settleManualChoice } from "./catalog-sync.ts";
+import type { HomePageState } from "./home-page-state.ts";
+import { applyConfig } from "./selection.ts";
+
+export async function refresh(s: HomePageState, withLogs = true): Promise<void> {
+  const status = await s.tunnel.status();
+  const logs = withLogs ? await s.tunnel.logs() : "";
+  if (!s.shown) return;
+  const wasConnected = s.connected;
+  // A flow that restarts the tunnel (a route fallback) keeps the server it switched to.
+  const flowRunning = s.busy || s.verifyingRoute;
+  s.connected = status;
+  if (status) s.connectedSince ??= s.clock.nowSeconds();
+  else {
+    s.connectedSince = null;
+    if (!flowRunning) s.pinnedProxy = null;
+    s.routeWarning = false;
+    s.failedRechecks = 0;
+  }
+  if (logs !== "") s.lastLogs = logs;
+  s.notify();
+  if (!wasConnected || status) return;
+  if (flowRunning) {
+    s.stopSeenWhileBusy = true;
+    return;
+  }
+  // Stopped by itself (the engine died, the VPN was revoked): the connection ends at the backend too,
+  // unless a forced stop or the session's end is already giving the permit back.
+  if (!s.handlingForcedStop && !s.endingSession) void s.account.stopConnection();
+  afterTunnelStopped(s);
+}
+
+/** A hand-picked server that vanished is replaced, and the servers are measured again. */
+export function afterTunnelStopped(s: HomePageState): void {
+  const manualBefore = s.proxyManual;
+  settleManualChoice(s);
+  if (s.proxyManual !== manualBefore) void applyConfig(s);
+  if (s.inForeground) void s.ping.run();
+  else s.probePending = true;
+}

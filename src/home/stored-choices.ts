@@ -1,0 +1,29 @@
+// The user's choices of mode and server as the state file keeps them.
+import type { AppStore } from "../app/store.ts";
+import { AUTO_AMERICA } from "../servers/catalog.ts";
+import { operaModeById } from "../servers/catalog-modes.ts";
+
+export const ChoiceKey = {
+  operaMode: "opera_mode",
+  proxyAuto: "proxy_auto",
+  proxyManual: "proxy_manual",
+} as const;
+
+export const DEFAULT_OPERA_MODE = "all";
+export const DEFAULT_PROXY_MANUAL = AUTO_AMERICA.id;
+
+export interface StoredChoices {
+  readonly operaMode: string;
+  readonly proxyAuto: boolean;
+  readonly proxyManual: string;
+}
+
+/** A stored mode that is not one of the modes reads as "all"; the stored value itself stays. */
+export function readStoredChoices(store: AppStore): StoredChoices {
+  const mode = store.string(ChoiceKey.operaMode, DEFAULT_OPERA_MODE);
+  return {
+    operaMode: operaModeById(mode) === null ? DEFAULT_OPERA_MODE : mode,
+    proxyAuto: store.boolean(ChoiceKey.proxyAuto, true),
+    proxyManual: store.string(ChoiceKey.proxyManual, DEFAULT_PROXY_MANUAL),
+  };
+}

@@ -1,0 +1,273 @@
+// A home state over the real stack: an account created at the development backend that signs in
+// silently with its device secret, the device host's phone behind the channel, and recorders for
+// the messages and dialogs a screen would show.
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { newDeviceId } from "../../../dev/backend/testing/backend-harness.ts";
+import { AccountController } from "../../account/account-controller.ts";
+import { DEVICE_SECRETS_KEY, sealDeviceSecrets } from "../../account/device-secrets.ts";
+import { StoredKey } from "../../account/stored-keys.ts";
+import { buildSettings } from "../../app/build-settings.ts";
+import { AppLocale } from "../../app/locale.ts";
+import { AppStore } from "../../app/store.ts";
+import { endpoints } from "../../backend/endpoints.ts";
+import { _str } from "../../backend/json-readers.ts";
+import { NodeFileSystem } from "../../platform/node/files.ts";
+import { nodeSecureRandom } from "../../platform/node/random.ts";
+import { FileKeySecretVault } from "../../platform/node/secret-vault.ts";
+import { NodeSocketProbe } from "../../platform/node/socket-probe.ts";
+import type { Clock, Timers } from "../../platform/ports.ts";
+import { systemClock, systemTimers } from "../../platform/system-time.ts";
+import type { FakeTime } from "../../platform/testing/fake-time.ts";
+import { InProcessChannel } from "../../platform/testing/in-process-channel.ts";
+import { kProxyOptions } from "../../servers/catalog.ts";
+import { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
+import { RealPlatformBridge } from "../../tunnel/platform-bridge.ts";
+import type { RouteVerifier } from "../../tunnel/route-verifier.ts";
+import { HomePageState } from "../home-page-state.ts";
+import {
+  type AdWatch,
+  bareScreen,
+  closedDialogs,
+  type HomeAds,
+  type HomeDialogs,
+  type HomeScreen,
+  noAds,
+} from "../home-ports.ts";
+import type { HomeStack } from "./home-stack.ts";
+
+const files = new NodeFileSystem();
+let accounts = 0;
+
+/** The messages a snack bar would have shown, in order. */
+export class MessageLog {
+  readonly shown: string[] = [];
+  showMsg(text: string): void {
+    this.shown.push(text);
+  }
+  get last(): string | undefined {
+    return this.shown.at(-1);
+  }
+}
+
+/** Dialogs that close at once with the given answers, counting how often each opened. */
+export class DialogLog implements HomeDialogs {
+  readonly opened: string[] = [];
+  constructor(
+    private readonly answers: { login?: () => Promise<boolean>; upsell?: () => Promise<void> } = {},
+  ) {}
+  count(name: string): number {
+    return this.opened.filter((opened) => opened === name).length;
+  }
+  openLogin(): Promise<boolean> {
+    this.opened.push("login");
+    return this.answers.login?.() ?? closedDialogs.openLogin();
+  }
+  openUpsell(): Promise<void> {
+    this.opened.push("upsell");
+    return this.answers.upsell?.() ?? closedDialogs.openUpsell();
+  }
+  openPurchase(): Promise<void> {
+    this.opened.push("purchase");
+    return closedDialogs.openPurchase();
+  }
+  openSettings(): Promise<void> {
+    this.opened.push("settings");
+    return closedDialogs.openSettings(
+      () => "",
+      async () => {},
+    );
+  }
+  pickServer(): Promise<null> {
+    this.opened.push("picker");
+    return Promise.resolve(null);
+  }
+}
+
+/** Nonce of the ad that the user watches after disconnecting. */
+export const AFTER_DISCONNECT_NONCE = "after-disconnect-nonce";
+
+export interface WatchedAds extends HomeAds {
+  /** The limits the "before_connect" ad was asked with, in order. */
+  readonly limits: (number | null)[];
+  /** "{placement}: {title}" of every required ad asked for. */
+  readonly watched: string[];
+  readonly done: string[];
+  readonly placements: string[];
+}
+
+/**
+ * The user watches every ad to its end. For "before_connect" the real slot is asked for, and its
+ * nonce is handed on as watched when the backend required the ad.
+ */
+export function watchingAds(account: AccountController): WatchedAds {
+  const limits: (number | null)[] = [];
+  const watched: string[] = [];
+  const done: string[] = [];
+  const placements: string[] = [];
+  return {
+    ...noAds,
+    limits,
+    watched,
+    done,
+    placements,
+    async watchConnectAd(timeoutMs): Promise<AdWatch | null> {
+      limits.push(timeoutMs);
+      const reply = await account._authed("POST", endpoints.adsSlot.path, {
+        body: {
+          placement: "before_connect",
+          lang: AppLocale.instance.lang,
+          app_version: buildSettings.appVersion,
+        },
+      });
+      if (!reply.ok) return { nonce: "", shown: false };
+      return { nonce: _str(reply.body.nonce), shown: reply.body.required === true };
+    },
+    async watchAd(placement, title): Promise<AdWatch | null> {
+      watched.push(`${placement}: ${title}`);
+      return { nonce: AFTER_DISCONNECT_NONCE, shown: true };
+    },
+    async adsDone(nonce) {
+      done.push(nonce);
+    },
+    async showPlacement(placement) {
+      placements.push(placement);
+    },
+  };
+}
+
+export interface HomeRigOptions {
+  /** Keys of the state file besides the account's. */
+  readonly stored?: Record<string, unknown>;
+  /** The home state's clock and timers; the system's when not given. */
+  readonly time?: FakeTime;
+  /** The home state's clock alone, for moving its stopwatch by hand. */
+  readonly clock?: Clock;
+  readonly premiumDays?: number;
+  /** No account is created, so nobody is signed in. */
+  readonly signedOut?: boolean;
+  readonly dialogs?: DialogLog;
+  readonly ads?: (account: AccountController) => HomeAds;
+  readonly screen?: HomeScreen;
+  readonly route?: RouteVerifier;
+  /** Wraps the device host's phone, e.g. to make one call fail. */
+  readonly channel?: (channel: InProcessChannel) => void;
+}
+
+export interface HomeRig {
+  readonly state: HomePageState;
+  readonly account: AccountController;
+  readonly channel: InProcessChannel;
+  readonly messages: MessageLog;
+  readonly dialogs: DialogLog;
+  readonly ads: HomeAds;
+  /** The default ads, whose calls are recorded; null when the test brought its own. */
+  readonly watched: WatchedAds | null;
+  readonly name: string;
+  readonly deviceId: string;
+  dispose(): Promise<void>;
+}
+
+export async function openHome(stack: HomeStack, options: HomeRigOptions = {}): Promise<HomeRig> {
+  const folder = await mkdtemp(join(tmpdir(), "tavorlink-home-"));
+  const vault = FileKeySecretVault.inFolder(folder);
+  const name = `home${++accounts}${Date.now() % 100_000}`;
+  const deviceId = newDeviceId();
+  const stored: Record<string, unknown> = { [StoredKey.deviceId]: deviceId, ...options.stored };
+  if (options.signedOut !== true) {
+    const created = await stack.backend.admin.createAccount({
+      username: name,
+      deviceId,
+      ...(options.premiumDays === undefined ? {} : { premiumDays: options.premiumDays }),
+    });
+    stored[StoredKey.account] = name;
+    stored[DEVICE_SECRETS_KEY] = await sealDeviceSecrets(
+      new Map([[name, created.deviceSecret ?? ""]]),
+      vault,
+    );
+  }
+  const statePath = join(folder, "app_state.json");
+  await writeFile(statePath, JSON.stringify(stored));
+  const store = await AppStore.open(statePath, files);
+
+  const channel = InProcessChannel.serving(stack.host.phone.handlers);
+  options.channel?.(channel);
+  const tunnel = new AndroidTunnelController(channel);
+  const bridge = new RealPlatformBridge(channel, files);
+  const account = await AccountController.create({
+    store,
+    bridge,
+    tunnel,
+    transport: stack.transport,
+    vault,
+    clock: systemClock,
+    timers: systemTimers,
+    random: nodeSecureRandom,
+    backendUrl: stack.backend.url,
+  });
+  const messages = new MessageLog();
+  const dialogs = options.dialogs ?? new DialogLog();
+  const watched = options.ads === undefined ? watchingAds(account) : null;
+  const ads = watched ?? options.ads?.(account) ?? noAds;
+  const homeClock: Clock = options.clock ?? options.time ?? systemClock;
+  const homeTimers: Timers = options.time ?? systemTimers;
+  const state = HomePageState.create({
+    tunnel,
+    account,
+    bridge,
+    sockets: new NodeSocketProbe(),
+    messages,
+    clock: homeClock,
+    timers: homeTimers,
+    routeEndpoints: stack.routeEndpoints,
+    engineProxyPort: stack.enginePort,
+    screen: options.screen ?? bareScreen,
+    dialogs: () => dialogs,
+    ads: () => ads,
+    ...(options.route === undefined ? {} : { route: options.route }),
+  });
+  return {
+    state,
+    account,
+    channel,
+    messages,
+    dialogs,
+    ads,
+    watched,
+    name,
+    deviceId,
+    async dispose() {
+      state.dispose();
+      await stack.host.engine.stop();
+      await stack.device.reset();
+      await store.whenWritten();
+      // A write the account started before the end may still land; removal tries again after it.
+      await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    },
+  };
+}
+
+/** Signed in, the stack's catalog adopted and every one of its servers measured as reachable. */
+export function isReady(rig: HomeRig, stack: HomeStack): boolean {
+  const { state, account } = rig;
+  return (
+    account.signedIn &&
+    stack.servers.every((server) => kProxyOptions.some((option) => option.id === server.id)) &&
+    !state.ping.running &&
+    stack.servers.every((server) => state.ping.resultFor(server.id)?.reachable === true)
+  );
+}
+
+/** What the development backend received from this rig's account. */
+export async function receivedFrom(stack: HomeStack, rig: HomeRig) {
+  const all = await stack.backend.admin.received();
+  const own = <T extends { account: string }>(list: readonly T[]) =>
+    list.filter((r) => r.account === rig.name);
+  return { permits: own(all.permits), heartbeats: own(all.heartbeats), stops: own(all.stops) };
+}
+
+/** Speaks English in tests, so texts read as the spec's English side. */
+export function speakEnglish(): void {
+  AppLocale.instance.load({ string: () => "en", put: async () => {} });
+}
