@@ -8,7 +8,6 @@ import { dispatchTunnelCall } from "../tunnel/channel-schema.ts";
 import { CONNECT_AD_LIMIT_MS, TUNNEL_UP_DEADLINE_MS } from "./connect-flow.ts";
 import { homeText } from "./home-texts.ts";
 import {
-  AFTER_DISCONNECT_NONCE,
   type HomeRig,
   type HomeRigOptions,
   isReady,
@@ -77,7 +76,7 @@ describe("connecting", () => {
     const { stops } = await receivedFrom(stack, home);
     expect(stops.map((stop) => stop.connectionId)).toEqual([connectionId]);
     expect(home.watched?.watched).toEqual(["after_disconnect: Ad after disconnecting"]);
-    expect(home.watched?.done).toEqual([AFTER_DISCONNECT_NONCE]);
+    await eventually(async () => (await receivedFrom(stack, home)).adEvents.some((e) => e.event === "done"));
     expect(home.messages.shown).toEqual([homeText("connected")]);
   });
 

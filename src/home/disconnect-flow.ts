@@ -24,7 +24,7 @@ export async function disconnect(s: HomePageState): Promise<void> {
   if (!stopped || s.connected || !s.shown || !s.account.signedIn) return;
   try {
     const watched = await s.ads.watchAd("after_disconnect", homeText("adAfterDisconnect"));
-    if (watched?.shown === true && watched.nonce !== "") await s.ads.adsDone(watched.nonce);
+    if (watched?.shown === true && watched.nonce !== "") await s.account.adsDone(watched.nonce);
   } catch (error) {
     s.showMsg(errorText(error));
   }

@@ -1,6 +1,7 @@
 // The home banner: an in-house creative asked for in the "home_banner" slot, kept while it is the
 // same creative, and announced once each time it is newly shown.
 import { _str } from "../backend/json-readers.ts";
+import { HouseCreative } from "../ui/promo/house-creative.ts";
 import type { HomePageState } from "./home-page-state.ts";
 
 export const HOME_BANNER_PLACEMENT = "home_banner";
@@ -11,9 +12,9 @@ export async function loadBanner(s: HomePageState, newShowing = false): Promise<
   if (!s.account.signedIn) return;
   const seq = ++s.bannerSeq;
   s.bannerTicks = 0;
-  const reply = await s.ads.adSlot(HOME_BANNER_PLACEMENT);
+  const reply = await s.account.adSlot(HOME_BANNER_PLACEMENT);
   if (!s.shown || s.bannerSeq !== seq || !reply.ok) return;
-  const creative = reply.body.required === true ? s.ads.readHouseCreative(reply.body.house) : null;
+  const creative = reply.body.required === true ? HouseCreative.fromJson(reply.body.house) : null;
   const nonce = _str(reply.body.nonce);
   const held = s.bannerCreative;
   const same = !newShowing && creative !== null && held !== null && creative.id === held.id;
@@ -23,7 +24,7 @@ export async function loadBanner(s: HomePageState, newShowing = false): Promise<
   if (!same) s.bannerNonce = nonce;
   if (newlyShown) s.bannerShownAt = s.clock.nowSeconds();
   s.notify();
-  if (newlyShown) s.ads.adEvent(nonce, "shown");
+  if (newlyShown) s.account.adEvent(nonce, "shown");
 }
 
 /** Forgets the banner; a banner request still running is then ignored. */

@@ -12,6 +12,7 @@ import type { AndroidTunnelController } from "../tunnel/android-tunnel-controlle
 import type { RealPlatformBridge } from "../tunnel/platform-bridge.ts";
 import type { RouteVerifier } from "../tunnel/route-verifier.ts";
 import type { MessageSink } from "../ui/kit/snack-bar.ts";
+import type { HouseCreative } from "../ui/promo/house-creative.ts";
 import {
   afterSignedIn,
   onAccountChanged,
@@ -32,7 +33,6 @@ import { handleForcedStop, stopTunnelForSessionEnd } from "./forced-stops.ts";
 import { login, openSettings, toggleLanguage } from "./home-actions.ts";
 import { bannerAged, clearBanner, currentAdUserKey, loadBanner } from "./home-banner.ts";
 import {
-  type BannerCreative,
   bareScreen,
   closedDialogs,
   type ForState,
@@ -131,7 +131,7 @@ export class HomePageState implements Observable {
   verifyingRoute = false;
 
   // Home banner.
-  bannerCreative: BannerCreative | null = null;
+  bannerCreative: HouseCreative | null = null;
   bannerNonce = "";
   /** Wall-clock seconds when the current creative was first shown. */
   bannerShownAt: number | null = null;

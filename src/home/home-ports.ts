@@ -1,9 +1,11 @@
 // What the home state needs from the screen around it and from the dialogs and ad placements that
 // other parts of the app provide. Each has a default that shows nothing, so the flows run (and are
 // tested) before those screens exist, and a real screen plugs in without the flows changing.
-import { BackendResult } from "../backend/backend-result.ts";
 import type { ProxyOption } from "../servers/catalog.ts";
 import type { ProxyPingController } from "../servers/ping-controller.ts";
+import { type AdWatch, NO_AD_NEEDED } from "../ui/promo/ad-placements.ts";
+import type { AdPlacement } from "../ui/promo/ad-requests.ts";
+import type { HouseCreative } from "../ui/promo/house-creative.ts";
 import type { HomePageState } from "./home-page-state.ts";
 
 /** The home screen as the flows see it. */
@@ -48,47 +50,24 @@ export const closedDialogs: HomeDialogs = {
   pickServer: async () => null,
 };
 
-/** An ad watched (or found not needed): `nonce` goes on to the backend, "" meaning none. */
-export interface AdWatch {
-  readonly nonce: string;
-  readonly shown: boolean;
-}
+/** The creative the home banner shows. */
+export type BannerCreative = HouseCreative;
 
-export const NO_AD_NEEDED: AdWatch = Object.freeze({ nonce: "", shown: false });
-
-/** The creative the home banner shows; the full record belongs to the house-ad screens. */
-export interface BannerCreative {
-  readonly id: number;
-}
-
-export type AdEventName = "shown" | "click" | "close";
-
-/** The ad placements around connecting and the home banner's slot. */
+/** The ad placements around connecting; the ad screens implement them. */
 export interface HomeAds {
   /** The "before_connect" ad; `timeoutMs` null means no limit. Null when the user left the ad. */
   watchConnectAd(timeoutMs: number | null): Promise<AdWatch | null>;
   /** A required ad of `placement` under `title`; null when it was interrupted. */
-  watchAd(placement: string, title: string): Promise<AdWatch | null>;
+  watchAd(placement: AdPlacement, title: string): Promise<AdWatch | null>;
   /** An optional house ad ("after_connect", "app_open"). */
-  showPlacement(placement: string): Promise<void>;
-  /** Reports an ad watched after disconnecting. */
-  adsDone(nonce: string): Promise<void>;
-  /** Asks the backend for an ad slot without a time limit. */
-  adSlot(placement: string): Promise<BackendResult>;
-  /** Sent without waiting; an empty nonce sends nothing. */
-  adEvent(nonce: string, event: AdEventName): void;
-  /** A house creative read from a slot's "house" value, or null when it does not read. */
-  readHouseCreative(value: unknown): BannerCreative | null;
+  showPlacement(placement: AdPlacement): Promise<void>;
 }
 
+/** No ad is ever needed: connecting goes on without a nonce and the backend decides. */
 export const noAds: HomeAds = {
   watchConnectAd: async () => NO_AD_NEEDED,
   watchAd: async () => NO_AD_NEEDED,
   showPlacement: async () => {},
-  adsDone: async () => {},
-  adSlot: async () => BackendResult.networkFailure,
-  adEvent: () => {},
-  readHouseCreative: () => null,
 };
 
 /** Dialogs and ads are made for the state, since they read and set its fields (`adShowing`, …). */

@@ -8,10 +8,8 @@ import { newDeviceId } from "../../../dev/backend/testing/backend-harness.ts";
 import { AccountController } from "../../account/account-controller.ts";
 import { DEVICE_SECRETS_KEY, sealDeviceSecrets } from "../../account/device-secrets.ts";
 import { StoredKey } from "../../account/stored-keys.ts";
-import { buildSettings } from "../../app/build-settings.ts";
 import { AppLocale } from "../../app/locale.ts";
 import { AppStore } from "../../app/store.ts";
-import { endpoints } from "../../backend/endpoints.ts";
 import { _str } from "../../backend/json-readers.ts";
 import { NodeFileSystem } from "../../platform/node/files.ts";
 import { nodeSecureRandom } from "../../platform/node/random.ts";
@@ -25,9 +23,10 @@ import { kProxyOptions } from "../../servers/catalog.ts";
 import { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
 import { RealPlatformBridge } from "../../tunnel/platform-bridge.ts";
 import type { RouteVerifier } from "../../tunnel/route-verifier.ts";
+import { type AdWatch, NO_AD_NEEDED } from "../../ui/promo/ad-placements.ts";
+import type { AdPlacement } from "../../ui/promo/ad-requests.ts";
 import { HomePageState } from "../home-page-state.ts";
 import {
-  type AdWatch,
   bareScreen,
   closedDialogs,
   type HomeAds,
@@ -85,51 +84,38 @@ export class DialogLog implements HomeDialogs {
   }
 }
 
-/** Nonce of the ad that the user watches after disconnecting. */
-export const AFTER_DISCONNECT_NONCE = "after-disconnect-nonce";
-
 export interface WatchedAds extends HomeAds {
   /** The limits the "before_connect" ad was asked with, in order. */
   readonly limits: (number | null)[];
-  /** "{placement}: {title}" of every required ad asked for. */
+  /** "{placement}: {title}" of every other required ad asked for. */
   readonly watched: string[];
-  readonly done: string[];
   readonly placements: string[];
 }
 
 /**
- * The user watches every ad to its end. For "before_connect" the real slot is asked for, and its
- * nonce is handed on as watched when the backend required the ad.
+ * The user watches every required ad to its end: the real slot is asked for, and its nonce handed on
+ * as watched when the backend required the ad. Optional placements are only noted.
  */
 export function watchingAds(account: AccountController): WatchedAds {
   const limits: (number | null)[] = [];
   const watched: string[] = [];
-  const done: string[] = [];
   const placements: string[] = [];
+  const watchSlot = async (placement: AdPlacement, limitMs: number | null): Promise<AdWatch> => {
+    const reply = await account.adSlot(placement, limitMs);
+    if (!reply.ok) return NO_AD_NEEDED;
+    return { nonce: _str(reply.body.nonce), shown: reply.body.required === true };
+  };
   return {
-    ...noAds,
     limits,
     watched,
-    done,
     placements,
-    async watchConnectAd(timeoutMs): Promise<AdWatch | null> {
+    watchConnectAd(timeoutMs) {
       limits.push(timeoutMs);
-      const reply = await account._authed("POST", endpoints.adsSlot.path, {
-        body: {
-          placement: "before_connect",
-          lang: AppLocale.instance.lang,
-          app_version: buildSettings.appVersion,
-        },
-      });
-      if (!reply.ok) return { nonce: "", shown: false };
-      return { nonce: _str(reply.body.nonce), shown: reply.body.required === true };
+      return watchSlot("before_connect", timeoutMs);
     },
-    async watchAd(placement, title): Promise<AdWatch | null> {
+    watchAd(placement, title) {
       watched.push(`${placement}: ${title}`);
-      return { nonce: AFTER_DISCONNECT_NONCE, shown: true };
-    },
-    async adsDone(nonce) {
-      done.push(nonce);
+      return watchSlot(placement, null);
     },
     async showPlacement(placement) {
       placements.push(placement);
@@ -264,7 +250,12 @@ export async function receivedFrom(stack: HomeStack, rig: HomeRig) {
   const all = await stack.backend.admin.received();
   const own = <T extends { account: string }>(list: readonly T[]) =>
     list.filter((r) => r.account === rig.name);
-  return { permits: own(all.permits), heartbeats: own(all.heartbeats), stops: own(all.stops) };
+  return {
+    permits: own(all.permits),
+    heartbeats: own(all.heartbeats),
+    stops: own(all.stops),
+    adEvents: own(all.adEvents),
+  };
 }
 
 /** Speaks English in tests, so texts read as the spec's English side. */
