@@ -1,0 +1,85 @@
+// The app's account side over Node's real ports, signed in to a development backend, with the phone's
+// native side answering in this process: for the ad and offer flows against real HTTP.
+import { AccountController } from "../../../account/account-controller.ts";
+import { AppLocale } from "../../../app/locale.ts";
+import { AppStore } from "../../../app/store.ts";
+import { NodeFileSystem } from "../../../platform/node/files.ts";
+import { UndiciHttpTransport } from "../../../platform/node/http-transport.ts";
+import { nodeSecureRandom } from "../../../platform/node/random.ts";
+import { FileKeySecretVault } from "../../../platform/node/secret-vault.ts";
+import type { Clock, Timers } from "../../../platform/ports.ts";
+import { systemClock, systemTimers } from "../../../platform/system-time.ts";
+import { InProcessChannel } from "../../../platform/testing/in-process-channel.ts";
+import { AndroidTunnelController } from "../../../tunnel/android-tunnel-controller.ts";
+import { RealPlatformBridge } from "../../../tunnel/platform-bridge.ts";
+
+export const PHONE_SIGNALS = { model: "Pixel 8", os: "14" };
+export const PASSWORD = "promo-test-password-5";
+
+const files = new NodeFileSystem();
+let phones = 0;
+
+export interface PromoPhone {
+  readonly ctl: AccountController;
+  readonly channel: InProcessChannel;
+  readonly tunnel: AndroidTunnelController;
+  readonly store: AppStore;
+}
+
+export interface PhoneOptions {
+  readonly time?: Clock & Timers;
+  /** The phone's native side; signals answered at once and a stopped tunnel when not given. */
+  readonly channel?: InProcessChannel;
+}
+
+export function phoneChannel(): InProcessChannel {
+  return new InProcessChannel({
+    deviceSignals: () => PHONE_SIGNALS,
+    status: () => false,
+    stop: () => null,
+    configureEngine: () => null,
+    applyRuntime: () => null,
+    clearRuntime: () => null,
+    drainTelemetry: () => null,
+  });
+}
+
+/** A fresh install in its own folder under `root`. */
+export async function openPhone(
+  root: string,
+  backendUrl: string,
+  options: PhoneOptions = {},
+): Promise<PromoPhone> {
+  const folder = `${root}/phone-${++phones}`;
+  const store = await AppStore.open(`${folder}/app_state.json`, files);
+  const channel = options.channel ?? phoneChannel();
+  const tunnel = new AndroidTunnelController(channel);
+  const ctl = await AccountController.create({
+    store,
+    bridge: new RealPlatformBridge(channel, files),
+    tunnel,
+    transport: new UndiciHttpTransport(),
+    vault: FileKeySecretVault.inFolder(folder),
+    clock: options.time ?? systemClock,
+    timers: options.time ?? systemTimers,
+    random: nodeSecureRandom,
+    backendUrl,
+  });
+  return { ctl, channel, tunnel, store };
+}
+
+/** Signs the phone in with the password of an account made on the backend; throws when that fails. */
+export async function signIn(phone: PromoPhone, name: string): Promise<void> {
+  const result = await phone.ctl.signInWithPassword(name, PASSWORD, "", "");
+  if (!result.ok) throw new Error(`sign-in of ${name} failed: ${JSON.stringify(result)}`);
+}
+
+export function speak(lang: "en" | "fa"): void {
+  AppLocale.instance.load({ string: () => lang, put: async () => {} });
+}
+
+let names = 0;
+
+export function uniqueName(prefix: string): string {
+  return `${prefix}${++names}x${process.pid}`;
+}
