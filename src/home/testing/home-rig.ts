@@ -255,6 +255,7 @@ export async function receivedFrom(stack: HomeStack, rig: HomeRig) {
     heartbeats: own(all.heartbeats),
     stops: own(all.stops),
     adEvents: own(all.adEvents),
+    adSlots: own(all.adSlots),
   };
 }
 

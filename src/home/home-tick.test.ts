@@ -1,0 +1,197 @@
+// The one-second tick: its cadences are the behaviour, so the home state runs on fake time, moved
+// by hand tick by tick, or by itself while a connection is being made over the real stack.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { eventually } from "../../dev/device/test-device-host.ts";
+import { FakeTime } from "../platform/testing/fake-time.ts";
+import {
+  BANNER_EVERY_TICKS,
+  CATALOG_EVERY_TICKS,
+  ROUTE_RECHECK_EVERY_TICKS,
+  STATUS_EVERY_TICKS,
+  TICK_MS,
+} from "./home-tick.ts";
+import { type HomeRig, isReady, openHome, receivedFrom, speakEnglish } from "./testing/home-rig.ts";
+import { type HomeStack, serverNamed, startHomeStack } from "./testing/home-stack.ts";
+import { pumpTime } from "./testing/time-pump.ts";
+
+const HEARTBEAT_INTERVAL_S = 10;
+
+let stack: HomeStack;
+let rig: HomeRig | undefined;
+let time: FakeTime;
+let stopPump: (() => Promise<void>) | undefined;
+
+beforeAll(async () => {
+  speakEnglish();
+  stack = await startHomeStack({ settings: { heartbeatIntervalSeconds: HEARTBEAT_INTERVAL_S } });
+});
+afterAll(() => stack.close());
+afterEach(async () => {
+  await stopPump?.();
+  stopPump = undefined;
+  await rig?.dispose();
+  rig = undefined;
+});
+
+/** Ready with time moving by itself; `connected` also makes the connection. */
+async function readyHome(options: { connected?: boolean } = {}): Promise<HomeRig> {
+  time = new FakeTime(Date.now() / 1000);
+  const home = await openHome(stack, { time });
+  rig = home;
+  stopPump = pumpTime(time);
+  await eventually(() => isReady(home, stack), 10_000);
+  if (options.connected === true) {
+    await home.state.toggle();
+    expect(home.state.connected).toBe(true);
+  }
+  return home;
+}
+
+/** From here on time moves only by `ticks`. */
+async function holdTime(): Promise<void> {
+  await stopPump?.();
+  stopPump = undefined;
+}
+
+async function ticks(count: number): Promise<void> {
+  await time.advance(count * TICK_MS);
+}
+
+/** Ticks up to the next one at which `counter` is a multiple of `every`, without running it. */
+async function ticksBefore(counter: () => number, every: number): Promise<void> {
+  await ticks(every - (counter() % every) - 1);
+}
+
+function calls(home: HomeRig): { status: number; logs: number } {
+  return { status: home.channel.callsOf("status").length, logs: home.channel.callsOf("logs").length };
+}
+
+describe("the tick while connected", () => {
+  it("sends heartbeats on the permit's interval, naming the server in use", async () => {
+    const home = await readyHome({ connected: true });
+    const connectionId = home.account.connectionId;
+    await eventually(async () => (await receivedFrom(stack, home)).heartbeats.length >= 2, 10_000);
+    const { heartbeats } = await receivedFrom(stack, home);
+    for (const beat of heartbeats.slice(0, 2)) {
+      expect(beat).toMatchObject({ connectionId, proxy: serverNamed(stack, "Alpha").id, answer: "ok" });
+    }
+    expect(home.account.heartbeatInterval).toBe(HEARTBEAT_INTERVAL_S);
+  });
+
+  it("a heartbeat that orders a stop ends the tunnel and tells why", async () => {
+    const home = await readyHome({ connected: true });
+    await stack.backend.admin.stopConnections({
+      account: home.name,
+      reason: "support_stop",
+      error: "Stopped by support.",
+    });
+
+    await eventually(() => !home.state.connected && !home.state.handlingForcedStop, 10_000);
+
+    expect(home.messages.last).toBe("Stopped by support.");
+    expect(stack.host.engine.running).toBe(false);
+    expect(home.account.connectionLive).toBe(false);
+    expect(home.dialogs.opened).toEqual([]);
+  });
+
+  it("rechecks the route every minute in the full-tunnel mode, warns after two failures and clears on success", async () => {
+    const home = await readyHome({ connected: true });
+    await holdTime();
+    const { state } = home;
+    const recheck = async () => {
+      await ticksBefore(() => state.routeTicks, ROUTE_RECHECK_EVERY_TICKS);
+      expect(state.recheckRunning).toBe(false);
+      await ticks(1);
+      expect(state.recheckRunning).toBe(true);
+      await eventually(() => !state.recheckRunning);
+    };
+    await stack.device.exit({ id: serverNamed(stack, "Alpha").id, country: "IR" });
+
+    await recheck();
+    expect([state.failedRechecks, state.routeWarning]).toEqual([1, false]);
+    await recheck();
+    expect([state.failedRechecks, state.routeWarning]).toEqual([2, true]);
+    await stack.device.exit({ id: serverNamed(stack, "Alpha").id, country: "DE" });
+    await recheck();
+    expect([state.failedRechecks, state.routeWarning]).toEqual([0, false]);
+  });
+
+  it("no route recheck in the smart mode", async () => {
+    const home = await readyHome({ connected: true });
+    await home.state.selectMode("smart");
+    await holdTime();
+    await stack.device.exit({ id: serverNamed(stack, "Alpha").id, country: "IR" });
+    await ticks(ROUTE_RECHECK_EVERY_TICKS * 2);
+    expect(home.state.recheckRunning).toBe(false);
+    expect(home.state.failedRechecks).toBe(0);
+  });
+});
+
+describe("the tick's cadences", () => {
+  it("reads status and log every other tick in the foreground, the status alone in the background", async () => {
+    const home = await readyHome();
+    await holdTime();
+    const before = calls(home);
+    await ticks(STATUS_EVERY_TICKS * 3);
+    expect(calls(home)).toEqual({ status: before.status + 3, logs: before.logs + 3 });
+
+    home.state.didChangeAppLifecycleState("hidden");
+    await ticks(STATUS_EVERY_TICKS * 3);
+    expect(calls(home)).toEqual({ status: before.status + 6, logs: before.logs + 3 });
+  });
+
+  it("refreshes the catalog quietly every 40 foreground ticks", async () => {
+    const home = await readyHome();
+    await holdTime();
+    const generation = home.account.configGeneration;
+    await ticksBefore(() => home.state.catalogTicks, CATALOG_EVERY_TICKS);
+    expect(home.state.catalogRefreshing).toBe(false);
+    await ticks(1);
+    await eventually(() => home.account.configGeneration === generation + 1);
+  });
+
+  it("a tunnel that stops by itself in the background ends the connection; the sweep waits for the return", async () => {
+    const home = await readyHome({ connected: true });
+    const connectionId = home.account.connectionId;
+    await holdTime();
+    home.state.didChangeAppLifecycleState("paused");
+    await stack.device.engineDies();
+
+    await ticks(STATUS_EVERY_TICKS);
+
+    expect(home.state.connected).toBe(false);
+    expect(home.state.probePending).toBe(true);
+    expect(home.state.ping.running).toBe(false);
+    await eventually(async () =>
+      (await receivedFrom(stack, home)).stops.some((s) => s.connectionId === connectionId),
+    );
+    expect(home.account.connectionLive).toBe(false);
+
+    home.state.didChangeAppLifecycleState("resumed");
+    await time.advance(0);
+    expect(home.state.ping.running).toBe(true);
+    expect(home.state.probePending).toBe(false);
+  });
+
+  it("brings a closed banner back with the hourly banner request, as newly shown", async () => {
+    const home = await readyHome();
+    const { state } = home;
+    await eventually(() => state.bannerCreative !== null);
+    const firstNonce = state.bannerNonce;
+    await holdTime();
+    state.clearBanner();
+    state.bannerClosed = true;
+
+    await ticksBefore(() => state.bannerTicks, BANNER_EVERY_TICKS);
+    expect(state.bannerCreative).toBeNull();
+    await ticks(1);
+
+    await eventually(() => state.bannerCreative !== null);
+    expect(state.bannerClosed).toBe(false);
+    expect(state.bannerNonce).not.toBe(firstNonce);
+    await eventually(async () => {
+      const shown = (await receivedFrom(stack, home)).adEvents.filter((event) => event.event === "shown");
+      return shown.map((event) => event.nonce).join() === [firstNonce, state.bannerNonce].join();
+    });
+  });
+});
