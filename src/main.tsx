@@ -1,18 +1,28 @@
-import { StrictMode } from "react";
+// The program's entry: choose the platform's ports, run the start-up sequence, then show the root.
+// No StrictMode: the home state lives from the first frame to the end of the app and must be wired
+// up exactly once.
 import { createRoot } from "react-dom/client";
-import { systemTimers } from "./platform/system-time.ts";
-import { AppFrame } from "./ui/kit/app-frame.tsx";
+import { TavorlinkApp } from "./app/app-root.tsx";
+import { startUp } from "./app/start-up.ts";
+import { platformPorts } from "./app/start-up-platform.ts";
 import { AppNavigator } from "./ui/kit/navigator.ts";
 import { SnackBarController } from "./ui/kit/snack-bar.ts";
 
-const nav = new AppNavigator();
-const snackBar = new SnackBarController(systemTimers);
-
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppFrame nav={nav} snackBar={snackBar} home={() => "quvela"} />
-    </StrictMode>,
-  );
+async function main(): Promise<void> {
+  const element = document.getElementById("root");
+  if (!element) return;
+  let ports: Awaited<ReturnType<typeof platformPorts>>;
+  try {
+    ports = await platformPorts();
+  } catch (error) {
+    // Only the web build can fail here: its device host is not running.
+    element.textContent = `quvela: the device host does not answer (${String(error)}). Start the app with \`npm start\`.`;
+    return;
+  }
+  const services = await startUp(ports);
+  const nav = new AppNavigator();
+  const snackBar = new SnackBarController(ports.timers);
+  createRoot(element).render(<TavorlinkApp services={services} nav={nav} snackBar={snackBar} />);
 }
+
+void main();

@@ -1,0 +1,44 @@
+import { useState } from "react";
+import { HomePage, type HomePageProps } from "../home/home-page.tsx";
+import { AppFrame } from "../ui/kit/app-frame.tsx";
+import type { AppNavigator } from "../ui/kit/navigator.ts";
+import type { SnackBarController } from "../ui/kit/snack-bar.ts";
+import { homeWiring } from "./app-root-wiring.tsx";
+import { buildSettings } from "./build-settings.ts";
+import type { AppServices } from "./start-up.ts";
+
+export interface TavorlinkAppProps {
+  readonly services: AppServices;
+  readonly nav: AppNavigator;
+  readonly snackBar: SnackBarController;
+}
+
+/** The application root: the frame (theme, language, direction, dialogs, snack bar) around the home page. */
+export function TavorlinkApp({ services, nav, snackBar }: TavorlinkAppProps) {
+  const [home] = useState((): HomePageProps => {
+    const { ports, tunnel, account, bridge } = services;
+    const wiring = homeWiring(nav, services);
+    return {
+      options: {
+        tunnel,
+        account,
+        bridge,
+        sockets: ports.sockets,
+        messages: snackBar,
+        lifecycle: ports.lifecycle,
+        engineProxyPort: buildSettings.engineProxyPort,
+        dialogs: wiring.dialogs,
+        ...(wiring.ads && { ads: wiring.ads }),
+      },
+      slots: wiring.slots,
+    };
+  });
+  return (
+    <AppFrame
+      nav={nav}
+      snackBar={snackBar}
+      lifecycle={services.ports.lifecycle}
+      home={() => <HomePage options={home.options} slots={home.slots} />}
+    />
+  );
+}
