@@ -1,5 +1,6 @@
 import { execSync } from "node:child_process";
 import { defineConfig } from "@playwright/test";
+import { STACK_ENV } from "./e2e/support/stack-env.ts";
 
 // Debian's chromium, found on PATH or named by CHROMIUM_PATH; Playwright never downloads a browser here.
 function chromiumPath(): string {
@@ -15,8 +16,14 @@ export default defineConfig({
   retries: 0,
   workers: 1,
   reporter: process.env.CI ? "list" : "line",
+  // The whole stack on free loopback ports, with the built app served by `vite preview`.
+  globalSetup: "./e2e/support/global-setup.ts",
+  outputDir: "test-results/artifacts",
   use: {
-    baseURL: "http://127.0.0.1:5173",
+    // Set by the global set-up before the workers start.
+    baseURL: process.env[STACK_ENV.web],
+    // A phone-sized window.
+    viewport: { width: 412, height: 915 },
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -28,12 +35,5 @@ export default defineConfig({
         "--disable-sync",
       ],
     },
-  },
-  webServer: {
-    command: "npx tsx dev/stack.ts",
-    url: "http://127.0.0.1:5173",
-    reuseExistingServer: !process.env.CI,
-    timeout: 120_000,
-    stdout: "pipe",
   },
 });

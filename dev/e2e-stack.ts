@@ -95,6 +95,8 @@ export async function startE2eStack(options: E2eStackOptions = {}): Promise<E2eS
     if (options.dataFolder === undefined)
       closers.push(() => rm(dataFolder, { recursive: true, force: true }));
 
+    const enginePort = await listenOnce("127.0.0.1", 0);
+    if (enginePort === null) throw new Error("no free port for the engine's proxy");
     const exitPort = await freeExitPort(buildSettings.builtInServers.map((server) => server.host));
     const servers = builtInServersOn(exitPort);
     const backend = await startDevBackend({
@@ -106,6 +108,7 @@ export async function startE2eStack(options: E2eStackOptions = {}): Promise<E2eS
     const device = await startDeviceHost({
       port: 0,
       dataFolder,
+      enginePort,
       geoPorts: [0, 0, 0, 0, 0],
       builtInServers: servers,
       backendUrl: backend.url,
@@ -119,6 +122,7 @@ export async function startE2eStack(options: E2eStackOptions = {}): Promise<E2eS
       VITE_GEOLOCATION_ORIGINS: device.geolocationOrigins.join(","),
       VITE_CONNECTIVITY_ORIGIN: device.connectivityOrigin,
       VITE_BUILTIN_SERVERS: JSON.stringify(servers),
+      VITE_ENGINE_PROXY_PORT: String(enginePort),
     };
     const outDir = await mkdtemp(join(tmpdir(), "quvela-e2e-web-"));
     closers.push(() => rm(outDir, { recursive: true, force: true }));
