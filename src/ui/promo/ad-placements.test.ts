@@ -1,0 +1,442 @@
+// The placement flows against the development backend: the user at the screen is played by a viewer
+// that answers each ad view; the views themselves are tested with the components.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { PlacementAd } from "../../../dev/backend/content.ts";
+import { type DevBackend, startDevBackend } from "../../../dev/backend/server.ts";
+import { makeTempFolder } from "../../../test/temp-folder.ts";
+import type { AccountController } from "../../account/account-controller.ts";
+import { ScriptedBackend } from "../../account/testing/scripted-backend.ts";
+import type { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
+import {
+  type AdHome,
+  type AdScreens,
+  NO_AD_NEEDED,
+  optionalAdAllowed,
+  showPlacement,
+  watchAd,
+  watchConnectAd,
+} from "./ad-placements.ts";
+import type { AdEventName, AdPlacement } from "./ad-requests.ts";
+import type { HouseCreative } from "./house-creative.ts";
+import {
+  openPhone,
+  PASSWORD,
+  type PromoPhone,
+  phoneChannel,
+  signIn,
+  speak,
+  uniqueName,
+} from "./testing/promo-rig.ts";
+
+class TestHome implements AdHome {
+  adShowing = false;
+  adRequestSeq = 0;
+  connected = false;
+  busy = false;
+  shown = true;
+  topMost = true;
+  readonly messages: string[] = [];
+  readonly screen = { isTopMost: () => this.topMost };
+  constructor(
+    readonly account: AccountController,
+    readonly tunnel: AndroidTunnelController,
+  ) {}
+  showMsg(text: string): void {
+    this.messages.push(text);
+  }
+}
+
+interface ShownDialog {
+  readonly url: string | null;
+  readonly seconds: number;
+  readonly title: string;
+}
+
+/** The user in front of the screen: sees each ad through (or not) as told. */
+class Viewer implements AdScreens {
+  readonly dialogs: ShownDialog[] = [];
+  readonly houses: HouseCreative[] = [];
+  /** Whether the user waits and closes the ad. */
+  watches = true;
+  /** What the user does with a house ad, after it reports itself shown. */
+  houseEvents: AdEventName[] = ["click", "close"];
+  /** Runs while the ad is on screen. */
+  whileShown: () => Promise<void> = async () => {};
+
+  async showAdDialog(adUrl: URL | null, seconds: number, _onPremium: () => void, title: string) {
+    this.dialogs.push({ url: adUrl?.href ?? null, seconds, title });
+    await this.whileShown();
+    return this.watches;
+  }
+
+  async showHouseAd(creative: HouseCreative, onEvent: (event: AdEventName) => void) {
+    this.houses.push(creative);
+    onEvent("shown");
+    await this.whileShown();
+    for (const event of this.houseEvents) onEvent(event);
+    return this.watches;
+  }
+}
+
+const noPurchase = () => {};
+const HOUSE = {
+  id: 31,
+  format: "dialog",
+  title: "Premium",
+  body: "No limits",
+  image: "/ads/images/h.png",
+  cta_text: "More",
+  cta_url: "https://t.me/quvela_channel",
+  countdown: 3,
+};
+
+let root = "";
+let removeRoot: () => Promise<void>;
+let backend: DevBackend;
+let defaultAds: Record<AdPlacement, PlacementAd>;
+
+beforeAll(async () => {
+  ({ path: root, remove: removeRoot } = await makeTempFolder("ad-placements"));
+  backend = await startDevBackend({ log: () => {} });
+  defaultAds = (await backend.admin.overview()).ads;
+  speak("en");
+});
+
+afterAll(async () => {
+  speak("fa");
+  await backend?.close();
+  await removeRoot();
+});
+
+afterEach(async () => {
+  for (const [placement, ad] of Object.entries(defaultAds))
+    await backend.admin.setAd(placement as AdPlacement, ad);
+  await backend.admin.clearFailures();
+});
+
+interface Rig extends PromoPhone {
+  readonly name: string;
+  readonly home: TestHome;
+  readonly viewer: Viewer;
+}
+
+async function rig(
+  options: { premiumDays?: number; channel?: ReturnType<typeof phoneChannel> } = {},
+): Promise<Rig> {
+  const name = uniqueName("place");
+  await backend.admin.createAccount({
+    username: name,
+    password: PASSWORD,
+    ...(options.premiumDays !== undefined && { premiumDays: options.premiumDays }),
+  });
+  const phone = await openPhone(root, backend.url, options.channel ? { channel: options.channel } : {});
+  await signIn(phone, name);
+  return { ...phone, name, home: new TestHome(phone.ctl, phone.tunnel), viewer: new Viewer() };
+}
+
+async function received(name: string) {
+  const all = await backend.admin.received();
+  return {
+    slots: all.adSlots.filter((slot) => slot.account === name),
+    events: all.adEvents.filter((event) => event.account === name),
+    permits: all.permits.filter((permit) => permit.account === name),
+    stops: all.stops.filter((stop) => stop.account === name),
+  };
+}
+
+describe("the ad before connecting", () => {
+  it("is watched in the browser-ad dialog, and its nonce is what the permit request carries", async () => {
+    const r = await rig();
+    const watched = await watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+    const { slots } = await received(r.name);
+    expect(watched).toEqual({ nonce: slots[0]?.nonce, shown: true });
+    expect(r.viewer.dialogs).toEqual([
+      {
+        url: `${backend.url}/ads/landing?nonce=${slots[0]?.nonce}`,
+        seconds: r.ctl.user?.adCountdownSeconds,
+        title: "Ad before connecting",
+      },
+    ]);
+    expect(r.home.adShowing).toBe(false);
+
+    const permit = await r.ctl.authorize(watched?.nonce ?? "", "all", "srv-1");
+    expect(permit.ok).toBe(true);
+    expect((await received(r.name)).permits.map((p) => [p.adNonce, p.refused])).toEqual([
+      [watched?.nonce, ""],
+    ]);
+  });
+
+  it("gives no result when the user leaves the ad, and the nonce is then refused", async () => {
+    const r = await rig();
+    r.viewer.watches = false;
+    expect(await watchConnectAd(r.home, r.viewer, noPurchase, 4_000)).toBeNull();
+    expect(r.home.adShowing).toBe(false);
+    expect((await r.ctl.authorize("", "all", "srv-1")).code).toBe("ad_required");
+  });
+
+  it("is not needed for Premium: the nonce goes on without anything shown", async () => {
+    const r = await rig({ premiumDays: 30 });
+    const watched = await watchConnectAd(r.home, r.viewer, noPurchase, 2_000);
+    expect(watched).toEqual({ nonce: (await received(r.name)).slots[0]?.nonce, shown: false });
+    expect(watched?.nonce).not.toBe("");
+    expect(r.viewer.dialogs).toEqual([]);
+  });
+
+  it("shows a house creative instead of the browser ad, its events reported with the nonce", async () => {
+    await backend.admin.setAd("before_connect", { house: HOUSE, url: "/ads/landing" });
+    const r = await rig();
+    const watched = await watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+    expect(r.viewer.dialogs).toEqual([]);
+    expect(r.viewer.houses.map((house) => [house.id, house.countdown])).toEqual([[31, 3]]);
+    expect(watched?.shown).toBe(true);
+    await expect
+      .poll(async () => (await received(r.name)).events.map((e) => [e.nonce, e.event]))
+      .toEqual([
+        [watched?.nonce, "shown"],
+        [watched?.nonce, "click"],
+        [watched?.nonce, "close"],
+      ]);
+  });
+
+  it("a house ad the user does not see through gives no result", async () => {
+    await backend.admin.setAd("before_connect", { house: HOUSE });
+    const r = await rig();
+    r.viewer.watches = false;
+    expect(await watchConnectAd(r.home, r.viewer, noPurchase, 4_000)).toBeNull();
+  });
+
+  it("takes the slot's minimum watching time over the user state's", async () => {
+    await backend.admin.setAd("before_connect", { minWatchSeconds: 12 });
+    const r = await rig();
+    await watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+    expect(r.viewer.dialogs.map((d) => d.seconds)).toEqual([12]);
+  });
+
+  it("stops a running tunnel and its connection before the ad is shown", async () => {
+    let running = false;
+    const channel = phoneChannel()
+      .on("status", () => running)
+      .on("stop", () => {
+        running = false;
+        return null;
+      });
+    const r = await rig({ channel });
+    const first = await watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+    expect((await r.ctl.authorize(first?.nonce ?? "", "all", "srv-1")).ok).toBe(true);
+    expect(channel.callsOf("stop")).toEqual([]);
+    running = true;
+    let liveWhileShown: boolean | null = null;
+    r.viewer.whileShown = async () => {
+      liveWhileShown = running || r.ctl.connectionLive;
+    };
+    await watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+    expect(liveWhileShown).toBe(false);
+    expect(channel.callsOf("stop")).toHaveLength(1);
+    expect((await received(r.name)).stops).toHaveLength(1);
+  });
+});
+
+describe("guards of the required watch", () => {
+  it("goes on without an ad, asking nothing, while another ad is on screen", async () => {
+    const r = await rig();
+    let second: unknown = null;
+    r.viewer.whileShown = async () => {
+      second = await watchAd(r.home, r.viewer, noPurchase, "after_disconnect", "Ad after disconnecting");
+    };
+    await watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+    expect(second).toEqual(NO_AD_NEEDED);
+    expect((await received(r.name)).slots.map((s) => s.placement)).toEqual(["before_connect"]);
+  });
+
+  it("gives no result when a newer slot request replaced it", async () => {
+    const r = await rig();
+    const first = watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+    await showPlacement(r.home, r.viewer, "after_connect");
+    expect(await first).toBeNull();
+    expect(r.viewer.dialogs).toEqual([]);
+  });
+
+  it("gives no result when the home screen went away meanwhile", async () => {
+    const r = await rig();
+    const watch = watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+    r.home.shown = false;
+    expect(await watch).toBeNull();
+    expect(r.viewer.dialogs).toEqual([]);
+  });
+
+  it("tells why and gives no result when the session was ended elsewhere", async () => {
+    const r = await rig();
+    await backend.admin.revokeSessions({ account: r.name });
+    expect(await watchConnectAd(r.home, r.viewer, noPurchase, 4_000)).toBeNull();
+    expect(r.home.messages).toHaveLength(1);
+    expect(r.home.messages[0]).not.toBe("");
+  });
+
+  it.each([
+    ["a server error", { count: 1, kind: "error" as const, status: 500, code: "server_error" }],
+    ["a dropped connection", { count: 1, kind: "reset" as const }],
+    ["a refusal", { count: 1, kind: "error" as const, status: 403, code: "forbidden" }],
+  ])("goes on without a nonce after %s, showing nothing", async (_name, failure) => {
+    const r = await rig();
+    await backend.admin.failNext({ ...failure, path: "/api/ads/slot" });
+    expect(await watchConnectAd(r.home, r.viewer, noPurchase, 4_000)).toEqual(NO_AD_NEEDED);
+    expect(r.home.messages).toEqual([]);
+  });
+
+  it("clears its guard when the ad view fails, and lets the failure through", async () => {
+    const r = await rig();
+    r.viewer.whileShown = async () => {
+      throw new Error("view broke");
+    };
+    await expect(watchConnectAd(r.home, r.viewer, noPurchase, 4_000)).rejects.toThrow("view broke");
+    expect(r.home.adShowing).toBe(false);
+  });
+});
+
+describe("the slot's answer as the app reads it", () => {
+  let scripted: ScriptedBackend;
+  let phone: PromoPhone;
+  let home: TestHome;
+  let viewer: Viewer;
+
+  beforeAll(async () => {
+    scripted = await ScriptedBackend.start();
+    scripted.on("/api/auth/password-login", () => ({
+      body: {
+        ok: true,
+        session_token: "t",
+        device_secret: "s",
+        user: { account: "sara", ad_countdown_seconds: 9 },
+      },
+    }));
+    phone = await openPhone(root, scripted.url);
+    await phone.ctl.signInWithPassword("sara", PASSWORD, "", "");
+  });
+
+  afterAll(() => scripted?.close());
+
+  function answer(body: Record<string, unknown>): void {
+    scripted.on("/api/ads/slot", () => ({ body: { ok: true, ...body } }));
+    home = new TestHome(phone.ctl, phone.tunnel);
+    viewer = new Viewer();
+  }
+
+  it.each([
+    ["required as text", { required: "true", nonce: "n1" }, { nonce: "n1", shown: false }],
+    ["required as a number", { required: 1, nonce: "n2" }, { nonce: "n2", shown: false }],
+    ["a numeric nonce", { required: false, nonce: 42 }, { nonce: "42", shown: false }],
+    ["no nonce", { required: false }, { nonce: "", shown: false }],
+    [
+      "a null nonce",
+      { required: true, nonce: null, url: "https://ads.example/a" },
+      { nonce: "", shown: true },
+    ],
+  ])("%s", async (_name, body, result) => {
+    answer(body);
+    expect(await watchAd(home, viewer, noPurchase, "after_disconnect", "t")).toEqual(result);
+  });
+
+  it.each([
+    ["a fractional minimum", { min_watch_seconds: 7.9 }, 7],
+    ["none, from the user state", {}, 9],
+    ["a null minimum, from the user state", { min_watch_seconds: null }, 9],
+  ])("waits the whole seconds of %s", async (_name, body, seconds) => {
+    answer({ required: true, nonce: "n", url: "https://ads.example/a", ...body });
+    await watchAd(home, viewer, noPurchase, "after_disconnect", "t");
+    expect(viewer.dialogs.map((d) => d.seconds)).toEqual([seconds]);
+  });
+
+  it("waits 5 seconds when there is no user state at all", async () => {
+    answer({ required: true, nonce: "n" });
+    const user = phone.ctl.user;
+    phone.ctl.user = null;
+    try {
+      await watchAd(home, viewer, noPurchase, "after_disconnect", "t");
+    } finally {
+      phone.ctl.user = user;
+    }
+    expect(viewer.dialogs).toEqual([{ url: null, seconds: 5, title: "t" }]);
+  });
+
+  it.each([
+    [
+      "a house without an integer id",
+      { house: { id: "1", title: "x" }, url: "https://ads.example/a" },
+      "https://ads.example/a",
+    ],
+    ["a link the rules refuse", { url: "javascript:alert(1)" }, null],
+    ["a bare machine name", { url: "http://intranet/ad" }, null],
+  ])("falls back to the browser ad for %s", async (_name, body, url) => {
+    answer({ required: true, nonce: "n", ...body });
+    await watchAd(home, viewer, noPurchase, "after_disconnect", "t");
+    expect(viewer.houses).toEqual([]);
+    expect(viewer.dialogs.map((d) => d.url)).toEqual([url]);
+  });
+});
+
+describe("optional placements", () => {
+  it.each([
+    { name: "nothing in the way", change: {}, placement: "app_open", allowed: true },
+    { name: "screen gone", change: { shown: false }, placement: "after_connect", allowed: false },
+    { name: "ad on screen", change: { adShowing: true }, placement: "after_connect", allowed: false },
+    { name: "dialog above", change: { topMost: false }, placement: "after_connect", allowed: false },
+    { name: "connecting", change: { busy: true }, placement: "app_open", allowed: false },
+    { name: "connected", change: { connected: true }, placement: "app_open", allowed: false },
+    {
+      name: "connected, after connecting",
+      change: { connected: true },
+      placement: "after_connect",
+      allowed: true,
+    },
+  ] as const)("$placement with $name: $allowed", async ({ change, placement, allowed }) => {
+    const r = await rig();
+    Object.assign(r.home, change);
+    expect(optionalAdAllowed(r.home, placement)).toBe(allowed);
+  });
+
+  it("needs a signed-in account", async () => {
+    const phone = await openPhone(root, backend.url);
+    expect(optionalAdAllowed(new TestHome(phone.ctl, phone.tunnel), "app_open")).toBe(false);
+  });
+
+  it("shows a required house creative and reports its events", async () => {
+    await backend.admin.setAd("app_open", { required: true, house: HOUSE });
+    const r = await rig();
+    r.viewer.houseEvents = ["close"];
+    await showPlacement(r.home, r.viewer, "app_open");
+    expect(r.viewer.houses.map((h) => h.id)).toEqual([31]);
+    expect(r.home.adShowing).toBe(false);
+    const nonce = (await received(r.name)).slots[0]?.nonce;
+    await expect
+      .poll(async () => (await received(r.name)).events.map((e) => [e.nonce, e.event]))
+      .toEqual([
+        [nonce, "shown"],
+        [nonce, "close"],
+      ]);
+  });
+
+  it("never shows a browser ad", async () => {
+    await backend.admin.setAd("after_connect", { required: true, url: "/ads/landing" });
+    const r = await rig();
+    await showPlacement(r.home, r.viewer, "after_connect");
+    expect(r.viewer.dialogs).toEqual([]);
+    expect((await received(r.name)).slots.map((s) => s.required)).toEqual([true]);
+  });
+
+  it("shows nothing when a dialog opened while the slot was asked for", async () => {
+    await backend.admin.setAd("app_open", { required: true, house: HOUSE });
+    const r = await rig();
+    const shown = showPlacement(r.home, r.viewer, "app_open");
+    r.home.topMost = false;
+    await shown;
+    expect(r.viewer.houses).toEqual([]);
+  });
+
+  it("asks nothing when not allowed", async () => {
+    const r = await rig();
+    r.home.busy = true;
+    await showPlacement(r.home, r.viewer, "app_open");
+    expect((await received(r.name)).slots).toEqual([]);
+    expect(r.home.adRequestSeq).toBe(0);
+  });
+});
