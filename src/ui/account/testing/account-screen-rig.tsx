@@ -1,0 +1,131 @@
+// The account screens drawn in the app's frame over a real account controller: its state file, vault
+// and HTTP are real, and it talks to a development backend on a free loopback port. The engine side
+// of the channel answers in this process and keeps every call, so a test can see the links opened.
+import { mkdir } from "node:fs/promises";
+import { act, render } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { DevBackend } from "../../../../dev/backend/server.ts";
+import { AccountController } from "../../../account/account-controller.ts";
+import { AppStore } from "../../../app/store.ts";
+import { NodeFileSystem } from "../../../platform/node/files.ts";
+import { UndiciHttpTransport } from "../../../platform/node/http-transport.ts";
+import { nodeSecureRandom } from "../../../platform/node/random.ts";
+import { FileKeySecretVault } from "../../../platform/node/secret-vault.ts";
+import { systemClock, systemTimers } from "../../../platform/system-time.ts";
+import { InProcessChannel } from "../../../platform/testing/in-process-channel.ts";
+import { AndroidTunnelController } from "../../../tunnel/android-tunnel-controller.ts";
+import { RealPlatformBridge } from "../../../tunnel/platform-bridge.ts";
+import { AppFrame } from "../../kit/app-frame.tsx";
+import { AppNavigator } from "../../kit/navigator.ts";
+import { SnackBarController } from "../../kit/snack-bar.ts";
+import type { ScreenHost } from "../screen-host.ts";
+
+export const TEST_PASSWORD = "amber-kite-93";
+
+const files = new NodeFileSystem();
+let rigNumber = 0;
+let accountNumber = 0;
+const openStores = new Set<AppStore>();
+
+/** A username no other test of the run has taken. */
+export function freshName(prefix = "user"): string {
+  return `${prefix}${process.pid % 1000}x${++accountNumber}`;
+}
+
+export function engineChannel(): InProcessChannel {
+  return new InProcessChannel({
+    deviceSignals: () => ({ model: "Pixel 8", os: "14" }),
+    configureEngine: () => null,
+    applyRuntime: () => null,
+    clearRuntime: () => null,
+    openUrl: () => null,
+    drainTelemetry: () => "{}",
+    status: () => false,
+    stop: () => null,
+  });
+}
+
+export async function makeController(
+  root: string,
+  backendUrl: string,
+  options: { channel?: InProcessChannel; stored?: Record<string, unknown> } = {},
+): Promise<AccountController> {
+  const folder = `${root}/screen-${++rigNumber}`;
+  await mkdir(folder, { recursive: true });
+  const store = await AppStore.open(`${folder}/app_state.json`, files);
+  openStores.add(store);
+  if (options.stored !== undefined) await store.putAll(options.stored);
+  const channel = options.channel ?? engineChannel();
+  return AccountController.create({
+    store,
+    bridge: new RealPlatformBridge(channel, files),
+    tunnel: new AndroidTunnelController(channel),
+    transport: new UndiciHttpTransport(),
+    vault: FileKeySecretVault.inFolder(folder),
+    clock: systemClock,
+    timers: systemTimers,
+    random: nodeSecureRandom,
+    backendUrl,
+  });
+}
+
+/** Waits for the state files, so the test file's folder can be removed. */
+export async function settleStores(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  await Promise.all([...openStores].map((store) => store.whenWritten()));
+  openStores.clear();
+}
+
+export interface Screen {
+  readonly nav: AppNavigator;
+  readonly snackBar: SnackBarController;
+  /** The home screen's place: shown until `leave`. */
+  readonly host: ScreenHost;
+  readonly user: ReturnType<typeof userEvent.setup>;
+  /** The home screen goes away, as when the app closes it. */
+  leave(): void;
+}
+
+/** Draws the app frame with an empty home screen; dialogs open through `nav`. */
+export function drawScreen(): Screen {
+  const nav = new AppNavigator();
+  const snackBar = new SnackBarController(systemTimers);
+  let shown = true;
+  render(<AppFrame nav={nav} snackBar={snackBar} home={() => <main data-testid="home" />} />);
+  return {
+    nav,
+    snackBar,
+    host: { nav, messages: snackBar, isShown: () => shown },
+    user: userEvent.setup(),
+    leave: () => {
+      shown = false;
+    },
+  };
+}
+
+/** Opens a dialog from the test and lets React draw it; `closed` settles when the dialog closes. */
+export async function opened<T>(open: () => Promise<T>): Promise<{ closed: Promise<T> }> {
+  let closed: Promise<T> | undefined;
+  await act(async () => {
+    closed = open();
+  });
+  if (closed === undefined) throw new Error("the dialog did not open");
+  // Wrapped, since an async function would wait for a promise it returns.
+  return { closed };
+}
+
+/**
+ * Runs `action` with the backend's next answer on `path` armed to fail, and tells whether that answer
+ * was never asked for: the screen refused the input itself.
+ */
+export async function sentNothingTo(
+  backend: DevBackend,
+  path: string,
+  action: () => Promise<void>,
+): Promise<boolean> {
+  await backend.admin.failNext({ count: 1, path, status: 500, code: "tripwire" });
+  await action();
+  const untouched = (await backend.admin.overview()).failNext !== null;
+  await backend.admin.clearFailures();
+  return untouched;
+}
