@@ -152,6 +152,8 @@ export interface HomeRig {
   readonly watched: WatchedAds | null;
   readonly name: string;
   readonly deviceId: string;
+  /** The app is closed and started again on the same device; the tunnel is left as it is. */
+  restart(): Promise<HomeRig>;
   dispose(): Promise<void>;
 }
 
@@ -173,10 +175,23 @@ export async function openHome(stack: HomeStack, options: HomeRigOptions = {}): 
       vault,
     );
   }
-  const statePath = join(folder, "app_state.json");
-  await writeFile(statePath, JSON.stringify(stored));
-  const store = await AppStore.open(statePath, files);
+  await writeFile(join(folder, STATE_FILE), JSON.stringify(stored));
+  return startHome(stack, options, { folder, vault, name, deviceId });
+}
 
+const STATE_FILE = "app_state.json";
+
+interface Device {
+  readonly folder: string;
+  readonly vault: FileKeySecretVault;
+  readonly name: string;
+  readonly deviceId: string;
+}
+
+/** The app starting on `device`: its state file as the last run left it. */
+async function startHome(stack: HomeStack, options: HomeRigOptions, device: Device): Promise<HomeRig> {
+  const { folder, vault } = device;
+  const store = await AppStore.open(join(folder, STATE_FILE), files);
   const channel = InProcessChannel.serving(stack.host.phone.handlers);
   options.channel?.(channel);
   const tunnel = new AndroidTunnelController(channel);
@@ -221,8 +236,13 @@ export async function openHome(stack: HomeStack, options: HomeRigOptions = {}): 
     dialogs,
     ads,
     watched,
-    name,
-    deviceId,
+    name: device.name,
+    deviceId: device.deviceId,
+    async restart() {
+      state.dispose();
+      await store.whenWritten();
+      return startHome(stack, options, device);
+    },
     async dispose() {
       state.dispose();
       await stack.host.engine.stop();
