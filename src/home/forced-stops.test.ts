@@ -1,0 +1,114 @@
+// Stops the account controller forces on a running tunnel, the end of the session at sign-out, a
+// tunnel that stops by itself, and one left running by an earlier run of the app.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { eventually } from "../../dev/device/test-device-host.ts";
+import { bareScreen } from "./home-ports.ts";
+import {
+  type HomeRig,
+  type HomeRigOptions,
+  isReady,
+  openHome,
+  receivedFrom,
+  speakEnglish,
+} from "./testing/home-rig.ts";
+import { type HomeStack, startHomeStack } from "./testing/home-stack.ts";
+
+let stack: HomeStack;
+let rig: HomeRig | undefined;
+
+beforeAll(async () => {
+  speakEnglish();
+  stack = await startHomeStack();
+});
+afterAll(() => stack.close());
+afterEach(async () => {
+  await rig?.dispose();
+  rig = undefined;
+});
+
+async function connectedHome(options: HomeRigOptions = {}): Promise<HomeRig> {
+  const home = await openHome(stack, options);
+  rig = home;
+  await eventually(() => isReady(home, stack), 10_000);
+  await home.state.toggle();
+  expect(home.state.connected).toBe(true);
+  return home;
+}
+
+async function stoppedAtBackend(home: HomeRig, connectionId: number | null): Promise<boolean> {
+  return (await receivedFrom(stack, home)).stops.some((stop) => stop.connectionId === connectionId);
+}
+
+const QUOTA_STOP = { reason: "quota_exceeded", message: "Today's free time is used up." };
+
+describe("a forced stop", () => {
+  it.each([
+    ["opens the upsell when nothing covers the home screen", true, ["upsell"]],
+    ["shows only its message while a dialog covers the home screen", false, []],
+  ])("of used-up free time %s", async (_, topMost, dialogs) => {
+    const home = await connectedHome({ screen: { ...bareScreen, isTopMost: () => topMost } });
+    const connectionId = home.account.connectionId;
+
+    await home.state.handleForcedStop(QUOTA_STOP);
+
+    expect(home.messages.last).toBe(QUOTA_STOP.message);
+    expect(home.dialogs.opened).toEqual(dialogs);
+    expect(home.state.connected).toBe(false);
+    expect(stack.host.engine.running).toBe(false);
+    expect(await stoppedAtBackend(home, connectionId)).toBe(true);
+  });
+
+  it("a second one while the first is handled is ignored", async () => {
+    const home = await connectedHome();
+    const stops = home.channel.callsOf("stop").length;
+
+    await Promise.all([
+      home.state.handleForcedStop({ reason: "lease_expired", message: "first" }),
+      home.state.handleForcedStop({ reason: "banned", message: "second" }),
+    ]);
+
+    expect(home.messages.shown.slice(1)).toEqual(["first"]);
+    expect(home.channel.callsOf("stop")).toHaveLength(stops + 1);
+    expect(home.state.handlingForcedStop).toBe(false);
+  });
+});
+
+describe("the tunnel ending without the power button", () => {
+  it("signing out while connected stops the tunnel and ends the connection at the backend", async () => {
+    const home = await connectedHome();
+    const connectionId = home.account.connectionId;
+
+    await home.account.signOut();
+
+    expect(stack.host.engine.running).toBe(false);
+    expect(home.state.connected).toBe(false);
+    expect(home.account.signedIn).toBe(false);
+    expect(await stoppedAtBackend(home, connectionId)).toBe(true);
+    expect(home.messages.shown).toHaveLength(1);
+  });
+
+  it("a tunnel that stops by itself ends the connection at the backend and is measured again", async () => {
+    const home = await connectedHome();
+    const connectionId = home.account.connectionId;
+    const sweeps = home.state.ping.lastFinished;
+
+    await stack.device.engineDies();
+
+    await eventually(() => !home.state.connected);
+    await eventually(() => stoppedAtBackend(home, connectionId));
+    expect(home.account.connectionLive).toBe(false);
+    await eventually(() => home.state.ping.lastFinished !== sweeps);
+  });
+
+  it("a tunnel left running by an earlier run of the app is adopted and shown connected", async () => {
+    const first = await connectedHome();
+    const home = await first.restart();
+    rig = home;
+
+    await eventually(() => home.account.connectionLive && home.state.connected, 10_000);
+
+    expect(home.state.connectedSince).not.toBeNull();
+    expect(stack.host.engine.running).toBe(true);
+    await eventually(async () => (await receivedFrom(stack, home)).permits.some((permit) => permit.resume));
+  });
+});
