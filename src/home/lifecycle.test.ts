@@ -1,0 +1,162 @@
+// The home banner, the app's return to the foreground, the system's back action, the header's
+// actions and taking the state down, against the real development backend and device host.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { eventually } from "../../dev/device/test-device-host.ts";
+import { AppLang, AppLocale } from "../app/locale.ts";
+import { FakeTime } from "../platform/testing/fake-time.ts";
+import { BANNER_MAX_AGE_S } from "./home-banner.ts";
+import { bareScreen } from "./home-ports.ts";
+import {
+  DialogLog,
+  type HomeRig,
+  type HomeRigOptions,
+  isReady,
+  openHome,
+  receivedFrom,
+  speakEnglish,
+} from "./testing/home-rig.ts";
+import { type HomeStack, startHomeStack } from "./testing/home-stack.ts";
+
+let stack: HomeStack;
+let rig: HomeRig | undefined;
+
+beforeAll(async () => {
+  speakEnglish();
+  stack = await startHomeStack();
+});
+afterAll(() => stack.close());
+afterEach(async () => {
+  await rig?.dispose();
+  rig = undefined;
+  speakEnglish();
+});
+
+async function readyHome(options: HomeRigOptions = {}): Promise<HomeRig> {
+  const opened = await openHome(stack, options);
+  rig = opened;
+  await eventually(() => isReady(opened, stack) && opened.state.bannerCreative !== null, 10_000);
+  return opened;
+}
+
+async function shownNonces(home: HomeRig): Promise<string[]> {
+  return (await receivedFrom(stack, home)).adEvents.filter((e) => e.event === "shown").map((e) => e.nonce);
+}
+
+describe("the home banner", () => {
+  it("the same creative again keeps its nonce unannounced; an hour later, on return, it is new", async () => {
+    const clock = new FakeTime(Date.now() / 1000);
+    const home = await readyHome({ clock });
+    const { state } = home;
+    const first = state.bannerNonce;
+    await eventually(async () => (await shownNonces(home)).length === 1);
+
+    await state.loadBanner();
+    expect(state.bannerNonce).toBe(first);
+
+    await clock.advance(BANNER_MAX_AGE_S * 1000);
+    expect(state.bannerAged).toBe(true);
+    state.didChangeAppLifecycleState("paused");
+    state.didChangeAppLifecycleState("resumed");
+    await eventually(() => state.bannerNonce !== first);
+    await eventually(async () => (await shownNonces(home)).join() === [first, state.bannerNonce].join());
+  });
+
+  it.each([
+    ["a banner shown an hour ago is asked for again", false, 1],
+    ["a banner the user closed stays away", true, 0],
+  ])("on return to the foreground, %s", async (_, closed, requests) => {
+    const clock = new FakeTime(Date.now() / 1000);
+    const home = await readyHome({ clock });
+    const { state } = home;
+    if (closed) {
+      state.clearBanner();
+      state.bannerClosed = true;
+    }
+    await clock.advance(BANNER_MAX_AGE_S * 1000);
+    const seq = state.bannerSeq;
+    state.didChangeAppLifecycleState("paused");
+    await state.catchUpOnReturn();
+    expect(state.bannerSeq - seq).toBe(requests);
+  });
+
+  it("an account that becomes Premium loses the banner at once and is asked again, without an ad", async () => {
+    const home = await readyHome();
+    const { state } = home;
+    const asked = (await receivedFrom(stack, home)).adSlots.filter(
+      (s) => s.placement === "home_banner",
+    ).length;
+
+    await stack.backend.admin.addPremiumDays(home.name, 30);
+    await home.account.refreshUser();
+
+    expect(state.bannerCreative).toBeNull();
+    expect(state.adUserKey).toBe("true|false");
+    await eventually(async () => {
+      const slots = (await receivedFrom(stack, home)).adSlots.filter((s) => s.placement === "home_banner");
+      return slots.length === asked + 1 && slots.at(-1)?.required === false;
+    });
+    expect(state.bannerCreative).toBeNull();
+  });
+});
+
+describe("the system's back action", () => {
+  it.each([
+    ["leaves it to the system when the home screen is the only page", true, false],
+    ["takes it while a page lies above the home screen", false, true],
+  ])("on resuming, the app %s", async (_, topMost, handles) => {
+    const told: boolean[] = [];
+    const home = await openHome(stack, {
+      screen: { ...bareScreen, isTopMost: () => topMost, setHandlesBack: (value) => void told.push(value) },
+    });
+    rig = home;
+    home.state.didChangeAppLifecycleState("inactive");
+    expect(told).toEqual([]);
+    home.state.didChangeAppLifecycleState("resumed");
+    expect(told).toEqual([handles]);
+  });
+});
+
+describe("the header's actions and taking down", () => {
+  it("signing in from the header names the account; leaving the dialog says nothing", async () => {
+    let answer = false;
+    const home = await openHome(stack, { dialogs: new DialogLog({ login: async () => answer }) });
+    rig = home;
+    await eventually(() => home.account.signedIn);
+    await home.state.login();
+    expect(home.messages.shown).toEqual([]);
+    answer = true;
+    await home.state.login();
+    expect(home.messages.shown).toEqual([`Signed in: ${home.name}`]);
+  });
+
+  it("switching the language flips it and keeps it", async () => {
+    const home = await openHome(stack);
+    rig = home;
+    await home.state.toggleLanguage();
+    expect(AppLocale.instance.lang).toBe(AppLang.fa);
+    expect(home.account.store.string("lang")).toBe("fa");
+    await home.state.toggleLanguage();
+    expect(AppLocale.instance.lang).toBe(AppLang.en);
+  });
+
+  it("taking the state down stops the tick and removes what it installed in the account", async () => {
+    const time = new FakeTime(Date.now() / 1000);
+    const home = await openHome(stack, { time });
+    rig = home;
+    const { state, account } = home;
+    expect(account.onForcedStop).not.toBeNull();
+    expect(account.onSessionEnd).not.toBeNull();
+    expect(account.proxyReportSource).not.toBeNull();
+
+    state.dispose();
+    const ticks = state.tickCount;
+    await time.advance(5_000);
+
+    expect(state.tickCount).toBe(ticks);
+    expect([account.onForcedStop, account.onSessionEnd, account.proxyReportSource]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+});
