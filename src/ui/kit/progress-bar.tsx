@@ -1,13 +1,17 @@
+import { type Argb, argbToCss } from "../../app/theme/colors.ts";
+
 export interface ProgressBarProps {
   /** 0 to 1, or null when the amount is unknown (the bar moves instead). */
   readonly value: number | null;
   /** In pixels. */
   readonly height?: number;
+  /** The fill's colour; the primary orange when none is given. */
+  readonly color?: Argb;
   readonly testId?: string;
 }
 
 /** A thin orange bar on the sand track, with rounded ends. */
-export function ProgressBar({ value, height = 4, testId }: ProgressBarProps) {
+export function ProgressBar({ value, height = 4, color, testId }: ProgressBarProps) {
   const fraction = value === null ? null : Math.min(1, Math.max(0, value));
   return (
     <div
@@ -22,7 +26,10 @@ export function ProgressBar({ value, height = 4, testId }: ProgressBarProps) {
     >
       <div
         className="q-progress-fill"
-        style={fraction === null ? undefined : { inlineSize: `${fraction * 100}%` }}
+        style={{
+          ...(fraction !== null && { inlineSize: `${fraction * 100}%` }),
+          ...(color !== undefined && { backgroundColor: argbToCss(color) }),
+        }}
       />
     </div>
   );
