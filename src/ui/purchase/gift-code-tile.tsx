@@ -1,0 +1,51 @@
+import { Collapsible } from "@base-ui/react/collapsible";
+import { Icon } from "../../app/theme/icon.tsx";
+import { iconDownArrow, iconGift } from "../../app/theme/icons.ts";
+import { Button } from "../kit/buttons.tsx";
+import { TextField } from "../kit/text-field.tsx";
+import type { PurchaseDialogState } from "./purchase-dialog-state.ts";
+import { giftTexts, say } from "./purchase-texts.ts";
+
+export function GiftCodeTile({
+  state,
+  initiallyOpen,
+}: {
+  readonly state: PurchaseDialogState;
+  readonly initiallyOpen: boolean;
+}) {
+  return (
+    <Collapsible.Root className="q-gift-tile" defaultOpen={initiallyOpen}>
+      <Collapsible.Trigger className="q-gift-trigger" data-testid="gift-tile">
+        <Icon src={iconGift} size={18} />
+        <span className="q-gift-title">{say(giftTexts.title)}</span>
+        <Icon src={iconDownArrow} size={20} className="q-gift-arrow" />
+      </Collapsible.Trigger>
+      <Collapsible.Panel className="q-gift-panel">
+        <div className="q-gift-row">
+          <TextField
+            label={say(giftTexts.field)}
+            placeholder={say(giftTexts.hint)}
+            value={state.giftCodeField}
+            onChange={(text) => state.setGiftCode(text)}
+            onEnter={() => {
+              if (!state.busy) void state.redeem();
+            }}
+            dir="ltr"
+            plain
+            autoCapitalize="characters"
+            testId="coupon-field"
+          />
+          <Button
+            variant="outlined"
+            className="q-tonal"
+            testId="redeem-coupon"
+            disabled={state.busy}
+            onClick={() => void state.redeem()}
+          >
+            {say(giftTexts.redeem)}
+          </Button>
+        </div>
+      </Collapsible.Panel>
+    </Collapsible.Root>
+  );
+}

@@ -1,0 +1,227 @@
+import { AppLocale } from "../../app/locale.ts";
+import { AppColors } from "../../app/theme/colors.ts";
+import { iconCopy } from "../../app/theme/icons.ts";
+import { monoStyle } from "../../app/theme/theme.ts";
+import { formatToman } from "../../backend/toman-format.ts";
+import { Button, IconButton } from "../kit/buttons.tsx";
+import { Spinner } from "../kit/spinner.tsx";
+import { TextField } from "../kit/text-field.tsx";
+import { type Invoice, InvoiceStatus, remaining } from "./invoice.ts";
+import { usd } from "./plan-prices.ts";
+import type { PurchaseDialogState } from "./purchase-dialog-state.ts";
+import { fill, invoiceTexts, say, type TextPair } from "./purchase-texts.ts";
+import { safeBankUrl } from "./safe-bank-url.ts";
+
+/** What a manual invoice without a currency is paid in; a gateway invoice shows dollars. */
+const MANUAL_DEFAULT_CURRENCY = "USDT";
+const GATEWAY_DEFAULT_CURRENCY = "USD";
+
+export function InvoiceStep({ state }: { readonly state: PurchaseDialogState }) {
+  const invoice = state.invoice;
+  if (invoice === null) return null;
+  return invoice.isBank ? (
+    <BankInvoice state={state} invoice={invoice} />
+  ) : (
+    <CryptoInvoice state={state} invoice={invoice} />
+  );
+}
+
+/** The crypto amount as the backend wrote it, else the dollar amount. */
+function amountText(invoice: Invoice): string {
+  return invoice.cryptoAmount || usd(invoice.amountUsd);
+}
+
+function CryptoInvoice({
+  state,
+  invoice,
+}: {
+  readonly state: PurchaseDialogState;
+  readonly invoice: Invoice;
+}) {
+  const now = state.nowSeconds;
+  if (invoice.showsClosed(now))
+    return <ClosedInvoice state={state} invoice={invoice} text={invoiceTexts.expired} />;
+  const network = state.pay.network;
+  const manual = invoice.isManual;
+  const currency = invoice.currency || (manual ? MANUAL_DEFAULT_CURRENCY : GATEWAY_DEFAULT_CURRENCY);
+  const amount = `${amountText(invoice)} ${currency}${manual && network !== "" ? ` (${network})` : ""}`;
+  const page = safeBankUrl(invoice.invoiceUrl);
+  return (
+    <div className="q-purchase-section">
+      <div className="q-invoice-box">
+        <p className="q-invoice-plan">{invoice.planName}</p>
+        <p className="q-invoice-row">
+          <span className="q-invoice-amount" dir="ltr" data-testid="invoice-amount">
+            {amount}
+          </span>
+          {manual && (
+            <IconButton
+              icon={iconCopy}
+              label={say(invoiceTexts.copyAmount)}
+              testId="copy-amount"
+              onClick={() => void state.copy(amountText(invoice))}
+            />
+          )}
+        </p>
+        <ValidFor invoice={invoice} now={now} />
+      </div>
+      {manual && invoice.walletHash !== "" && (
+        <div className="q-purchase-section">
+          <p className="q-purchase-text">{say(invoiceTexts.sendTo)}</p>
+          <p className="q-invoice-row">
+            <span
+              className="q-wallet"
+              dir="ltr"
+              style={monoStyle(AppColors.ink)}
+              data-testid="wallet-address"
+            >
+              {invoice.walletHash}
+            </span>
+            <IconButton
+              icon={iconCopy}
+              label={say(invoiceTexts.copy)}
+              testId="copy-address"
+              onClick={() => void state.copy(invoice.walletHash)}
+            />
+          </p>
+          {network !== "" && (
+            <p className="q-purchase-note" data-testid="network-note">
+              {fill(invoiceTexts.networkOnly, { network })}
+            </p>
+          )}
+        </div>
+      )}
+      {!manual && (
+        <>
+          {page !== null && (
+            <Button testId="open-payment" className="q-purchase-wide" onClick={() => state.openLink(page)}>
+              {say(invoiceTexts.openPayment)}
+            </Button>
+          )}
+          <p className="q-purchase-note q-lines">{say(invoiceTexts.gatewaySteps)}</p>
+        </>
+      )}
+      {manual && invoice.status !== InvoiceStatus.review && (
+        <div className="q-purchase-section">
+          <p className="q-purchase-note">{say(invoiceTexts.txNote)}</p>
+          <div className="q-gift-row">
+            <TextField
+              label={say(invoiceTexts.txField)}
+              placeholder={say(invoiceTexts.txHint)}
+              value={state.txField}
+              onChange={(text) => state.setTxField(text)}
+              dir="ltr"
+              plain
+              testId="tx-field"
+            />
+            <Button
+              variant="outlined"
+              className="q-tonal"
+              testId="submit-tx"
+              disabled={state.busy}
+              onClick={() => void state.submitTx()}
+            >
+              {say(invoiceTexts.submit)}
+            </Button>
+          </div>
+        </div>
+      )}
+      {invoice.status === InvoiceStatus.review && (
+        <p className="q-purchase-note" data-testid="waiting-approval">
+          {say(invoiceTexts.waitingApproval)}
+        </p>
+      )}
+      <FollowUpActions state={state} back={invoiceTexts.backPlanOrCurrency} />
+    </div>
+  );
+}
+
+function BankInvoice({ state, invoice }: { readonly state: PurchaseDialogState; readonly invoice: Invoice }) {
+  const now = state.nowSeconds;
+  if (invoice.showsClosed(now)) {
+    const text =
+      invoice.status === InvoiceStatus.cancelled
+        ? invoiceTexts.cancelled
+        : invoice.status === InvoiceStatus.refunded
+          ? invoiceTexts.refunded
+          : invoiceTexts.expired;
+    return <ClosedInvoice state={state} invoice={invoice} text={text} testId="bank-closed" />;
+  }
+  const page = safeBankUrl(invoice.invoiceUrl);
+  return (
+    <div className="q-purchase-section">
+      <div className="q-invoice-box">
+        <p className="q-invoice-plan">{invoice.planName}</p>
+        {invoice.amountToman > 0 && (
+          <p className="q-invoice-amount" dir={AppLocale.instance.direction} data-testid="invoice-amount">
+            {formatToman(invoice.amountToman)}
+          </p>
+        )}
+        <ValidFor invoice={invoice} now={now} />
+      </div>
+      {page !== null && (
+        <Button testId="open-payment" className="q-purchase-wide" onClick={() => state.openLink(page)}>
+          {say(invoiceTexts.openBank)}
+        </Button>
+      )}
+      <p className="q-purchase-note q-lines">{say(invoiceTexts.bankSteps)}</p>
+      <FollowUpActions
+        state={state}
+        back={state.hasMethodStep ? invoiceTexts.backPlanOrMethod : invoiceTexts.backPlan}
+      />
+    </div>
+  );
+}
+
+function ValidFor({ invoice, now }: { readonly invoice: Invoice; readonly now: number }) {
+  const left = remaining(invoice, now);
+  if (left === "") return null;
+  return (
+    <p className="q-invoice-valid" data-testid="invoice-valid">
+      {fill(invoiceTexts.validFor, { remaining: left })}
+    </p>
+  );
+}
+
+function ClosedInvoice({
+  state,
+  invoice,
+  text,
+  testId = "invoice-closed",
+}: {
+  readonly state: PurchaseDialogState;
+  readonly invoice: Invoice;
+  readonly text: TextPair;
+  readonly testId?: string;
+}) {
+  return (
+    <div className="q-purchase-section">
+      <p className="q-purchase-note" data-testid={testId}>
+        {say(text)}
+      </p>
+      <p className="q-order-id" dir="ltr" style={monoStyle(AppColors.textFaint)} data-testid="order-id">
+        {invoice.orderId}
+      </p>
+      <Button variant="outlined" testId="start-over" onClick={() => state.startOver()}>
+        {say(invoiceTexts.startAgain)}
+      </Button>
+    </div>
+  );
+}
+
+function FollowUpActions({ state, back }: { readonly state: PurchaseDialogState; readonly back: TextPair }) {
+  return (
+    <>
+      <p className="q-waiting">
+        <Spinner size={16} stroke={2} />
+        {say(invoiceTexts.waitingPayment)}
+      </p>
+      <Button testId="check-invoice" className="q-purchase-wide" onClick={() => void state.check(false)}>
+        {say(invoiceTexts.checkNow)}
+      </Button>
+      <Button variant="text" testId="invoice-back" onClick={() => state.startOver()}>
+        {say(back)}
+      </Button>
+    </>
+  );
+}

@@ -1,0 +1,95 @@
+import type { PayOption } from "../../backend/public-config.ts";
+import { Button } from "../kit/buttons.tsx";
+import { RadioMark } from "../kit/radio-mark.tsx";
+import { usd } from "./plan-prices.ts";
+import type { PurchaseDialogState } from "./purchase-dialog-state.ts";
+import { fill, methodTexts, planTexts, say } from "./purchase-texts.ts";
+
+export function MethodStep({ state }: { readonly state: PurchaseDialogState }) {
+  const plan = state.plan;
+  if (plan === null) return null;
+  const options = state.pay.options;
+  const allowed = state.allowedOptions;
+  const canCreate = !state.busy && state.currency !== "" && allowed.length > 0;
+  return (
+    <div className="q-purchase-section">
+      <p className="q-method-plan">
+        {plan.name} ·{" "}
+        <span className="q-accent" dir="ltr">
+          {usd(plan.priceUsd)}
+        </span>
+      </p>
+      <h3 className="q-purchase-heading">{say(methodTexts.choose)}</h3>
+      {options.length === 0 ? (
+        <p className="q-purchase-note" data-testid="no-method">
+          {say(methodTexts.none)}
+        </p>
+      ) : (
+        <div className="q-plan-list">
+          {options.map((option) => (
+            <CurrencyTile
+              key={option.code}
+              option={option}
+              allowed={allowed.includes(option)}
+              chosen={option.code === state.currency}
+              onChoose={() => state.selectCurrency(option.code)}
+            />
+          ))}
+        </div>
+      )}
+      {options.length > 0 && allowed.length === 0 && (
+        <p className="q-purchase-note" data-testid="no-method-for-plan">
+          {say(methodTexts.noneForPlan)}
+        </p>
+      )}
+      <div className="q-purchase-buttons">
+        <Button variant="outlined" testId="pay-back" disabled={state.busy} onClick={() => state.backToPlan()}>
+          {say(methodTexts.back)}
+        </Button>
+        <Button
+          testId="create-invoice"
+          disabled={!canCreate}
+          busy={state.busy}
+          onClick={() => void state.create()}
+        >
+          {say(state.busy ? planTexts.creating : methodTexts.continue)}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+interface CurrencyTileProps {
+  readonly option: PayOption;
+  readonly allowed: boolean;
+  readonly chosen: boolean;
+  readonly onChoose: () => void;
+}
+
+function CurrencyTile({ option, allowed, chosen, onChoose }: CurrencyTileProps) {
+  const title = (option.name || option.code) + (option.network === "" ? "" : ` · ${option.network}`);
+  const subtitle = !allowed
+    ? fill(methodTexts.needsMore, { usd: usd(option.minUsd ?? 0) })
+    : option.network === ""
+      ? say(methodTexts.available)
+      : fill(methodTexts.network, { network: option.network });
+  const shownChosen = allowed && chosen;
+  return (
+    <button
+      type="button"
+      className="q-choice-tile"
+      data-chosen={shownChosen}
+      data-allowed={allowed}
+      aria-pressed={shownChosen}
+      disabled={!allowed}
+      data-testid={`pay-${option.code}`}
+      onClick={onChoose}
+    >
+      <RadioMark selected={shownChosen} />
+      <span className="q-plan-main">
+        <span className="q-plan-name">{title}</span>
+        <span className={allowed ? "q-plan-details" : "q-plan-details q-accent"}>{subtitle}</span>
+      </span>
+    </button>
+  );
+}
