@@ -14,12 +14,9 @@ import { adLinkOpener } from "./ad-links.ts";
 import { adTexts, say, sayWith } from "./promo-texts.ts";
 
 /** The clock and timers behind a countdown; the system's unless a test moves time itself. */
-export interface PromoTime {
-  readonly clock: Clock;
-  readonly timers: Timers;
-}
+export type PromoTime = Clock & Timers;
 
-export const systemPromoTime: PromoTime = { clock: systemClock, timers: systemTimers };
+export const systemPromoTime: PromoTime = { ...systemClock, ...systemTimers };
 
 export interface AdDialogProps {
   readonly title: string;
@@ -68,7 +65,7 @@ export function AdDialog({
   time = systemPromoTime,
 }: AdDialogProps) {
   useObservable(AppLocale.instance);
-  const gate = useCountdownGate(watchSeconds, time.clock, time.timers);
+  const gate = useCountdownGate(watchSeconds, time, time);
   const [openFailed, setOpenFailed] = useState(false);
 
   const openLink = async () => {

@@ -59,7 +59,7 @@ export function HouseAdView({
   time = systemPromoTime,
 }: HouseAdViewProps) {
   useObservable(AppLocale.instance);
-  const gate = useCountdownGate(creative.countdown, time.clock, time.timers);
+  const gate = useCountdownGate(creative.countdown, time, time);
   const cta = parseCtaUrl(creative.ctaUrl);
 
   const openLink = (clicked: boolean) => {

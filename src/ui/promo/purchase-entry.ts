@@ -1,9 +1,7 @@
 // The ways into buying Premium from the home screen: the purchase flow, which signs the user in
 // first and invites to the channel after a purchase, and the upsell, whose buy action leads to it.
-import type { AccountController } from "../../account/account-controller.ts";
-
 export interface PurchaseHome {
-  readonly account: AccountController;
+  readonly account: { readonly signedIn: boolean };
   /** The home screen is still shown. */
   readonly shown: boolean;
 }

@@ -1,0 +1,102 @@
+// The promotions as the home screen uses them: its ad placements and the ad views on the navigator,
+// the upsell and the purchase entry, the community row and the home banner in their slots.
+import type { HomePageState } from "../../home/home-page-state.ts";
+import type { HomeAds, HomeDialogs } from "../../home/home-ports.ts";
+import type { Clipboard, UrlOpener } from "../../platform/ports.ts";
+import type { AppNavigator } from "../kit/navigator.ts";
+import { showAdDialog } from "./ad-dialog.tsx";
+import { installUrlOpener } from "./ad-links.ts";
+import { type AdScreens, showPlacement, watchAd, watchConnectAd } from "./ad-placements.ts";
+import { showAfterPurchase } from "./after-purchase-dialog.tsx";
+import { CommunityRow } from "./community-row.tsx";
+import { showHouseAd } from "./house-ad-view.tsx";
+import { HouseBanner, tapHouseBanner } from "./house-banner.tsx";
+import type { HouseCreative } from "./house-creative.ts";
+import { openPurchase, openUpsell, type PurchaseScreens } from "./purchase-entry.ts";
+import { showShareDialog } from "./share-dialog.tsx";
+import { showUpsell } from "./upsell-dialog.tsx";
+
+export interface PromoPorts {
+  readonly urls: UrlOpener;
+  readonly clipboard: Clipboard;
+}
+
+/** The two dialogs that the purchase entry leads through, each owned by its own screens. */
+export interface PurchaseDialogs {
+  showLoginDialog(): Promise<boolean>;
+  showPurchaseDialog(): Promise<boolean>;
+}
+
+export class PromoWiring {
+  constructor(
+    private readonly nav: AppNavigator,
+    private readonly ports: PromoPorts,
+  ) {
+    // Ad links and call-to-action links open through the platform from now on.
+    installUrlOpener(ports.urls);
+  }
+
+  adScreens(backendUrl: string): AdScreens {
+    return {
+      showAdDialog: (adUrl, seconds, onPremium, title) =>
+        showAdDialog(this.nav, adUrl, seconds, onPremium, title),
+      showHouseAd: (creative, onEvent) => showHouseAd(this.nav, creative, onEvent, { backendUrl }),
+    };
+  }
+
+  /** The placements read and set the state's ad guards; "Get Premium" in an ad opens the purchase. */
+  ads(state: HomePageState): HomeAds {
+    const screens = this.adScreens(state.account._backendUrl);
+    const buy = () => void state.dialogs.openPurchase();
+    return {
+      watchConnectAd: (limitMs) => watchConnectAd(state, screens, buy, limitMs),
+      watchAd: (placement, title) => watchAd(state, screens, buy, placement, title),
+      showPlacement: (placement) => showPlacement(state, screens, placement),
+    };
+  }
+
+  dialogs(state: HomePageState, purchase: PurchaseDialogs): Pick<HomeDialogs, "openUpsell" | "openPurchase"> {
+    const { account, bridge } = state;
+    const screens: PurchaseScreens = {
+      showLoginDialog: () => purchase.showLoginDialog(),
+      showPurchaseDialog: () => purchase.showPurchaseDialog(),
+      showAfterPurchase: () => showAfterPurchase(this.nav, account.config, (url) => bridge.openUrl(url)),
+      showUpsell: (onBuy) => showUpsell(this.nav, account, onBuy),
+    };
+    return {
+      openPurchase: () => openPurchase(state, screens),
+      openUpsell: () => openUpsell(state, screens),
+    };
+  }
+
+  readonly communityRow = (state: HomePageState) => {
+    const openUrl = (url: string) => state.bridge.openUrl(url);
+    const context = { nav: this.nav, clipboard: this.ports.clipboard, messages: state };
+    return (
+      <CommunityRow
+        config={state.account.config}
+        openUrl={openUrl}
+        onShare={() => void showShareDialog(context, state.account.config, openUrl)}
+      />
+    );
+  };
+
+  readonly homeBanner = (state: HomePageState, creative: HouseCreative) => (
+    <HouseBanner
+      creative={creative}
+      backendUrl={state.account._backendUrl}
+      onTap={() => tapHouseBanner(state.account, creative, state.bannerNonce)}
+      onClose={() => closeHomeBanner(state)}
+    />
+  );
+}
+
+/** The user closed the banner: reported, dropped, and kept away until the next hourly load. */
+export function closeHomeBanner(
+  state: Pick<HomePageState, "account" | "bannerNonce" | "clearBanner" | "bannerClosed" | "notify">,
+): void {
+  state.account.adEvent(state.bannerNonce, "close");
+  state.clearBanner();
+  state.bannerClosed = true;
+  state.notify();
+}

@@ -1,0 +1,83 @@
+// The app's frame with an empty home screen, for drawing the promotion views: dialogs open through
+// `nav`, and the system back action is pressed by hand.
+import { act, render } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { Cancel, Lifecycle, Timers } from "../../../platform/ports.ts";
+import { systemTimers } from "../../../platform/system-time.ts";
+import { AppFrame } from "../../kit/app-frame.tsx";
+import { AppNavigator } from "../../kit/navigator.ts";
+import { SnackBarController } from "../../kit/snack-bar.ts";
+
+class BackButton implements Lifecycle {
+  private handler: (() => boolean) | null = null;
+  onChange(): Cancel {
+    return () => {};
+  }
+  onBack(handler: () => boolean): Cancel {
+    this.handler = handler;
+    return () => {
+      this.handler = null;
+    };
+  }
+  press(): void {
+    act(() => {
+      this.handler?.();
+    });
+  }
+}
+
+export interface PromoScreen {
+  readonly nav: AppNavigator;
+  readonly snackBar: SnackBarController;
+  readonly user: ReturnType<typeof userEvent.setup>;
+  /** The system back action. */
+  back(): void;
+}
+
+/** With fake timers, user events must not wait on real ones. */
+export function drawPromoScreen(timers: Timers = systemTimers): PromoScreen {
+  const nav = new AppNavigator();
+  const snackBar = new SnackBarController(timers);
+  const backButton = new BackButton();
+  render(
+    <AppFrame
+      nav={nav}
+      snackBar={snackBar}
+      lifecycle={backButton}
+      home={() => <main data-testid="home" />}
+    />,
+  );
+  return {
+    nav,
+    snackBar,
+    user: userEvent.setup({ delay: null }),
+    back: () => backButton.press(),
+  };
+}
+
+/** Opens a view from the test and lets React draw it; `closed` settles when it closes. */
+export async function opened<T>(open: () => Promise<T>): Promise<{ closed: Promise<T> }> {
+  let closed: Promise<T> | undefined;
+  await act(async () => {
+    closed = open();
+  });
+  if (closed === undefined) throw new Error("the view did not open");
+  return { closed };
+}
+
+/** Whether the promise has settled, after letting pending callbacks run. */
+export async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  void promise.then(
+    () => {
+      done = true;
+    },
+    () => {
+      done = true;
+    },
+  );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return done;
+}
