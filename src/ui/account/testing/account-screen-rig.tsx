@@ -1,11 +1,14 @@
 // The account screens drawn in the app's frame over a real account controller: its state file, vault
 // and HTTP are real, and it talks to a development backend on a free loopback port. The engine side
 // of the channel answers in this process and keeps every call, so a test can see the links opened.
+import { randomBytes } from "node:crypto";
 import { mkdir } from "node:fs/promises";
 import { act, render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { DevBackend } from "../../../../dev/backend/server.ts";
 import { AccountController } from "../../../account/account-controller.ts";
+import { AccountMode } from "../../../account/account-mode.ts";
+import { DEVICE_SECRETS_KEY, sealDeviceSecrets } from "../../../account/device-secrets.ts";
 import { AppStore } from "../../../app/store.ts";
 import { NodeFileSystem } from "../../../platform/node/files.ts";
 import { UndiciHttpTransport } from "../../../platform/node/http-transport.ts";
@@ -45,28 +48,72 @@ export function engineChannel(): InProcessChannel {
   });
 }
 
+export interface ControllerOptions {
+  readonly channel?: InProcessChannel;
+  /** Keys of the state file before the controller reads it. */
+  readonly stored?: Record<string, unknown>;
+  /** Device secrets by account, stored sealed. */
+  readonly secrets?: Record<string, string>;
+}
+
 export async function makeController(
   root: string,
   backendUrl: string,
-  options: { channel?: InProcessChannel; stored?: Record<string, unknown> } = {},
+  options: ControllerOptions = {},
 ): Promise<AccountController> {
   const folder = `${root}/screen-${++rigNumber}`;
   await mkdir(folder, { recursive: true });
   const store = await AppStore.open(`${folder}/app_state.json`, files);
   openStores.add(store);
-  if (options.stored !== undefined) await store.putAll(options.stored);
+  const vault = FileKeySecretVault.inFolder(folder);
+  const stored: Record<string, unknown> = { ...options.stored };
+  if (options.secrets !== undefined) {
+    stored[DEVICE_SECRETS_KEY] = await sealDeviceSecrets(new Map(Object.entries(options.secrets)), vault);
+  }
+  await store.putAll(stored);
   const channel = options.channel ?? engineChannel();
   return AccountController.create({
     store,
     bridge: new RealPlatformBridge(channel, files),
     tunnel: new AndroidTunnelController(channel),
     transport: new UndiciHttpTransport(),
-    vault: FileKeySecretVault.inFolder(folder),
+    vault,
     clock: systemClock,
     timers: systemTimers,
     random: nodeSecureRandom,
     backendUrl,
   });
+}
+
+export interface SignedInOptions {
+  readonly channel?: InProcessChannel;
+  /** An account made on this device without a password, as a device sign-in makes one. */
+  readonly withoutPassword?: boolean;
+  readonly premiumDays?: number;
+}
+
+/** A controller started as the app starts, signed in silently to a new account of its own. */
+export async function signedInController(
+  root: string,
+  backend: DevBackend,
+  options: SignedInOptions = {},
+): Promise<AccountController> {
+  const name = freshName("acct");
+  const deviceId = `AND-${randomBytes(10).toString("hex").toUpperCase()}`;
+  const created = await backend.admin.createAccount({
+    username: name,
+    deviceId,
+    ...(options.withoutPassword ? {} : { password: TEST_PASSWORD }),
+    ...(options.premiumDays === undefined ? {} : { premiumDays: options.premiumDays }),
+  });
+  const ctl = await makeController(root, backend.url, {
+    channel: options.channel,
+    stored: { device_id: deviceId, gmail: name },
+    secrets: { [name]: created.deviceSecret ?? "" },
+  });
+  await ctl.init();
+  if (ctl.mode !== AccountMode.online) throw new Error(`${name} did not sign in: ${ctl.notice}`);
+  return ctl;
 }
 
 /** Waits for the state files, so the test file's folder can be removed. */
