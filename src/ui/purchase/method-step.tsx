@@ -1,6 +1,6 @@
 import type { PayOption } from "../../backend/public-config.ts";
 import { Button } from "../kit/buttons.tsx";
-import { RadioMark } from "../kit/radio-mark.tsx";
+import { ChoiceTile } from "./choice-tile.tsx";
 import { usd } from "./plan-prices.ts";
 import type { PurchaseDialogState } from "./purchase-dialog-state.ts";
 import { fill, methodTexts, planTexts, say } from "./purchase-texts.ts";
@@ -73,23 +73,12 @@ function CurrencyTile({ option, allowed, chosen, onChoose }: CurrencyTileProps) 
     : option.network === ""
       ? say(methodTexts.available)
       : fill(methodTexts.network, { network: option.network });
-  const shownChosen = allowed && chosen;
   return (
-    <button
-      type="button"
-      className="q-choice-tile"
-      data-chosen={shownChosen}
-      data-allowed={allowed}
-      aria-pressed={shownChosen}
-      disabled={!allowed}
-      data-testid={`pay-${option.code}`}
-      onClick={onChoose}
-    >
-      <RadioMark selected={shownChosen} />
+    <ChoiceTile testId={`pay-${option.code}`} chosen={chosen} disabled={!allowed} onChoose={onChoose}>
       <span className="q-plan-main">
         <span className="q-plan-name">{title}</span>
         <span className={allowed ? "q-plan-details" : "q-plan-details q-accent"}>{subtitle}</span>
       </span>
-    </button>
+    </ChoiceTile>
   );
 }

@@ -2,7 +2,7 @@ import { trCount } from "../../app/locale.ts";
 import type { Plan } from "../../backend/public-config.ts";
 import { Badge } from "../kit/badge.tsx";
 import { Button } from "../kit/buttons.tsx";
-import { RadioMark } from "../kit/radio-mark.tsx";
+import { ChoiceTile } from "./choice-tile.tsx";
 import { monthlyEquivalent, planPrice } from "./plan-prices.ts";
 import type { PurchaseDialogState } from "./purchase-dialog-state.ts";
 import { planTexts, say } from "./purchase-texts.ts";
@@ -68,15 +68,7 @@ function PlanCard({ plan, bankOn, best, chosen, onChoose }: PlanCardProps) {
   const monthly = monthlyEquivalent(plan, bankOn);
   const details = trCount(plan.days) + (plan.description === "" ? "" : ` · ${plan.description}`);
   return (
-    <button
-      type="button"
-      className="q-choice-tile q-plan-card"
-      data-chosen={chosen}
-      aria-pressed={chosen}
-      data-testid={`plan-${plan.id}`}
-      onClick={onChoose}
-    >
-      <RadioMark selected={chosen} />
+    <ChoiceTile testId={`plan-${plan.id}`} chosen={chosen} onChoose={onChoose}>
       <span className="q-plan-main">
         <span className="q-plan-name-row">
           <span className="q-plan-name">{plan.name}</span>
@@ -94,6 +86,6 @@ function PlanCard({ plan, bankOn, best, chosen, onChoose }: PlanCardProps) {
           </span>
         )}
       </span>
-    </button>
+    </ChoiceTile>
   );
 }

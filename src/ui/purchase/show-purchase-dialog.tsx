@@ -1,6 +1,6 @@
 // The one way into buying Premium, called by the home screen's purchase action once the user is
 // signed in.
-import type { AppNavigator } from "../kit/navigator.ts";
+import type { ScreenHost } from "../account/screen-host.ts";
 import { PurchaseDialog } from "./purchase-dialog.tsx";
 import {
   type LinkOpener,
@@ -9,11 +9,8 @@ import {
   type PurchaseSurroundings,
 } from "./purchase-dialog-state.ts";
 
-export interface PurchaseContext extends PurchaseSurroundings {
-  readonly nav: AppNavigator;
-  /** Whether the screen that opens the dialog is still shown. */
-  readonly isShown: () => boolean;
-}
+/** The calling screen (its navigator, messages, and whether it is still shown) and the phone around it. */
+export interface PurchaseContext extends ScreenHost, PurchaseSurroundings {}
 
 /**
  * Refreshes the plans and payment settings, then shows the dialog. True only for a redeemed gift code
