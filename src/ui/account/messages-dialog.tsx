@@ -1,0 +1,43 @@
+import "./account.css";
+import type { AccountController } from "../../account/account-controller.ts";
+import { Button } from "../kit/buttons.tsx";
+import type { Route } from "../kit/navigator.ts";
+import { RouteActions, RouteTitle } from "../kit/navigator-host.tsx";
+import { commonTexts, messagesTexts, say } from "./account-screen-texts.ts";
+import type { ScreenHost } from "./screen-host.ts";
+
+/**
+ * Fetches the support messages (which marks them read) and shows them; a failed fetch shows the empty
+ * list. Nothing is shown when the host left while the messages came.
+ */
+export async function showMessagesDialog(host: ScreenHost, account: AccountController): Promise<void> {
+  const messages = await account.fetchMessages();
+  if (!host.isShown()) return;
+  await host.nav.open((route) => <MessagesDialog messages={messages} route={route} />);
+}
+
+function MessagesDialog({ messages, route }: { messages: readonly string[]; route: Route }) {
+  return (
+    <div className="q-acct-dialog" data-testid="messages-dialog">
+      <RouteTitle>{say(messagesTexts.title)}</RouteTitle>
+      {messages.length === 0 ? (
+        <p className="q-acct-small">{say(messagesTexts.none)}</p>
+      ) : (
+        <div className="q-acct-messages">
+          {messages.map((text, index) => (
+            // The list never changes while it is shown, and two messages may read the same.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <p key={index} data-testid="support-message">
+              {text}
+            </p>
+          ))}
+        </div>
+      )}
+      <RouteActions>
+        <Button variant="text" onClick={() => route.close()}>
+          {say(commonTexts.close)}
+        </Button>
+      </RouteActions>
+    </div>
+  );
+}

@@ -1,0 +1,207 @@
+import "./account.css";
+import { useState } from "react";
+import type { AccountController } from "../../account/account-controller.ts";
+import { AccountMode, isSignedInMode } from "../../account/account-mode.ts";
+import { AppLang, AppLocale } from "../../app/locale.ts";
+import { useObservable } from "../../app/use-observable.ts";
+import type { RealPlatformBridge } from "../../tunnel/platform-bridge.ts";
+import { Button } from "../kit/buttons.tsx";
+import type { Route } from "../kit/navigator.ts";
+import { RouteActions, RouteTitle } from "../kit/navigator-host.tsx";
+import { SegmentedToggle } from "../kit/segmented-toggle.tsx";
+import { Switch } from "../kit/switch.tsx";
+import { commonTexts, say, settingsTexts, type TextPair } from "./account-screen-texts.ts";
+import { showMessagesDialog } from "./messages-dialog.tsx";
+import { setPasswordPromptText, showPasswordDialog } from "./password-dialog.tsx";
+import { showReportDialog } from "./report-dialog.tsx";
+import type { ScreenHost } from "./screen-host.ts";
+import { _confirmSignOutWithoutPassword, NoPasswordSignOut } from "./sign-out-question.tsx";
+
+const MODE_LABELS: Readonly<Record<AccountMode, TextPair>> = {
+  [AccountMode.standalone]: settingsTexts.modeStandalone,
+  [AccountMode.signedOut]: settingsTexts.modeSignedOut,
+  [AccountMode.online]: settingsTexts.modeOnline,
+  [AccountMode.offline]: settingsTexts.modeOffline,
+};
+
+export function _modeLabel(account: Pick<AccountController, "mode">): string {
+  return say(MODE_LABELS[account.mode]);
+}
+
+export interface SettingsDialogProps {
+  readonly account: AccountController;
+  readonly bridge: RealPlatformBridge;
+  /** The engine log the home screen read last. */
+  readonly logText: () => string;
+  /** The home screen's sign-in. */
+  readonly onSignIn: () => unknown;
+  /** Where the follow-up dialogs open once the settings have closed. */
+  readonly host: ScreenHost;
+}
+
+/** Completes when the settings dialog has closed. */
+export async function showAccountSettings(
+  host: ScreenHost,
+  account: AccountController,
+  bridge: RealPlatformBridge,
+  logText: () => string,
+  onSignIn: () => unknown,
+): Promise<void> {
+  await host.nav.open((route) => (
+    <SettingsDialog
+      account={account}
+      bridge={bridge}
+      logText={logText}
+      onSignIn={onSignIn}
+      host={host}
+      route={route}
+    />
+  ));
+}
+
+function SettingsDialog({
+  account,
+  bridge,
+  logText,
+  onSignIn,
+  host,
+  route,
+}: SettingsDialogProps & { route: Route }) {
+  useObservable(account);
+  useObservable(AppLocale.instance);
+  const [signingOut, setSigningOut] = useState(false);
+  const user = account.user;
+  const signedIn = isSignedInMode(account.mode);
+  const adminUrl = account.adminUrl;
+
+  const chooseLanguage = async (lang: AppLang) => {
+    await AppLocale.instance.set(lang, account.store);
+    route.close();
+  };
+
+  const _signOut = async () => {
+    if (user !== null && user.hasPassword === false) {
+      const answer = await _confirmSignOutWithoutPassword(host.nav);
+      if (!route.isShown) return;
+      if (answer === NoPasswordSignOut.setPassword) {
+        route.close();
+        if (host.isShown()) void showPasswordDialog(host, account);
+        return;
+      }
+      if (answer !== NoPasswordSignOut.signOut) return;
+    }
+    setSigningOut(true);
+    await account.signOut();
+    if (route.isShown) route.close();
+  };
+
+  const thenOpen = (open: () => unknown) => () => {
+    route.close();
+    void open();
+  };
+
+  return (
+    <div className="q-acct-dialog">
+      <RouteTitle>{say(settingsTexts.title)}</RouteTitle>
+      <p className="q-acct-section-label">{say(settingsTexts.language)}</p>
+      <SegmentedToggle<AppLang>
+        label={say(settingsTexts.language)}
+        value={AppLocale.instance.lang}
+        onChange={(lang) => void chooseLanguage(lang)}
+        options={[
+          { value: AppLang.en, label: "English", testId: "lang-en" },
+          { value: AppLang.fa, label: "فارسی", testId: "lang-fa" },
+        ]}
+      />
+      <hr className="q-acct-divider" />
+      <dl className="q-acct-kv">
+        <KeyValue label={say(settingsTexts.status)} value={_modeLabel(account)} />
+        <KeyValue label={say(settingsTexts.appVersion)} value={account.appVersion} />
+        <KeyValue label={say(settingsTexts.deviceId)} value={account._deviceId} />
+        {signedIn && <KeyValue label={say(settingsTexts.account)} value={account.account} />}
+      </dl>
+      <div className="q-acct-switch-row">
+        <div>
+          <p className="q-acct-section-label">{say(settingsTexts.shareDomainsTitle)}</p>
+          <p className="q-acct-small">{say(settingsTexts.shareDomainsText)}</p>
+        </div>
+        <Switch
+          checked={account.shareDomains}
+          onChange={(on) => void account.setShareDomains(on)}
+          label={say(settingsTexts.shareDomainsTitle)}
+          testId="share-domains"
+        />
+      </div>
+      <hr className="q-acct-divider" />
+      {signedIn ? (
+        <>
+          {user?.hasPassword === false && (
+            <p className="q-acct-warning" data-testid="settings-password-prompt">
+              {setPasswordPromptText()}
+            </p>
+          )}
+          <div className="q-acct-button-row">
+            {user !== null && user.hasPassword !== null && (
+              <Button
+                variant="outlined"
+                onClick={thenOpen(() => showPasswordDialog(host, account))}
+                testId="password-action"
+              >
+                {say(user.hasPassword ? settingsTexts.changePassword : settingsTexts.setPassword)}
+              </Button>
+            )}
+            <Button
+              variant="outlined"
+              onClick={() => {
+                const log = logText();
+                thenOpen(() => showReportDialog(host, account, log))();
+              }}
+              testId="report-problem"
+            >
+              {say(settingsTexts.reportProblem)}
+            </Button>
+            <Button
+              variant="outlined"
+              onClick={thenOpen(() => showMessagesDialog(host, account))}
+              testId="show-messages"
+            >
+              {say(settingsTexts.messages)}
+            </Button>
+            {adminUrl !== null && (
+              <Button variant="outlined" onClick={() => void bridge.openUrl(adminUrl)} testId="open-admin">
+                {say(settingsTexts.adminPanel)}
+              </Button>
+            )}
+            <Button
+              variant="outlined"
+              disabled={signingOut}
+              onClick={() => void _signOut()}
+              testId="sign-out"
+            >
+              {say(settingsTexts.signOut)}
+            </Button>
+          </div>
+        </>
+      ) : (
+        <Button onClick={thenOpen(onSignIn)} testId="settings-sign-in">
+          {say(settingsTexts.signInOrCreate)}
+        </Button>
+      )}
+      <RouteActions>
+        <Button variant="text" onClick={() => route.close()}>
+          {say(commonTexts.close)}
+        </Button>
+      </RouteActions>
+    </div>
+  );
+}
+
+/** One information row: the label, and the value always left to right. */
+function KeyValue({ label, value }: { label: string; value: string }) {
+  return (
+    <>
+      <dt>{label}</dt>
+      <dd dir="ltr">{value}</dd>
+    </>
+  );
+}
