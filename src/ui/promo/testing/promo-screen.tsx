@@ -2,6 +2,7 @@
 // `nav`, and the system back action is pressed by hand.
 import { act, render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
 import type { Cancel, Lifecycle, Timers } from "../../../platform/ports.ts";
 import { systemTimers } from "../../../platform/system-time.ts";
 import { AppFrame } from "../../kit/app-frame.tsx";
@@ -34,8 +35,8 @@ export interface PromoScreen {
   back(): void;
 }
 
-/** With fake timers, user events must not wait on real ones. */
-export function drawPromoScreen(timers: Timers = systemTimers): PromoScreen {
+/** `home` draws the screen under the dialogs; an empty page when not given. */
+export function drawPromoScreen(timers: Timers = systemTimers, home?: () => ReactNode): PromoScreen {
   const nav = new AppNavigator();
   const snackBar = new SnackBarController(timers);
   const backButton = new BackButton();
@@ -44,12 +45,13 @@ export function drawPromoScreen(timers: Timers = systemTimers): PromoScreen {
       nav={nav}
       snackBar={snackBar}
       lifecycle={backButton}
-      home={() => <main data-testid="home" />}
+      home={home ?? (() => <main data-testid="home" />)}
     />,
   );
   return {
     nav,
     snackBar,
+    // With fake timers, user events must not wait on real ones.
     user: userEvent.setup({ delay: null }),
     back: () => backButton.press(),
   };
