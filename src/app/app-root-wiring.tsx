@@ -4,7 +4,10 @@
 import type { HomeSlots } from "../home/home-page.tsx";
 import { closedDialogs, type ForState, type HomeAds, type HomeDialogs } from "../home/home-ports.ts";
 import { showProxyPicker } from "../servers/picker-sheet.tsx";
+import { showLoginDialog } from "../ui/account/login-dialog.tsx";
 import type { AppNavigator } from "../ui/kit/navigator.ts";
+import { PromoWiring } from "../ui/promo/promo-wiring.tsx";
+import { showPurchaseDialog } from "../ui/purchase/show-purchase-dialog.tsx";
 import type { AppServices } from "./start-up.ts";
 
 export interface HomeWiring {
@@ -13,12 +16,30 @@ export interface HomeWiring {
   readonly slots: HomeSlots;
 }
 
-export function homeWiring(nav: AppNavigator, _services: AppServices): HomeWiring {
+export function homeWiring(nav: AppNavigator, services: AppServices): HomeWiring {
+  const { ports, account, bridge } = services;
+  const promo = new PromoWiring(nav, { urls: ports.urls, clipboard: ports.clipboard });
   return {
-    dialogs: () => ({
+    dialogs: (state) => ({
       ...closedDialogs,
       pickServer: async (ping, selectedId, refresh) =>
         (await showProxyPicker(nav, refresh, ping, selectedId)) ?? null,
+      // Signs the user in first, then buys Premium.
+      openPurchase: promo.dialogs(state, {
+        showLoginDialog: () => showLoginDialog(nav, account),
+        showPurchaseDialog: () =>
+          showPurchaseDialog(
+            {
+              nav,
+              messages: state,
+              isShown: () => state.shown,
+              clipboard: ports.clipboard,
+              lifecycle: ports.lifecycle,
+            },
+            account,
+            bridge,
+          ),
+      }).openPurchase,
     }),
     slots: {},
   };
