@@ -22,8 +22,21 @@ export default defineConfig({
           name: "jsdom",
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
+          exclude: ["src/**/*.stack.test.tsx"],
           setupFiles: ["test/setup-dom.ts"],
           testTimeout: 30_000,
+        },
+      },
+      {
+        // Components over the development stack started in-process: jsdom, modules transformed as for Node.
+        extends: true,
+        test: {
+          name: "jsdom-stack",
+          environment: "./test/jsdom-server-transform.ts",
+          include: ["src/**/*.stack.test.tsx"],
+          setupFiles: ["test/setup-dom.ts"],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],
