@@ -1,0 +1,336 @@
+// The home screen over a real home state on the development stack. What a browser test cannot hold
+// still (a route check in progress, a sweep that is half done, a user state at the edge of a rule) is
+// set up here on fake time; the servers answer through a scripted socket port.
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { eventually } from "../../dev/device/test-device-host.ts";
+import { AppLang, AppLocale } from "../app/locale.ts";
+import type { SocketProbe, TcpProbeResult, TlsProbeResult } from "../platform/ports.ts";
+import { FakeTime } from "../platform/testing/fake-time.ts";
+import { kProxyOptions, proxyById } from "../servers/catalog.ts";
+import { AppFrame } from "../ui/kit/app-frame.tsx";
+import { AppNavigator } from "../ui/kit/navigator.ts";
+import { SnackBarController } from "../ui/kit/snack-bar.ts";
+import { HouseCreative } from "../ui/promo/house-creative.ts";
+import { formatDuration } from "./home-hero.tsx";
+import { HomePage, type HomePageProps, type HomeSlots } from "./home-page.tsx";
+import type { HomePageState } from "./home-page-state.ts";
+import { type HomeRig, openHome } from "./testing/home-rig.ts";
+import { type HomeStack, serverNamed, startHomeStack } from "./testing/home-stack.ts";
+import { pumpTime } from "./testing/time-pump.ts";
+
+/** Connect times by host in milliseconds; a host without one refuses; a held host answers when let go. */
+class ScriptedSockets implements SocketProbe {
+  readonly times = new Map<string, number>();
+  private held: (() => void)[] | null = null;
+
+  hold(): void {
+    this.held ??= [];
+  }
+
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = null;
+    for (const go of waiting) go();
+  }
+
+  async tcpConnect(host: string): Promise<TcpProbeResult> {
+    if (this.held) await new Promise<void>((resolve) => this.held?.push(resolve));
+    const ms = this.times.get(host);
+    return ms === undefined ? { ok: false, failure: "refused" } : { ok: true, elapsedUs: ms * 1000 };
+  }
+
+  async tlsHandshake(): Promise<TlsProbeResult> {
+    return { ok: false, failure: "refused" };
+  }
+}
+
+const store = { string: (_key: string, fallback = "") => fallback, put: async () => {} };
+
+let stack: HomeStack;
+let rig: HomeRig | undefined;
+let unmount: (() => void) | undefined;
+let stopPump: (() => Promise<void>) | undefined;
+
+beforeAll(async () => {
+  stack = await startHomeStack();
+});
+afterAll(() => stack.close());
+afterEach(async () => {
+  unmount?.();
+  unmount = undefined;
+  await stopPump?.();
+  stopPump = undefined;
+  await rig?.dispose();
+  rig = undefined;
+  await act(() => AppLocale.instance.set(AppLang.fa, store));
+});
+
+interface Shown {
+  readonly state: HomePageState;
+  readonly home: HomeRig;
+  readonly sockets: ScriptedSockets;
+  readonly time: FakeTime;
+  readonly user: ReturnType<typeof userEvent.setup>;
+  /** Repaints after fields were set by hand. */
+  repaint(): void;
+  /** Stops time, so that nothing but the test changes the state. */
+  hold(): Promise<void>;
+}
+
+/**
+ * The real page, on the parts of a signed-in home rig (whose own state is taken down first), with
+ * the servers answering as `times` says. Resolves once the first sweep over the stack's catalog ended.
+ */
+async function showHome(times: Readonly<Record<string, number>>): Promise<Shown> {
+  const time = new FakeTime(Date.now() / 1000);
+  const home = await openHome(stack, { time });
+  rig = home;
+  home.state.dispose();
+  const sockets = new ScriptedSockets();
+  for (const [label, ms] of Object.entries(times)) sockets.times.set(serverNamed(stack, label).ip, ms);
+  const pageOptions: HomePageProps["options"] = {
+    tunnel: home.state.tunnel,
+    account: home.account,
+    bridge: home.state.bridge,
+    sockets,
+    messages: home.messages,
+    clock: time,
+    timers: time,
+    routeEndpoints: stack.routeEndpoints,
+    engineProxyPort: stack.enginePort,
+    dialogs: () => home.dialogs,
+  };
+  // Slots are handed the page's state, which is how the test reaches it.
+  let pageState: HomePageState | undefined;
+  const slots: HomeSlots = {
+    accountCard: (state) => {
+      pageState = state;
+      return <div data-testid="account-card-slot" />;
+    },
+    communityRow: () => <div data-testid="community-slot" />,
+    homeBanner: (_state, creative) => <div data-testid="banner-slot">{creative.id}</div>,
+  };
+  const view = render(
+    <AppFrame
+      nav={new AppNavigator()}
+      snackBar={new SnackBarController(time)}
+      home={() => <HomePage options={pageOptions} slots={slots} />}
+    />,
+  );
+  unmount = view.unmount;
+  stopPump = pumpTime(time);
+  await eventually(
+    () =>
+      pageState !== undefined &&
+      home.account.signedIn &&
+      stack.servers.every((s) => kProxyOptions.some((o) => o.id === s.id)) &&
+      pageState.ping.lastFinished !== null &&
+      !pageState.ping.running,
+    15_000,
+  );
+  const state = pageState as HomePageState;
+  return {
+    state,
+    home,
+    sockets,
+    time,
+    user: userEvent.setup(),
+    repaint: () => act(() => state.notify()),
+    async hold() {
+      await stopPump?.();
+      stopPump = undefined;
+    },
+  };
+}
+
+describe("formatDuration", () => {
+  it.each([
+    [5, "00:00:05"],
+    [0, "00:00:00"],
+    [-3, "00:00:00"],
+    [59.9, "00:00:59"],
+    [3600 + 61, "01:01:01"],
+    [100 * 3600 + 2 * 60 + 3, "100:02:03"],
+  ])("%d seconds read %s", (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+});
+
+describe("the home screen", () => {
+  it.each([
+    {
+      name: "disconnected",
+      fields: {},
+      on: "false",
+      busy: false,
+      status: "قطع است",
+      subtitle: "برای شروع، دکمهٔ روشن را بزنید",
+      timer: false,
+      warning: false,
+    },
+    {
+      name: "connecting",
+      fields: { busy: true },
+      on: "false",
+      busy: true,
+      status: "لطفاً صبر کنید...",
+      subtitle: "در حال انجام عملیات",
+      timer: false,
+      warning: false,
+    },
+    {
+      name: "confirming the route",
+      fields: { busy: true, connected: true, verifyingRoute: true, routeWarning: true, connectedSince: 1 },
+      on: "false",
+      busy: true,
+      status: "لطفاً صبر کنید...",
+      subtitle: "در حال بررسی اینکه ترافیک از تونل بیرون میرود...",
+      timer: false,
+      warning: false,
+    },
+    {
+      name: "connected with the route lost",
+      fields: { connected: true, routeWarning: true, connectedSince: 0 },
+      on: "true",
+      busy: false,
+      status: "متصل است",
+      subtitle: "کل دستگاه از گذرگاه عبور میکند",
+      timer: true,
+      warning: true,
+    },
+  ])("draws the hero $name", async ({ fields, on, busy, status, subtitle, timer, warning }) => {
+    const home = await showHome({ Alpha: 40, Bravo: 90, Charlie: 150 });
+    await home.hold();
+    Object.assign(home.state, fields);
+    if ("connectedSince" in fields) home.state.connectedSince = home.time.nowSeconds() - 3725;
+    home.repaint();
+    const power = screen.getByTestId("power-button");
+    expect(power).toHaveAttribute("data-on", on);
+    expect(power).toHaveAccessibleName(on === "true" ? "قطع اتصال" : "برقراری اتصال");
+    expect(power.getAttribute("aria-busy") === "true").toBe(busy);
+    expect(screen.getByTestId("status-line")).toHaveTextContent(status);
+    expect(screen.getByTestId("status-subtitle")).toHaveTextContent(subtitle);
+    expect(screen.queryByTestId("route-warning") !== null).toBe(warning);
+    const chip = screen.queryByTestId("connection-timer");
+    expect(chip !== null).toBe(timer);
+    if (chip) expect(chip).toHaveTextContent("01:02:05");
+    // A tap while busy does nothing.
+    await home.user.click(power);
+    expect(home.home.dialogs.count("login")).toBe(0);
+    if (busy) expect(home.home.channel.callsOf("start")).toHaveLength(0);
+  });
+
+  it.each([
+    { user: { is_premium: true, remaining_seconds: 90 }, text: null, accent: null },
+    { user: { remaining_seconds: null }, text: null, accent: null },
+    { user: { remaining_seconds: 121 }, text: "02:01 مانده امروز", accent: "rgb(184, 64, 15)" },
+    { user: { remaining_seconds: 120 }, text: "02:00 مانده امروز", accent: "rgb(198, 40, 40)" },
+    {
+      user: { remaining_seconds: 3600, gift: { hours: 24 } },
+      text: "1:00:00 مانده از هدیه",
+      accent: "rgb(184, 64, 15)",
+    },
+  ])("shows the free-time chip for $user: $text", async ({ user, text, accent }) => {
+    const home = await showHome({ Alpha: 40 });
+    await home.hold();
+    home.home.account._adoptUser({ gmail: home.home.name, ...user });
+    home.state.connected = true;
+    home.repaint();
+    const chip = screen.queryByTestId("time-left");
+    expect(chip?.textContent ?? null).toBe(text);
+    if (chip) expect((chip.querySelector(".q-icon") as HTMLElement).style.backgroundColor).toBe(accent);
+    // Not while the route is being confirmed.
+    home.state.verifyingRoute = true;
+    home.repaint();
+    expect(screen.queryByTestId("time-left")).toBeNull();
+  });
+
+  it("fills its slots in order, the banner only while a creative is held", async () => {
+    const home = await showHome({ Alpha: 40 });
+    const order = () =>
+      [...screen.getByTestId("home-page").querySelectorAll("[data-testid$='-slot'], .q-hero")].map(
+        (el) => (el as HTMLElement).dataset.testid ?? "hero",
+      );
+    await home.hold();
+    home.state.clearBanner();
+    home.repaint();
+    expect(order()).toEqual(["account-card-slot", "community-slot", "hero"]);
+    home.state.bannerCreative = HouseCreative.fromJson({ id: 7, format: "banner", title: "Seven" });
+    home.repaint();
+    expect(order()).toEqual(["account-card-slot", "community-slot", "banner-slot", "hero"]);
+  });
+
+  it("follows a sweep: finding, then no answer when every server failed, and the retest waits for it", async () => {
+    const home = await showHome({});
+    expect(screen.getByTestId("no-server-answered")).toBeInTheDocument();
+    expect(screen.queryByTestId("auto-server")).toBeNull();
+
+    home.sockets.hold();
+    await home.user.click(screen.getByTestId("retest-ping"));
+    await eventually(() => home.state.ping.running);
+    expect(screen.getByTestId("finding-server")).toBeInTheDocument();
+    expect(screen.getByTestId("retest-ping")).toBeDisabled();
+    expect(
+      within(screen.getByTestId("server-card")).getByRole("progressbar", { name: "" }),
+    ).toBeInTheDocument();
+
+    home.sockets.times.set(serverNamed(stack, "Bravo").ip, 80);
+    home.sockets.release();
+    await eventually(() => !home.state.ping.running, 10_000);
+    await eventually(() => screen.queryByTestId("auto-server") !== null);
+    expect(screen.getByTestId("auto-server-name")).toHaveTextContent(serverNamed(stack, "Bravo").label);
+    expect(screen.getByTestId("retest-ping")).toBeEnabled();
+  });
+
+  it("offers the faster server over a slow hand-picked one, and the tile opens the picker", async () => {
+    const home = await showHome({ Alpha: 40, Bravo: 300 });
+    // What the picker hands back when the user taps Bravo.
+    await act(() => home.state.selectManualProxy(proxyById(serverNamed(stack, "Bravo").id)));
+    expect(screen.getByTestId("manual-server-name")).toHaveTextContent("Bravo");
+    const hint = screen.getByTestId("use-fastest");
+    expect(hint).toHaveTextContent("Alpha سریعتر است — خودکار");
+    await home.user.click(screen.getByTestId("manual-server"));
+    expect(home.home.dialogs.count("picker")).toBe(1);
+    await home.user.click(hint);
+    await eventually(() => home.state.proxyAuto);
+    await eventually(() => screen.queryByTestId("auto-server-name")?.textContent === "Alpha");
+    expect(screen.queryByTestId("use-fastest")).toBeNull();
+  });
+
+  it("changes the mode's description, keyed by mode and language, and runs the header's actions", async () => {
+    const home = await showHome({ Alpha: 40 });
+    expect(screen.getByTestId("all-fa")).toBeInTheDocument();
+    await home.user.click(screen.getByTestId("mode-direct"));
+    await eventually(() => screen.queryByTestId("direct-fa") !== null);
+    expect(screen.getByTestId("mode-direct")).toHaveAttribute("aria-pressed", "true");
+    expect(home.home.account.store.string("opera_mode")).toBe("direct");
+
+    await home.user.click(screen.getByTestId("language-button"));
+    await eventually(() => screen.queryByTestId("direct-en") !== null);
+    expect(document.documentElement).toHaveAttribute("dir", "ltr");
+    expect(screen.getByTestId("status-line")).toHaveTextContent("Disconnected");
+
+    await home.user.click(screen.getByTestId("settings-button"));
+    await home.user.click(screen.getByTestId("premium-button"));
+    expect(home.home.dialogs.opened).toEqual(expect.arrayContaining(["settings", "purchase"]));
+  });
+
+  it("wires its state up while shown and takes it down when it goes", async () => {
+    const home = await showHome({ Alpha: 40 });
+    const account = home.home.account;
+    expect(account.onForcedStop).not.toBeNull();
+    expect(account.proxyReportSource).not.toBeNull();
+    await home.hold();
+    unmount?.();
+    unmount = undefined;
+    expect(home.state.disposed).toBe(true);
+    expect(account.onForcedStop).toBeNull();
+    expect(account.proxyReportSource).toBeNull();
+    // No tick runs any more.
+    const reads = home.home.channel.callsOf("status").length;
+    await home.time.advance(5_000);
+    expect(home.home.channel.callsOf("status")).toHaveLength(reads);
+  });
+});
