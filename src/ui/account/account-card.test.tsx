@@ -1,0 +1,134 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type DevBackend, startDevBackend } from "../../../dev/backend/server.ts";
+import { tempFolderForFile } from "../../../test/temp-folder.ts";
+import type { AccountController } from "../../account/account-controller.ts";
+import { systemTimers } from "../../platform/system-time.ts";
+import { AppFrame } from "../kit/app-frame.tsx";
+import { AppNavigator } from "../kit/navigator.ts";
+import { SnackBarController } from "../kit/snack-bar.ts";
+import { AccountCard } from "./account-card.tsx";
+import {
+  makeController,
+  settleStores,
+  signedInController,
+  TEST_PASSWORD,
+} from "./testing/account-screen-rig.tsx";
+import { AppLang, speak } from "./testing/lang-switch.ts";
+
+const temp = tempFolderForFile("account-card");
+let backend: DevBackend;
+
+beforeAll(async () => {
+  backend = await startDevBackend({ log: () => {} });
+});
+afterAll(async () => {
+  await settleStores();
+  await backend.close();
+});
+beforeEach(() => speak(AppLang.en));
+afterEach(async () => {
+  await backend.admin.setSettings({ dailyFreeMinutes: 30 });
+  await speak(AppLang.fa);
+});
+
+function drawCard(ctl: AccountController) {
+  const nav = new AppNavigator();
+  const snackBar = new SnackBarController(systemTimers);
+  const taps: string[] = [];
+  render(
+    <AppFrame
+      nav={nav}
+      snackBar={snackBar}
+      home={() => (
+        <AccountCard
+          controller={ctl}
+          onSignIn={() => taps.push("sign-in")}
+          onUpgrade={() => taps.push("upgrade")}
+          onSettings={() => taps.push("settings")}
+          messages={snackBar}
+        />
+      )}
+    />,
+  );
+  return { taps, user: userEvent.setup() };
+}
+
+const barFill = () => screen.getByTestId("free-time-bar").firstElementChild as HTMLElement;
+
+describe("the account card", () => {
+  it("signed out, invites to sign in", async () => {
+    const ctl = await makeController(temp.path, backend.url);
+    const { taps, user } = drawCard(ctl);
+    expect(screen.getByTestId("account-card")).toHaveTextContent("You're not signed in");
+    expect(screen.getByTestId("account-card")).toHaveTextContent("Sign in or create an account to connect.");
+    expect(screen.queryByTestId("signed-out-notice")).toBeNull();
+    await user.click(screen.getByTestId("card-sign-in"));
+    expect(taps).toEqual(["sign-in"]);
+  });
+
+  it("after the device lost its sign-in, tells why", async () => {
+    const ctl = await signedInController(temp.path, backend);
+    await backend.admin.revokeSessions({ account: ctl.account });
+    await ctl.refreshUser();
+    drawCard(ctl);
+    await waitFor(() => expect(screen.getByTestId("signed-out-notice")).not.toBeEmptyDOMElement());
+    expect(screen.getByTestId("card-sign-in")).toHaveTextContent("Sign in");
+  });
+
+  it("a free account: its name, today's minutes on a bar, Upgrade and the badge to the settings", async () => {
+    const ctl = await signedInController(temp.path, backend);
+    const { taps, user } = drawCard(ctl);
+    expect(screen.getByTestId("account-name")).toHaveTextContent(ctl.account);
+    expect(screen.getByTestId("account-name")).toHaveAttribute("dir", "ltr");
+    expect(screen.getByTestId("account-badge")).toHaveTextContent(ctl.account.charAt(0).toUpperCase());
+    expect(screen.getByTestId("free-time-line")).toHaveTextContent("Free today: 30:00 left of 30 min");
+    expect(barFill().style.inlineSize).toBe("100%");
+    expect(barFill().style.backgroundColor).toBe("rgb(31, 77, 58)");
+    expect(screen.queryByTestId("set-password-prompt")).toBeNull();
+    await user.click(screen.getByTestId("card-upgrade"));
+    await user.click(screen.getByTestId("account-badge"));
+    expect(taps).toEqual(["upgrade", "settings"]);
+  });
+
+  it("a free account whose minutes are almost gone shows a red bar", async () => {
+    await backend.admin.setSettings({ dailyFreeMinutes: 2 });
+    const ctl = await signedInController(temp.path, backend);
+    drawCard(ctl);
+    expect(screen.getByTestId("free-time-line")).toHaveTextContent("Free today: 02:00 left of 2 min");
+    expect(barFill().style.backgroundColor).toBe("rgb(198, 40, 40)");
+  });
+
+  it("Premium: the days left, Renew, and the gold fill", async () => {
+    const ctl = await signedInController(temp.path, backend, { premiumDays: 30 });
+    const { taps, user } = drawCard(ctl);
+    expect(screen.getByTestId("premium-line")).toHaveTextContent(/^Premium · (29|30) days left/);
+    expect(screen.queryByTestId("free-time-line")).toBeNull();
+    expect(screen.getByTestId("account-card").style.backgroundColor).toBe("rgb(251, 235, 184)");
+    await user.click(screen.getByTestId("card-upgrade"));
+    expect(screen.getByTestId("card-upgrade")).toHaveTextContent("Renew");
+    expect(taps).toEqual(["upgrade"]);
+  });
+
+  it("asks an account without a password to set one, and stops asking once it is saved", async () => {
+    const ctl = await signedInController(temp.path, backend, { withoutPassword: true });
+    const { user } = drawCard(ctl);
+    const prompt = screen.getByTestId("set-password-prompt");
+    expect(prompt).toHaveTextContent("Set a password so you can sign in again later");
+    await user.click(prompt);
+    await screen.findByRole("dialog", { name: "Set a password" });
+    await user.type(screen.getByTestId("password-new"), TEST_PASSWORD);
+    await user.type(screen.getByTestId("password-repeat"), `${TEST_PASSWORD}{Enter}`);
+    await waitFor(() => expect(screen.queryByTestId("set-password-prompt")).toBeNull());
+    expect(screen.getByTestId("snack-bar")).toHaveTextContent("Your password was saved.");
+  });
+
+  it("speaks Persian", async () => {
+    await speak(AppLang.fa);
+    const ctl = await signedInController(temp.path, backend);
+    drawCard(ctl);
+    expect(screen.getByTestId("free-time-line")).toHaveTextContent("رایگان امروز: 30:00 از 30 دقیقه");
+    expect(screen.getByTestId("card-upgrade")).toHaveTextContent("ارتقا");
+  });
+});

@@ -1,0 +1,133 @@
+import "./account.css";
+import type { ReactNode } from "react";
+import type { AccountController } from "../../account/account-controller.ts";
+import { AppColors, argbToCss } from "../../app/theme/colors.ts";
+import { GlassCard } from "../../app/theme/glass-card.tsx";
+import { Icon } from "../../app/theme/icon.tsx";
+import { iconAccount, iconKey, iconVerified } from "../../app/theme/icons.ts";
+import { useObservable } from "../../app/use-observable.ts";
+import { Button } from "../kit/buttons.tsx";
+import { ProgressBar } from "../kit/progress-bar.tsx";
+import type { MessageSink } from "../kit/snack-bar.ts";
+import { accountCardView, CardColors } from "./account-card-view.ts";
+import { setPasswordPromptText, showPasswordDialog } from "./password-dialog.tsx";
+import { type ScreenHost, useScreenHost } from "./screen-host.ts";
+
+export interface AccountCardProps {
+  readonly controller: AccountController;
+  /** The home screen's sign-in. */
+  readonly onSignIn: () => unknown;
+  /** The home screen's purchase. */
+  readonly onUpgrade: () => unknown;
+  /** The home screen's settings. */
+  readonly onSettings: () => unknown;
+  /** Where the password dialog's confirmation goes. */
+  readonly messages: MessageSink;
+}
+
+/** Who is signed in and how much connection time is left, with the one next step. */
+export function AccountCard({ controller, onSignIn, onUpgrade, onSettings, messages }: AccountCardProps) {
+  useObservable(controller);
+  // The card outlives its password prompt, which goes away as soon as the password is saved.
+  const host = useScreenHost(messages);
+  const view = accountCardView(controller);
+  if (!view.signedIn) {
+    return _shell(
+      <Icon src={iconAccount} size={40} color={CardColors.accountIcon} />,
+      view.detailIsNotice ? (
+        <p className="q-acct-card-detail q-acct-warning" data-testid="signed-out-notice">
+          {view.detail}
+        </p>
+      ) : (
+        <p className="q-acct-card-detail">{view.detail}</p>
+      ),
+      <p className="q-acct-card-title">{view.title}</p>,
+      _btn(view.button, onSignIn, "card-sign-in"),
+    );
+  }
+  const badge = view.premium ? CardColors.premiumBadge : CardColors.freeBadge;
+  return _shell(
+    <button
+      type="button"
+      className="q-acct-badge"
+      style={{ backgroundColor: argbToCss(badge) }}
+      aria-label={view.title}
+      onClick={() => void onSettings()}
+      data-testid="account-badge"
+    >
+      {view.badgeLetter}
+    </button>,
+    <>
+      {view.premiumLine !== null && (
+        <p className="q-acct-card-line" data-testid="premium-line">
+          <Icon src={iconVerified} size={16} color={AppColors.green} />
+          <span>{view.premiumLine}</span>
+        </p>
+      )}
+      {view.freeTime !== null && (
+        <>
+          <p className="q-acct-card-detail" data-testid="free-time-line">
+            {view.freeTime.line}
+          </p>
+          <ProgressBar value={view.freeTime.fraction} color={view.freeTime.barColor} testId="free-time-bar" />
+        </>
+      )}
+      {view.offlineLine !== null && (
+        <p className="q-acct-small" data-testid="offline-line">
+          {view.offlineLine}
+        </p>
+      )}
+      {view.passwordPrompt && <SetPasswordPrompt controller={controller} host={host} />}
+    </>,
+    <p className="q-acct-card-title" dir="ltr" data-testid="account-name">
+      {view.title}
+    </p>,
+    _btn(view.button, onUpgrade, "card-upgrade"),
+    view.fill ?? undefined,
+  );
+}
+
+/** One card: the leading piece, the title over the detail, and the button at the end. */
+function _shell(leading: ReactNode, detail: ReactNode, title: ReactNode, button: ReactNode, fill?: number) {
+  return (
+    <GlassCard padding={14} fill={fill} testId="account-card">
+      <div className="q-acct-card">
+        {leading}
+        <div className="q-acct-card-body">
+          {title}
+          {detail}
+        </div>
+        {button}
+      </div>
+    </GlassCard>
+  );
+}
+
+function _btn(label: string, onTap: () => unknown, testId: string) {
+  return (
+    <Button className="q-acct-card-button" onClick={() => void onTap()} testId={testId}>
+      {label}
+    </Button>
+  );
+}
+
+/** The underlined line that opens the password dialog for an account without a password. */
+export function SetPasswordPrompt({
+  controller,
+  host,
+}: {
+  readonly controller: AccountController;
+  readonly host: ScreenHost;
+}) {
+  return (
+    <button
+      type="button"
+      className="q-acct-prompt"
+      onClick={() => void showPasswordDialog(host, controller)}
+      data-testid="set-password-prompt"
+    >
+      <Icon src={iconKey} size={16} color={AppColors.warning} />
+      <span>{setPasswordPromptText()}</span>
+    </button>
+  );
+}
