@@ -24,8 +24,8 @@ export function homeWiring(nav: AppNavigator, services: AppServices): HomeWiring
       ...closedDialogs,
       pickServer: async (ping, selectedId, refresh) =>
         (await showProxyPicker(nav, refresh, ping, selectedId)) ?? null,
-      // Signs the user in first, then buys Premium.
-      openPurchase: promo.dialogs(state, {
+      // The purchase signs the user in first; the upsell leads to it.
+      ...promo.dialogs(state, {
         showLoginDialog: () => showLoginDialog(nav, account),
         showPurchaseDialog: () =>
           showPurchaseDialog(
@@ -39,8 +39,9 @@ export function homeWiring(nav: AppNavigator, services: AppServices): HomeWiring
             account,
             bridge,
           ),
-      }).openPurchase,
+      }),
     }),
-    slots: {},
+    ads: (state) => promo.ads(state),
+    slots: { communityRow: promo.communityRow, homeBanner: promo.homeBanner },
   };
 }
