@@ -1,48 +1,26 @@
 // The power button against the real development backend and device host, on real time: connecting
 // and disconnecting take a couple of seconds here, since the engine comes up in 50 ms.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
 import { englishTextForCode } from "../backend/error-texts.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
 import { dispatchTunnelCall } from "../tunnel/channel-schema.ts";
 import { CONNECT_AD_LIMIT_MS, TUNNEL_UP_DEADLINE_MS } from "./connect-flow.ts";
 import { homeText } from "./home-texts.ts";
-import {
-  type HomeRig,
-  type HomeRigOptions,
-  isReady,
-  openHome,
-  receivedFrom,
-  speakEnglish,
-} from "./testing/home-rig.ts";
-import { type HomeStack, serverNamed, startHomeStack } from "./testing/home-stack.ts";
+import { receivedFrom } from "./testing/home-rig.ts";
+import { serverNamed } from "./testing/home-stack.ts";
+import { homeSuite } from "./testing/home-suite.ts";
 
-let stack: HomeStack;
-let rig: HomeRig | undefined;
+const suite = homeSuite();
+const readyHome = suite.ready;
 
-beforeAll(async () => {
-  speakEnglish();
-  stack = await startHomeStack();
-});
-afterAll(() => stack.close());
-afterEach(async () => {
-  await rig?.dispose();
-  rig = undefined;
-});
-
-async function readyHome(options: HomeRigOptions = {}): Promise<HomeRig> {
-  const opened = await openHome(stack, options);
-  rig = opened;
-  await eventually(() => isReady(opened, stack), 10_000);
-  return opened;
-}
-
-const engine = () => stack.host.engine;
+const engine = () => suite.stack.host.engine;
 
 describe("connecting", () => {
   it("signs in silently, watches the ad, gets a permit, starts the engine, confirms the route and says so", async () => {
-    const { state, account, messages, watched } = await readyHome();
-    const alpha = serverNamed(stack, "Alpha");
+    const home = await readyHome();
+    const { state, account, messages, watched } = home;
+    const alpha = serverNamed(suite.stack, "Alpha");
     expect(account.signedIn).toBe(true);
     expect(state.selectedOperaProxy).toBe(alpha.id);
 
@@ -56,7 +34,7 @@ describe("connecting", () => {
     expect(engine().currentExit).toBe(alpha.id);
     expect(watched?.limits).toEqual([CONNECT_AD_LIMIT_MS]);
     expect(watched?.placements).toEqual(["app_open", "after_connect"]);
-    const { permits } = await receivedFrom(stack, rig as HomeRig);
+    const { permits } = await receivedFrom(suite.stack, home);
     expect(permits).toHaveLength(1);
     expect(permits[0]).toMatchObject({ proxy: alpha.id, mode: "all", refused: "", resume: false });
     expect(permits[0]?.adNonce).not.toBe("");
@@ -73,10 +51,12 @@ describe("connecting", () => {
     expect(home.state.connected).toBe(false);
     expect(engine().running).toBe(false);
     expect(home.account.connectionLive).toBe(false);
-    const { stops } = await receivedFrom(stack, home);
+    const { stops } = await receivedFrom(suite.stack, home);
     expect(stops.map((stop) => stop.connectionId)).toEqual([connectionId]);
     expect(home.watched?.watched).toEqual(["after_disconnect: Ad after disconnecting"]);
-    await eventually(async () => (await receivedFrom(stack, home)).adEvents.some((e) => e.event === "done"));
+    await eventually(async () =>
+      (await receivedFrom(suite.stack, home)).adEvents.some((e) => e.event === "done"),
+    );
     expect(home.messages.shown).toEqual([homeText("connected")]);
   });
 
@@ -86,7 +66,7 @@ describe("connecting", () => {
     await home.state.toggle();
     await first;
     expect(home.channel.callsOf("start")).toHaveLength(1);
-    expect((await receivedFrom(stack, home)).permits).toHaveLength(1);
+    expect((await receivedFrom(suite.stack, home)).permits).toHaveLength(1);
     expect(home.state.connected).toBe(true);
   });
 
@@ -111,8 +91,7 @@ describe("connecting", () => {
   });
 
   it("nobody signed in: the sign-in dialog opens, and leaving it ends the attempt quietly", async () => {
-    const home = await openHome(stack, { signedOut: true });
-    rig = home;
+    const home = await suite.open({ signedOut: true });
     await home.state.toggle();
     expect(home.dialogs.opened).toEqual(["login"]);
     expect(home.messages.shown).toEqual([]);
@@ -121,16 +100,15 @@ describe("connecting", () => {
   });
 
   it("a version the backend no longer serves shows the block and starts nothing", async () => {
-    await stack.backend.admin.minimumVersion("9.0.0");
+    await suite.stack.backend.admin.minimumVersion("9.0.0");
     try {
-      const home = await openHome(stack);
-      rig = home;
+      const home = await suite.open();
       await eventually(() => home.account.blockCode === "upgrade_required");
       await home.state.toggle();
       expect(home.messages.shown).toEqual([home.account.blockMessage]);
       expect(home.channel.callsOf("start")).toHaveLength(0);
     } finally {
-      await stack.backend.admin.minimumVersion("");
+      await suite.stack.backend.admin.minimumVersion("");
     }
   });
 });
@@ -138,7 +116,7 @@ describe("connecting", () => {
 describe("a connection that cannot be made", () => {
   it("the engine's start error names its reason; the tunnel is down and the permit given back", async () => {
     const home = await readyHome();
-    await stack.device.scenario({ startFailure: "the gateway refused the handshake" });
+    await suite.stack.device.scenario({ startFailure: "the gateway refused the handshake" });
 
     await home.state.toggle();
 
@@ -148,34 +126,34 @@ describe("a connection that cannot be made", () => {
     expect(home.state.connected).toBe(false);
     expect(engine().running).toBe(false);
     expect(home.account.connectionLive).toBe(false);
-    const { permits, stops } = await receivedFrom(stack, home);
+    const { permits, stops } = await receivedFrom(suite.stack, home);
     expect(stops.map((stop) => stop.connectionId)).toEqual([permits[0]?.connectionId]);
   });
 
   it("VPN permission refused: the permit is given back and the engine never starts", async () => {
     const home = await readyHome();
-    await stack.device.scenario({ denyPermission: true });
+    await suite.stack.device.scenario({ denyPermission: true });
 
     await home.state.toggle();
 
     expect(home.messages.shown).toEqual([homeText("noVpnPermission")]);
     expect(home.channel.callsOf("start")).toHaveLength(0);
-    const { permits, stops } = await receivedFrom(stack, home);
+    const { permits, stops } = await receivedFrom(suite.stack, home);
     expect(stops.map((stop) => stop.connectionId)).toEqual([permits[0]?.connectionId]);
   });
 
   it("free time used up at the backend: its refusal is shown and the upsell opens", async () => {
     const home = await readyHome();
-    await stack.backend.admin.setSettings({ dailyFreeMinutes: 0 });
+    await suite.stack.backend.admin.setSettings({ dailyFreeMinutes: 0 });
     try {
       await home.state.toggle();
     } finally {
-      await stack.backend.admin.setSettings({ dailyFreeMinutes: 30 });
+      await suite.stack.backend.admin.setSettings({ dailyFreeMinutes: 30 });
     }
     expect(home.messages.shown).toEqual([englishTextForCode("quota_exceeded")]);
     expect(home.dialogs.opened).toEqual(["upsell"]);
     expect(home.channel.callsOf("start")).toHaveLength(0);
-    expect((await receivedFrom(stack, home)).permits.map((permit) => permit.refused)).toEqual([
+    expect((await receivedFrom(suite.stack, home)).permits.map((permit) => permit.refused)).toEqual([
       "quota_exceeded",
     ]);
   });
@@ -184,7 +162,7 @@ describe("a connection that cannot be made", () => {
     const home = await readyHome({
       channel: (channel) =>
         channel.on("start", async (args) => {
-          await dispatchTunnelCall(stack.host.phone.handlers, "start", args);
+          await dispatchTunnelCall(suite.stack.host.phone.handlers, "start", args);
           await eventually(() => engine().running);
           throw new Error("the answer to start was lost");
         }),
@@ -196,14 +174,14 @@ describe("a connection that cannot be made", () => {
     expect(engine().running).toBe(false);
     expect(home.account.connectionLive).toBe(false);
     expect(home.state.pinnedProxy).toBeNull();
-    const { permits, stops } = await receivedFrom(stack, home);
+    const { permits, stops } = await receivedFrom(suite.stack, home);
     expect(stops.map((stop) => stop.connectionId)).toEqual([permits[0]?.connectionId]);
   });
 
   it("a tunnel that never comes up is a failed start, not a success, in a mode without route checks", async () => {
     const clock = new FakeTime(Date.now() / 1000);
     const home = await readyHome({ clock, stored: { opera_mode: "smart" } });
-    await stack.device.scenario({ startDelayMs: 60_000 });
+    await suite.stack.device.scenario({ startDelayMs: 60_000 });
 
     const connecting = home.state.toggle();
     await eventually(() => home.channel.callsOf("start").length === 1);
@@ -214,6 +192,6 @@ describe("a connection that cannot be made", () => {
     expect(engine().status).toBe("stopped");
     expect(home.account.connectionLive).toBe(false);
     expect(home.state.connectedSince).toBeNull();
-    expect((await receivedFrom(stack, home)).stops).toHaveLength(1);
+    expect((await receivedFrom(suite.stack, home)).stops).toHaveLength(1);
   });
 });

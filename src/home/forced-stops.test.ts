@@ -1,42 +1,22 @@
 // Stops the account controller forces on a running tunnel, the end of the session at sign-out, a
 // tunnel that stops by itself, and one left running by an earlier run of the app.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
 import { bareScreen } from "./home-ports.ts";
-import {
-  type HomeRig,
-  type HomeRigOptions,
-  isReady,
-  openHome,
-  receivedFrom,
-  speakEnglish,
-} from "./testing/home-rig.ts";
-import { type HomeStack, startHomeStack } from "./testing/home-stack.ts";
+import { type HomeRig, type HomeRigOptions, receivedFrom } from "./testing/home-rig.ts";
+import { homeSuite } from "./testing/home-suite.ts";
 
-let stack: HomeStack;
-let rig: HomeRig | undefined;
-
-beforeAll(async () => {
-  speakEnglish();
-  stack = await startHomeStack();
-});
-afterAll(() => stack.close());
-afterEach(async () => {
-  await rig?.dispose();
-  rig = undefined;
-});
+const suite = homeSuite();
 
 async function connectedHome(options: HomeRigOptions = {}): Promise<HomeRig> {
-  const home = await openHome(stack, options);
-  rig = home;
-  await eventually(() => isReady(home, stack), 10_000);
+  const home = await suite.ready(options);
   await home.state.toggle();
   expect(home.state.connected).toBe(true);
   return home;
 }
 
 async function stoppedAtBackend(home: HomeRig, connectionId: number | null): Promise<boolean> {
-  return (await receivedFrom(stack, home)).stops.some((stop) => stop.connectionId === connectionId);
+  return (await receivedFrom(suite.stack, home)).stops.some((stop) => stop.connectionId === connectionId);
 }
 
 const QUOTA_STOP = { reason: "quota_exceeded", message: "Today's free time is used up." };
@@ -54,7 +34,7 @@ describe("a forced stop", () => {
     expect(home.messages.last).toBe(QUOTA_STOP.message);
     expect(home.dialogs.opened).toEqual(dialogs);
     expect(home.state.connected).toBe(false);
-    expect(stack.host.engine.running).toBe(false);
+    expect(suite.stack.host.engine.running).toBe(false);
     expect(await stoppedAtBackend(home, connectionId)).toBe(true);
   });
 
@@ -80,7 +60,7 @@ describe("the tunnel ending without the power button", () => {
 
     await home.account.signOut();
 
-    expect(stack.host.engine.running).toBe(false);
+    expect(suite.stack.host.engine.running).toBe(false);
     expect(home.state.connected).toBe(false);
     expect(home.account.signedIn).toBe(false);
     expect(await stoppedAtBackend(home, connectionId)).toBe(true);
@@ -92,7 +72,7 @@ describe("the tunnel ending without the power button", () => {
     const connectionId = home.account.connectionId;
     const sweeps = home.state.ping.lastFinished;
 
-    await stack.device.engineDies();
+    await suite.stack.device.engineDies();
 
     await eventually(() => !home.state.connected);
     await eventually(() => stoppedAtBackend(home, connectionId));
@@ -102,13 +82,14 @@ describe("the tunnel ending without the power button", () => {
 
   it("a tunnel left running by an earlier run of the app is adopted and shown connected", async () => {
     const first = await connectedHome();
-    const home = await first.restart();
-    rig = home;
+    const home = suite.adopt(await first.restart());
 
     await eventually(() => home.account.connectionLive && home.state.connected, 10_000);
 
     expect(home.state.connectedSince).not.toBeNull();
-    expect(stack.host.engine.running).toBe(true);
-    await eventually(async () => (await receivedFrom(stack, home)).permits.some((permit) => permit.resume));
+    expect(suite.stack.host.engine.running).toBe(true);
+    await eventually(async () =>
+      (await receivedFrom(suite.stack, home)).permits.some((permit) => permit.resume),
+    );
   });
 });

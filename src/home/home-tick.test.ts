@@ -1,6 +1,6 @@
 // The one-second tick: its cadences are the behaviour, so the home state runs on fake time, moved
 // by hand tick by tick, or by itself while a connection is being made over the real stack.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
 import {
@@ -10,36 +10,19 @@ import {
   STATUS_EVERY_TICKS,
   TICK_MS,
 } from "./home-tick.ts";
-import { type HomeRig, isReady, openHome, receivedFrom, speakEnglish } from "./testing/home-rig.ts";
-import { type HomeStack, serverNamed, startHomeStack } from "./testing/home-stack.ts";
-import { pumpTime } from "./testing/time-pump.ts";
+import { type HomeRig, receivedFrom } from "./testing/home-rig.ts";
+import { serverNamed } from "./testing/home-stack.ts";
+import { homeSuite } from "./testing/home-suite.ts";
 
 const HEARTBEAT_INTERVAL_S = 10;
 
-let stack: HomeStack;
-let rig: HomeRig | undefined;
+const suite = homeSuite({ settings: { heartbeatIntervalSeconds: HEARTBEAT_INTERVAL_S } });
 let time: FakeTime;
-let stopPump: (() => Promise<void>) | undefined;
-
-beforeAll(async () => {
-  speakEnglish();
-  stack = await startHomeStack({ settings: { heartbeatIntervalSeconds: HEARTBEAT_INTERVAL_S } });
-});
-afterAll(() => stack.close());
-afterEach(async () => {
-  await stopPump?.();
-  stopPump = undefined;
-  await rig?.dispose();
-  rig = undefined;
-});
 
 /** Ready with time moving by itself; `connected` also makes the connection. */
 async function readyHome(options: { connected?: boolean } = {}): Promise<HomeRig> {
   time = new FakeTime(Date.now() / 1000);
-  const home = await openHome(stack, { time });
-  rig = home;
-  stopPump = pumpTime(time);
-  await eventually(() => isReady(home, stack), 10_000);
+  const home = await suite.ready({ time });
   if (options.connected === true) {
     await home.state.toggle();
     expect(home.state.connected).toBe(true);
@@ -48,10 +31,7 @@ async function readyHome(options: { connected?: boolean } = {}): Promise<HomeRig
 }
 
 /** From here on time moves only by `ticks`. */
-async function holdTime(): Promise<void> {
-  await stopPump?.();
-  stopPump = undefined;
-}
+const holdTime = suite.holdTime;
 
 async function ticks(count: number): Promise<void> {
   await time.advance(count * TICK_MS);
@@ -70,17 +50,17 @@ describe("the tick while connected", () => {
   it("sends heartbeats on the permit's interval, naming the server in use", async () => {
     const home = await readyHome({ connected: true });
     const connectionId = home.account.connectionId;
-    await eventually(async () => (await receivedFrom(stack, home)).heartbeats.length >= 2, 10_000);
-    const { heartbeats } = await receivedFrom(stack, home);
+    await eventually(async () => (await receivedFrom(suite.stack, home)).heartbeats.length >= 2, 10_000);
+    const { heartbeats } = await receivedFrom(suite.stack, home);
     for (const beat of heartbeats.slice(0, 2)) {
-      expect(beat).toMatchObject({ connectionId, proxy: serverNamed(stack, "Alpha").id, answer: "ok" });
+      expect(beat).toMatchObject({ connectionId, proxy: serverNamed(suite.stack, "Alpha").id, answer: "ok" });
     }
     expect(home.account.heartbeatInterval).toBe(HEARTBEAT_INTERVAL_S);
   });
 
   it("a heartbeat that orders a stop ends the tunnel and tells why", async () => {
     const home = await readyHome({ connected: true });
-    await stack.backend.admin.stopConnections({
+    await suite.stack.backend.admin.stopConnections({
       account: home.name,
       reason: "support_stop",
       error: "Stopped by support.",
@@ -89,7 +69,7 @@ describe("the tick while connected", () => {
     await eventually(() => !home.state.connected && !home.state.handlingForcedStop, 10_000);
 
     expect(home.messages.last).toBe("Stopped by support.");
-    expect(stack.host.engine.running).toBe(false);
+    expect(suite.stack.host.engine.running).toBe(false);
     expect(home.account.connectionLive).toBe(false);
     expect(home.dialogs.opened).toEqual([]);
   });
@@ -105,13 +85,13 @@ describe("the tick while connected", () => {
       expect(state.recheckRunning).toBe(true);
       await eventually(() => !state.recheckRunning);
     };
-    await stack.device.exit({ id: serverNamed(stack, "Alpha").id, country: "IR" });
+    await suite.stack.device.exit({ id: serverNamed(suite.stack, "Alpha").id, country: "IR" });
 
     await recheck();
     expect([state.failedRechecks, state.routeWarning]).toEqual([1, false]);
     await recheck();
     expect([state.failedRechecks, state.routeWarning]).toEqual([2, true]);
-    await stack.device.exit({ id: serverNamed(stack, "Alpha").id, country: "DE" });
+    await suite.stack.device.exit({ id: serverNamed(suite.stack, "Alpha").id, country: "DE" });
     await recheck();
     expect([state.failedRechecks, state.routeWarning]).toEqual([0, false]);
   });
@@ -120,7 +100,7 @@ describe("the tick while connected", () => {
     const home = await readyHome({ connected: true });
     await home.state.selectMode("smart");
     await holdTime();
-    await stack.device.exit({ id: serverNamed(stack, "Alpha").id, country: "IR" });
+    await suite.stack.device.exit({ id: serverNamed(suite.stack, "Alpha").id, country: "IR" });
     await ticks(ROUTE_RECHECK_EVERY_TICKS * 2);
     expect(home.state.recheckRunning).toBe(false);
     expect(home.state.failedRechecks).toBe(0);
@@ -155,7 +135,7 @@ describe("the tick's cadences", () => {
     const connectionId = home.account.connectionId;
     await holdTime();
     home.state.didChangeAppLifecycleState("paused");
-    await stack.device.engineDies();
+    await suite.stack.device.engineDies();
 
     await ticks(STATUS_EVERY_TICKS);
 
@@ -163,7 +143,7 @@ describe("the tick's cadences", () => {
     expect(home.state.probePending).toBe(true);
     expect(home.state.ping.running).toBe(false);
     await eventually(async () =>
-      (await receivedFrom(stack, home)).stops.some((s) => s.connectionId === connectionId),
+      (await receivedFrom(suite.stack, home)).stops.some((s) => s.connectionId === connectionId),
     );
     expect(home.account.connectionLive).toBe(false);
 
@@ -190,7 +170,9 @@ describe("the tick's cadences", () => {
     expect(state.bannerClosed).toBe(false);
     expect(state.bannerNonce).not.toBe(firstNonce);
     await eventually(async () => {
-      const shown = (await receivedFrom(stack, home)).adEvents.filter((event) => event.event === "shown");
+      const shown = (await receivedFrom(suite.stack, home)).adEvents.filter(
+        (event) => event.event === "shown",
+      );
       return shown.map((event) => event.nonce).join() === [firstNonce, state.bannerNonce].join();
     });
   });

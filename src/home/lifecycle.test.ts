@@ -1,45 +1,27 @@
 // The home banner, the app's return to the foreground, the system's back action, the header's
 // actions and taking the state down, against the real development backend and device host.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
 import { AppLang, AppLocale } from "../app/locale.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
 import { BANNER_MAX_AGE_S } from "./home-banner.ts";
 import { bareScreen } from "./home-ports.ts";
-import {
-  DialogLog,
-  type HomeRig,
-  type HomeRigOptions,
-  isReady,
-  openHome,
-  receivedFrom,
-  speakEnglish,
-} from "./testing/home-rig.ts";
-import { type HomeStack, startHomeStack } from "./testing/home-stack.ts";
+import { DialogLog, type HomeRig, type HomeRigOptions, receivedFrom } from "./testing/home-rig.ts";
+import { homeSuite } from "./testing/home-suite.ts";
 
-let stack: HomeStack;
-let rig: HomeRig | undefined;
+const suite = homeSuite();
 
-beforeAll(async () => {
-  speakEnglish();
-  stack = await startHomeStack();
-});
-afterAll(() => stack.close());
-afterEach(async () => {
-  await rig?.dispose();
-  rig = undefined;
-  speakEnglish();
-});
-
+/** Ready, with the home banner shown. */
 async function readyHome(options: HomeRigOptions = {}): Promise<HomeRig> {
-  const opened = await openHome(stack, options);
-  rig = opened;
-  await eventually(() => isReady(opened, stack) && opened.state.bannerCreative !== null, 10_000);
-  return opened;
+  const home = await suite.ready(options);
+  await eventually(() => home.state.bannerCreative !== null);
+  return home;
 }
 
 async function shownNonces(home: HomeRig): Promise<string[]> {
-  return (await receivedFrom(stack, home)).adEvents.filter((e) => e.event === "shown").map((e) => e.nonce);
+  return (await receivedFrom(suite.stack, home)).adEvents
+    .filter((e) => e.event === "shown")
+    .map((e) => e.nonce);
 }
 
 describe("the home banner", () => {
@@ -82,17 +64,19 @@ describe("the home banner", () => {
   it("an account that becomes Premium loses the banner at once and is asked again, without an ad", async () => {
     const home = await readyHome();
     const { state } = home;
-    const asked = (await receivedFrom(stack, home)).adSlots.filter(
+    const asked = (await receivedFrom(suite.stack, home)).adSlots.filter(
       (s) => s.placement === "home_banner",
     ).length;
 
-    await stack.backend.admin.addPremiumDays(home.name, 30);
+    await suite.stack.backend.admin.addPremiumDays(home.name, 30);
     await home.account.refreshUser();
 
     expect(state.bannerCreative).toBeNull();
     expect(state.adUserKey).toBe("true|false");
     await eventually(async () => {
-      const slots = (await receivedFrom(stack, home)).adSlots.filter((s) => s.placement === "home_banner");
+      const slots = (await receivedFrom(suite.stack, home)).adSlots.filter(
+        (s) => s.placement === "home_banner",
+      );
       return slots.length === asked + 1 && slots.at(-1)?.required === false;
     });
     expect(state.bannerCreative).toBeNull();
@@ -105,10 +89,9 @@ describe("the system's back action", () => {
     ["takes it while a page lies above the home screen", false, true],
   ])("on resuming, the app %s", async (_, topMost, handles) => {
     const told: boolean[] = [];
-    const home = await openHome(stack, {
+    const home = await suite.open({
       screen: { ...bareScreen, isTopMost: () => topMost, setHandlesBack: (value) => void told.push(value) },
     });
-    rig = home;
     home.state.didChangeAppLifecycleState("inactive");
     expect(told).toEqual([]);
     home.state.didChangeAppLifecycleState("resumed");
@@ -119,8 +102,7 @@ describe("the system's back action", () => {
 describe("the header's actions and taking down", () => {
   it("signing in from the header names the account; leaving the dialog says nothing", async () => {
     let answer = false;
-    const home = await openHome(stack, { dialogs: new DialogLog({ login: async () => answer }) });
-    rig = home;
+    const home = await suite.open({ dialogs: new DialogLog({ login: async () => answer }) });
     await eventually(() => home.account.signedIn);
     await home.state.login();
     expect(home.messages.shown).toEqual([]);
@@ -130,8 +112,7 @@ describe("the header's actions and taking down", () => {
   });
 
   it("switching the language flips it and keeps it", async () => {
-    const home = await openHome(stack);
-    rig = home;
+    const home = await suite.open();
     await home.state.toggleLanguage();
     expect(AppLocale.instance.lang).toBe(AppLang.fa);
     expect(home.account.store.string("lang")).toBe("fa");
@@ -141,8 +122,8 @@ describe("the header's actions and taking down", () => {
 
   it("taking the state down stops the tick and removes what it installed in the account", async () => {
     const time = new FakeTime(Date.now() / 1000);
-    const home = await openHome(stack, { time });
-    rig = home;
+    const home = await suite.open({ time });
+    await suite.holdTime();
     const { state, account } = home;
     expect(account.onForcedStop).not.toBeNull();
     expect(account.onSessionEnd).not.toBeNull();

@@ -2,8 +2,7 @@
 // swallow traffic. Its pauses and budgets are the behaviour here, so the home state runs on fake
 // time that moves by itself, except where exits swallow traffic: their requests run into the HTTP
 // client's own real limits, so those tests use a verifier with a short budget on real time.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { eventually } from "../../dev/device/test-device-host.ts";
+import { describe, expect, it } from "vitest";
 import { systemClock, systemTimers } from "../platform/system-time.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
 import { proxyById } from "../servers/catalog.ts";
@@ -11,64 +10,36 @@ import { realGeoFetch } from "../tunnel/geo-fetch.ts";
 import { RouteVerifier } from "../tunnel/route-verifier.ts";
 import { homeText } from "./home-texts.ts";
 import { ROUTE_FALLBACK_CUTOFF_MS } from "./route-confirmation.ts";
-import {
-  type HomeRig,
-  type HomeRigOptions,
-  isReady,
-  openHome,
-  receivedFrom,
-  speakEnglish,
-} from "./testing/home-rig.ts";
-import { type HomeStack, serverNamed, startHomeStack } from "./testing/home-stack.ts";
-import { pumpTime } from "./testing/time-pump.ts";
+import { type HomeRig, receivedFrom } from "./testing/home-rig.ts";
+import { serverNamed } from "./testing/home-stack.ts";
+import { homeSuite } from "./testing/home-suite.ts";
 
-let stack: HomeStack;
-let rig: HomeRig | undefined;
-let stopPump: (() => Promise<void>) | undefined;
-
-beforeAll(async () => {
-  speakEnglish();
-  stack = await startHomeStack();
-});
-afterAll(() => stack.close());
-afterEach(async () => {
-  await stopPump?.();
-  stopPump = undefined;
-  await rig?.dispose();
-  rig = undefined;
-});
-
-async function readyHome(options: HomeRigOptions = {}): Promise<HomeRig> {
-  const opened = await openHome(stack, options);
-  rig = opened;
-  if (options.time !== undefined) stopPump = pumpTime(options.time);
-  await eventually(() => isReady(opened, stack), 10_000);
-  return opened;
-}
+const suite = homeSuite();
+const readyHome = suite.ready;
 
 /** The confirmation's attempts and pauses shrunk to a second in all, on real time. */
 function shortVerifier(): RouteVerifier {
   return new RouteVerifier(
     {
-      fetch: realGeoFetch(stack.transport, stack.routeEndpoints),
+      fetch: realGeoFetch(suite.stack.transport, suite.stack.routeEndpoints),
       clock: systemClock,
       timers: systemTimers,
-      endpoints: stack.routeEndpoints,
-      proxyPort: stack.enginePort,
+      endpoints: suite.stack.routeEndpoints,
+      proxyPort: suite.stack.enginePort,
     },
     { attempts: 2, pauseMs: 100, perRequestLimitMs: 800, budgetMs: 1_000 },
   );
 }
 
-const exitOf = (label: string) => serverNamed(stack, label).id;
+const exitOf = (label: string) => serverNamed(suite.stack, label).id;
 const name = (label: string) => proxyById(exitOf(label)).displayName;
 
 async function expectNothingLive(home: HomeRig): Promise<void> {
   expect(home.state.connected).toBe(false);
   expect(home.state.pinnedProxy).toBeNull();
-  expect(stack.host.engine.running).toBe(false);
+  expect(suite.stack.host.engine.running).toBe(false);
   expect(home.account.connectionLive).toBe(false);
-  const { permits, stops } = await receivedFrom(stack, home);
+  const { permits, stops } = await receivedFrom(suite.stack, home);
   expect(stops.map((stop) => stop.connectionId)).toEqual(permits.map((permit) => permit.connectionId));
 }
 
@@ -76,8 +47,8 @@ describe("confirming the route after connecting", () => {
   it("an exit that stays in Iran: the next server by rank is tried, connects, and stays the one named", async () => {
     const home = await readyHome({ time: new FakeTime(Date.now() / 1000) });
     // Restarts slow enough that the tick's status reads see the tunnel down between two servers.
-    await stack.device.scenario({ startDelayMs: 300 });
-    await stack.device.exit({ id: exitOf("Alpha"), country: "IR" });
+    await suite.stack.device.scenario({ startDelayMs: 300 });
+    await suite.stack.device.exit({ id: exitOf("Alpha"), country: "IR" });
 
     await home.state.toggle();
 
@@ -86,7 +57,7 @@ describe("confirming the route after connecting", () => {
       homeText("connected"),
     ]);
     expect(home.state.connected).toBe(true);
-    expect(stack.host.engine.currentExit).toBe(exitOf("Bravo"));
+    expect(suite.stack.host.engine.currentExit).toBe(exitOf("Bravo"));
     expect(home.state.pinnedProxy).toBe(exitOf("Bravo"));
     expect(home.state.selectedOperaProxy).toBe(exitOf("Bravo"));
     expect(home.account.currentProxy).toBe(exitOf("Bravo"));
@@ -96,7 +67,7 @@ describe("confirming the route after connecting", () => {
   it("a hand-picked server leaving through Iran is not replaced: the Iran text, and nothing is left live", async () => {
     const home = await readyHome({ time: new FakeTime(Date.now() / 1000) });
     await home.state.selectManualProxy(proxyById(exitOf("Alpha")));
-    await stack.device.exit({ id: exitOf("Alpha"), country: "IR" });
+    await suite.stack.device.exit({ id: exitOf("Alpha"), country: "IR" });
 
     await home.state.toggle();
 
@@ -107,7 +78,8 @@ describe("confirming the route after connecting", () => {
 
   it("every exit swallows traffic: two more servers at most, then the no-traffic text", async () => {
     const home = await readyHome({ route: shortVerifier() });
-    for (const server of stack.servers) await stack.device.exit({ id: server.id, behaviour: "blackhole" });
+    for (const server of suite.stack.servers)
+      await suite.stack.device.exit({ id: server.id, behaviour: "blackhole" });
 
     await home.state.toggle();
 
@@ -123,7 +95,7 @@ describe("confirming the route after connecting", () => {
   it("no server is tried once the cut-off has passed since the check began", async () => {
     const clock = new FakeTime(Date.now() / 1000);
     const home = await readyHome({ clock, route: shortVerifier() });
-    for (const server of stack.servers) await stack.device.exit({ id: server.id, country: "IR" });
+    for (const server of suite.stack.servers) await suite.stack.device.exit({ id: server.id, country: "IR" });
     let moved = false;
     home.state.addListener(() => {
       if (!home.state.verifyingRoute || moved) return;

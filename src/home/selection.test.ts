@@ -1,49 +1,34 @@
 // The choice of mode and server, what reaches the engine and when, and how the choice follows a
 // new server list, against the real development backend and device host.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ExitServer } from "../../dev/backend/content.ts";
 import { eventually } from "../../dev/device/test-device-host.ts";
 import { kProxyOptions, proxyById } from "../servers/catalog.ts";
 import { ChoiceKey } from "./stored-choices.ts";
-import { type HomeRig, type HomeRigOptions, isReady, openHome, speakEnglish } from "./testing/home-rig.ts";
-import { type HomeStack, serverNamed, startHomeStack, wireServer } from "./testing/home-stack.ts";
+import type { HomeRig } from "./testing/home-rig.ts";
+import { serverNamed, wireServer } from "./testing/home-stack.ts";
+import { homeSuite } from "./testing/home-suite.ts";
 
-let stack: HomeStack;
-let rig: HomeRig | undefined;
-
-beforeAll(async () => {
-  speakEnglish();
-  stack = await startHomeStack();
+const suite = homeSuite({
+  afterEach: () => suite.stack.backend.admin.setContent({ servers: suite.stack.servers.map(wireServer) }),
 });
-afterAll(() => stack.close());
-afterEach(async () => {
-  await rig?.dispose();
-  rig = undefined;
-  await stack.backend.admin.setContent({ servers: stack.servers.map(wireServer) });
-});
+const readyHome = suite.ready;
 
-async function readyHome(options: HomeRigOptions = {}): Promise<HomeRig> {
-  const opened = await openHome(stack, options);
-  rig = opened;
-  await eventually(() => isReady(opened, stack), 10_000);
-  return opened;
-}
-
-const id = (label: string) => serverNamed(stack, label).id;
+const id = (label: string) => serverNamed(suite.stack, label).id;
 const option = (label: string) => proxyById(id(label));
 const configures = (home: HomeRig) => home.channel.callsOf("configure");
 const lastConfigure = (home: HomeRig) => configures(home).at(-1);
 
 /** The test catalog as the backend lists it, with `change` applied to each server. */
 function servers(keep: (label: string) => boolean, change: Partial<ExitServer> = {}): ExitServer[] {
-  return stack.servers
+  return suite.stack.servers
     .filter((server) => keep(server.label))
     .map((server) => ({ ...wireServer(server), ...change }));
 }
 
 /** The backend lists `list` from now on, and the home state has adopted it. */
 async function listAtBackend(home: HomeRig, list: ExitServer[]): Promise<void> {
-  await stack.backend.admin.setContent({ servers: list });
+  await suite.stack.backend.admin.setContent({ servers: list });
   const generation = home.account.configGeneration;
   await home.state.refreshCatalogQuietly();
   expect(home.account.configGeneration).toBe(generation + 1);
@@ -119,7 +104,7 @@ describe("what the engine is sent", () => {
     });
 
     await home.state.toggle();
-    await eventually(() => stack.host.engine.config.operaMode === "smart");
+    await eventually(() => suite.stack.host.engine.config.operaMode === "smart");
 
     expect(pickedWhileBusy).toBe(true);
     expect(home.channel.callsOf("start")).toHaveLength(1);

@@ -92,9 +92,12 @@ export async function listServers(servers: readonly TestServer[]): Promise<Liste
   return listed;
 }
 
-export async function startHomeStack(
-  options: { servers?: readonly TestServer[]; settings?: Partial<DevSettings> } = {},
-): Promise<HomeStack> {
+export interface HomeStackOptions {
+  readonly servers?: readonly TestServer[];
+  readonly settings?: Partial<DevSettings>;
+}
+
+export async function startHomeStack(options: HomeStackOptions = {}): Promise<HomeStack> {
   const servers = await listServers(options.servers ?? TEST_SERVERS);
   const wire = servers.map(wireServer);
   const backend = await startTestBackend({ exitServers: wire, settings: options.settings ?? {} });
