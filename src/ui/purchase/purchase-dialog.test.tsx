@@ -4,7 +4,10 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { tempFolderForFile } from "../../../test/temp-folder.ts";
 import { AppLang, AppLocale } from "../../app/locale.ts";
+import { AppNavigator } from "../kit/navigator.ts";
 import { CLOCK_INTERVAL_MS, POLL_INTERVAL_MS } from "./invoice-follow-up.ts";
+import { showPurchaseDialog } from "./show-purchase-dialog.tsx";
+import { KeptClipboard, MovableLifecycle } from "./testing/phone-surroundings.ts";
 import {
   closeOpenDialogs,
   openPurchase,
@@ -96,6 +99,16 @@ describe("the plan step", () => {
     expect(byId("plan-2")).toHaveAttribute("aria-pressed", "true");
     expect(byId("plan-1")).toHaveAttribute("aria-pressed", "false");
     expect(byId("plan-next")).toHaveTextContent("Continue");
+  });
+
+  it("opens nothing when the calling screen has gone while the plans were refreshed", async () => {
+    const buyer = await app();
+    const nav = new AppNavigator();
+    const refreshes = vi.spyOn(buyer.ctl, "refreshConfig");
+    const surroundings = { clipboard: new KeptClipboard(), lifecycle: new MovableLifecycle() };
+    const context = { nav, messages: { showMsg: () => {} }, isShown: () => false, ...surroundings };
+    expect(await showPurchaseDialog(context, buyer.ctl, buyer.ctl.bridge)).toBe(false);
+    expect([refreshes.mock.calls.length, nav.depth, surroundings.lifecycle.listening]).toEqual([1, 0, 0]);
   });
 
   it("shows only the note and an open gift tile when nothing can be bought online", async () => {
