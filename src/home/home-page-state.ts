@@ -60,6 +60,7 @@ import {
   selectMode,
   setProxyAuto,
 } from "./selection.ts";
+import { countStartErrors } from "./start-failure.ts";
 import { refresh } from "./status-refresh.ts";
 import { readStoredChoices } from "./stored-choices.ts";
 
@@ -364,6 +365,11 @@ export class HomePageState implements Observable {
 
   stoppedAtCannotConnect(): Promise<boolean> {
     return stoppedAtCannotConnect(this);
+  }
+
+  /** Start-failure markers in the engine's log. */
+  countStartErrors(logs: string): number {
+    return countStartErrors(logs);
   }
 
   waitForTunnelUp(baseline: number): Promise<string | null> {
