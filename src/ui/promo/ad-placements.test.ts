@@ -166,6 +166,20 @@ describe("the ad before connecting", () => {
     ]);
   });
 
+  it("takes a fresh nonce for every connection, and each permit carries only its own", async () => {
+    const r = await rig();
+    const nonces: string[] = [];
+    for (let connection = 0; connection < 2; connection++) {
+      const watched = await watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+      nonces.push(watched?.nonce ?? "");
+      expect((await r.ctl.authorize(watched?.nonce ?? "", "all", "srv-1")).ok).toBe(true);
+      await r.ctl.stopConnection();
+    }
+    expect(new Set(nonces).size).toBe(2);
+    expect(nonces).not.toContain("");
+    expect((await received(r.name)).permits.map((p) => p.adNonce)).toEqual(nonces);
+  });
+
   it("gives no result when the user leaves the ad, and the nonce is then refused", async () => {
     const r = await rig();
     r.viewer.watches = false;
