@@ -2,9 +2,14 @@
 // of the home page. Each screen that joins the app plugs in here; until then the home state's default
 // for it shows nothing.
 import type { HomeSlots } from "../home/home-page.tsx";
+import type { HomePageState } from "../home/home-page-state.ts";
 import { closedDialogs, type ForState, type HomeAds, type HomeDialogs } from "../home/home-ports.ts";
 import { showProxyPicker } from "../servers/picker-sheet.tsx";
+import { AccountCard } from "../ui/account/account-card.tsx";
 import { showLoginDialog } from "../ui/account/login-dialog.tsx";
+import { showMessagesDialog } from "../ui/account/messages-dialog.tsx";
+import type { ScreenHost } from "../ui/account/screen-host.ts";
+import { showAccountSettings } from "../ui/account/settings-dialog.tsx";
 import type { AppNavigator } from "../ui/kit/navigator.ts";
 import { PromoWiring } from "../ui/promo/promo-wiring.tsx";
 import { showPurchaseDialog } from "../ui/purchase/show-purchase-dialog.tsx";
@@ -19,11 +24,19 @@ export interface HomeWiring {
 export function homeWiring(nav: AppNavigator, services: AppServices): HomeWiring {
   const { ports, account, bridge } = services;
   const promo = new PromoWiring(nav, { urls: ports.urls, clipboard: ports.clipboard });
+  // The account screens open from the home screen and tell the user things through it.
+  const accountHost = (state: HomePageState): ScreenHost => ({
+    nav,
+    messages: state,
+    isShown: () => state.shown,
+  });
   return {
     dialogs: (state) => ({
       ...closedDialogs,
       pickServer: async (ping, selectedId, refresh) =>
         (await showProxyPicker(nav, refresh, ping, selectedId)) ?? null,
+      openSettings: (logText, onSignIn) =>
+        showAccountSettings(accountHost(state), account, bridge, logText, onSignIn),
       // The purchase signs the user in first; the upsell leads to it.
       ...promo.dialogs(state, {
         showLoginDialog: () => showLoginDialog(nav, account),
@@ -42,6 +55,19 @@ export function homeWiring(nav: AppNavigator, services: AppServices): HomeWiring
       }),
     }),
     ads: (state) => promo.ads(state),
-    slots: { communityRow: promo.communityRow, homeBanner: promo.homeBanner },
+    slots: {
+      accountCard: (state) => (
+        <AccountCard
+          controller={state.account}
+          onSignIn={() => state.login()}
+          onUpgrade={() => state.dialogs.openPurchase()}
+          onSettings={() => state.openSettings()}
+          messages={state}
+        />
+      ),
+      openMessages: (state) => showMessagesDialog(accountHost(state), state.account),
+      communityRow: promo.communityRow,
+      homeBanner: promo.homeBanner,
+    },
   };
 }
