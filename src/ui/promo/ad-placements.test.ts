@@ -2,8 +2,6 @@
 // that answers each ad view; the views themselves are tested with the components.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { PlacementAd } from "../../../dev/backend/content.ts";
-import { type DevBackend, startDevBackend } from "../../../dev/backend/server.ts";
-import { makeTempFolder } from "../../../test/temp-folder.ts";
 import type { AccountController } from "../../account/account-controller.ts";
 import { ScriptedBackend } from "../../account/testing/scripted-backend.ts";
 import type { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
@@ -21,11 +19,13 @@ import type { HouseCreative } from "./house-creative.ts";
 import {
   openPhone,
   PASSWORD,
+  type PhoneOptions,
   type PromoPhone,
   phoneChannel,
-  signIn,
+  promoTestFile,
+  type SignedInPhone,
+  signedInPhone,
   speak,
-  uniqueName,
 } from "./testing/promo-rig.ts";
 
 class TestHome implements AdHome {
@@ -90,52 +90,34 @@ const HOUSE = {
   countdown: 3,
 };
 
-let root = "";
-let removeRoot: () => Promise<void>;
-let backend: DevBackend;
+const file = promoTestFile("ad-placements");
 let defaultAds: Record<AdPlacement, PlacementAd>;
 
 beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("ad-placements"));
-  backend = await startDevBackend({ log: () => {} });
-  defaultAds = (await backend.admin.overview()).ads;
+  defaultAds = (await file.backend.admin.overview()).ads;
   speak("en");
 });
 
-afterAll(async () => {
-  speak("fa");
-  await backend?.close();
-  await removeRoot();
-});
+afterAll(() => speak("fa"));
 
 afterEach(async () => {
   for (const [placement, ad] of Object.entries(defaultAds))
-    await backend.admin.setAd(placement as AdPlacement, ad);
-  await backend.admin.clearFailures();
+    await file.backend.admin.setAd(placement as AdPlacement, ad);
+  await file.backend.admin.clearFailures();
 });
 
-interface Rig extends PromoPhone {
-  readonly name: string;
+interface Rig extends SignedInPhone {
   readonly home: TestHome;
   readonly viewer: Viewer;
 }
 
-async function rig(
-  options: { premiumDays?: number; channel?: ReturnType<typeof phoneChannel> } = {},
-): Promise<Rig> {
-  const name = uniqueName("place");
-  await backend.admin.createAccount({
-    username: name,
-    password: PASSWORD,
-    ...(options.premiumDays !== undefined && { premiumDays: options.premiumDays }),
-  });
-  const phone = await openPhone(root, backend.url, options.channel ? { channel: options.channel } : {});
-  await signIn(phone, name);
-  return { ...phone, name, home: new TestHome(phone.ctl, phone.tunnel), viewer: new Viewer() };
+async function rig(options: PhoneOptions & { premiumDays?: number } = {}): Promise<Rig> {
+  const phone = await signedInPhone(file, "place", options);
+  return { ...phone, home: new TestHome(phone.ctl, phone.tunnel), viewer: new Viewer() };
 }
 
 async function received(name: string) {
-  const all = await backend.admin.received();
+  const all = await file.backend.admin.received();
   return {
     slots: all.adSlots.filter((slot) => slot.account === name),
     events: all.adEvents.filter((event) => event.account === name),
@@ -152,7 +134,7 @@ describe("the ad before connecting", () => {
     expect(watched).toEqual({ nonce: slots[0]?.nonce, shown: true });
     expect(r.viewer.dialogs).toEqual([
       {
-        url: `${backend.url}/ads/landing?nonce=${slots[0]?.nonce}`,
+        url: `${file.backend.url}/ads/landing?nonce=${slots[0]?.nonce}`,
         seconds: r.ctl.user?.adCountdownSeconds,
         title: "Ad before connecting",
       },
@@ -197,7 +179,7 @@ describe("the ad before connecting", () => {
   });
 
   it("shows a house creative instead of the browser ad, its events reported with the nonce", async () => {
-    await backend.admin.setAd("before_connect", { house: HOUSE, url: "/ads/landing" });
+    await file.backend.admin.setAd("before_connect", { house: HOUSE, url: "/ads/landing" });
     const r = await rig();
     const watched = await watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
     expect(r.viewer.dialogs).toEqual([]);
@@ -213,14 +195,14 @@ describe("the ad before connecting", () => {
   });
 
   it("a house ad the user does not see through gives no result", async () => {
-    await backend.admin.setAd("before_connect", { house: HOUSE });
+    await file.backend.admin.setAd("before_connect", { house: HOUSE });
     const r = await rig();
     r.viewer.watches = false;
     expect(await watchConnectAd(r.home, r.viewer, noPurchase, 4_000)).toBeNull();
   });
 
   it("takes the slot's minimum watching time over the user state's", async () => {
-    await backend.admin.setAd("before_connect", { minWatchSeconds: 12 });
+    await file.backend.admin.setAd("before_connect", { minWatchSeconds: 12 });
     const r = await rig();
     await watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
     expect(r.viewer.dialogs.map((d) => d.seconds)).toEqual([12]);
@@ -280,7 +262,7 @@ describe("guards of the required watch", () => {
 
   it("tells why and gives no result when the session was ended elsewhere", async () => {
     const r = await rig();
-    await backend.admin.revokeSessions({ account: r.name });
+    await file.backend.admin.revokeSessions({ account: r.name });
     expect(await watchConnectAd(r.home, r.viewer, noPurchase, 4_000)).toBeNull();
     expect(r.home.messages).toHaveLength(1);
     expect(r.home.messages[0]).not.toBe("");
@@ -292,7 +274,7 @@ describe("guards of the required watch", () => {
     ["a refusal", { count: 1, kind: "error" as const, status: 403, code: "forbidden" }],
   ])("goes on without a nonce after %s, showing nothing", async (_name, failure) => {
     const r = await rig();
-    await backend.admin.failNext({ ...failure, path: "/api/ads/slot" });
+    await file.backend.admin.failNext({ ...failure, path: "/api/ads/slot" });
     expect(await watchConnectAd(r.home, r.viewer, noPurchase, 4_000)).toEqual(NO_AD_NEEDED);
     expect(r.home.messages).toEqual([]);
   });
@@ -323,7 +305,7 @@ describe("the slot's answer as the app reads it", () => {
         user: { account: "sara", ad_countdown_seconds: 9 },
       },
     }));
-    phone = await openPhone(root, scripted.url);
+    phone = await openPhone(file.root, scripted.url);
     await phone.ctl.signInWithPassword("sara", PASSWORD, "", "");
   });
 
@@ -409,12 +391,12 @@ describe("optional placements", () => {
   });
 
   it("needs a signed-in account", async () => {
-    const phone = await openPhone(root, backend.url);
+    const phone = await openPhone(file.root, file.backend.url);
     expect(optionalAdAllowed(new TestHome(phone.ctl, phone.tunnel), "app_open")).toBe(false);
   });
 
   it("shows a required house creative and reports its events", async () => {
-    await backend.admin.setAd("app_open", { required: true, house: HOUSE });
+    await file.backend.admin.setAd("app_open", { required: true, house: HOUSE });
     const r = await rig();
     r.viewer.houseEvents = ["close"];
     await showPlacement(r.home, r.viewer, "app_open");
@@ -430,7 +412,7 @@ describe("optional placements", () => {
   });
 
   it("never shows a browser ad", async () => {
-    await backend.admin.setAd("after_connect", { required: true, url: "/ads/landing" });
+    await file.backend.admin.setAd("after_connect", { required: true, url: "/ads/landing" });
     const r = await rig();
     await showPlacement(r.home, r.viewer, "after_connect");
     expect(r.viewer.dialogs).toEqual([]);
@@ -438,7 +420,7 @@ describe("optional placements", () => {
   });
 
   it("shows nothing when a dialog opened while the slot was asked for", async () => {
-    await backend.admin.setAd("app_open", { required: true, house: HOUSE });
+    await file.backend.admin.setAd("app_open", { required: true, house: HOUSE });
     const r = await rig();
     const shown = showPlacement(r.home, r.viewer, "app_open");
     r.home.topMost = false;

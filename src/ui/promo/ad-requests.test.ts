@@ -1,8 +1,6 @@
 // The ad endpoints against the development backend, and the slot's overall limit on fake time
 // against a backend that keeps the request waiting.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type DevBackend, startDevBackend } from "../../../dev/backend/server.ts";
-import { makeTempFolder } from "../../../test/temp-folder.ts";
 import { waitFor } from "../../account/testing/account-rig.ts";
 import { ScriptedBackend } from "../../account/testing/scripted-backend.ts";
 import { BackendResult } from "../../backend/backend-result.ts";
@@ -13,49 +11,27 @@ import {
   PHONE_SIGNALS,
   type PromoPhone,
   phoneChannel,
-  signIn,
+  promoTestFile,
+  signedInPhone,
   speak,
-  uniqueName,
 } from "./testing/promo-rig.ts";
 
-let root = "";
-let removeRoot: () => Promise<void>;
-let backend: DevBackend;
-
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("ad-requests"));
-  backend = await startDevBackend({ log: () => {} });
-});
-
-afterAll(async () => {
-  await backend?.close();
-  await removeRoot();
-});
+const file = promoTestFile("ad-requests");
 
 afterEach(() => speak("fa"));
 
-async function signedInPhone(
-  options: Parameters<typeof openPhone>[2] = {},
-): Promise<PromoPhone & { name: string }> {
-  const name = uniqueName("ads");
-  await backend.admin.createAccount({ username: name, password: PASSWORD });
-  const phone = await openPhone(root, backend.url, options);
-  await signIn(phone, name);
-  return { ...phone, name };
-}
-
 async function slotsOf(name: string) {
-  return (await backend.admin.received()).adSlots.filter((slot) => slot.account === name);
+  return (await file.backend.admin.received()).adSlots.filter((slot) => slot.account === name);
 }
 
 async function eventsOf(name: string) {
-  return (await backend.admin.received()).adEvents.filter((event) => event.account === name);
+  return (await file.backend.admin.received()).adEvents.filter((event) => event.account === name);
 }
 
 describe("adSlot", () => {
   it("sends the placement, the language, the version and, before connecting only, the device signals", async () => {
     speak("en");
-    const phone = await signedInPhone();
+    const phone = await signedInPhone(file, "ads");
     const before = await phone.ctl.adSlot("before_connect", 4_000);
     const after = await phone.ctl.adSlot("after_disconnect");
     expect(before.ok && after.ok).toBe(true);
@@ -68,7 +44,7 @@ describe("adSlot", () => {
 
   it("empty device signals with a limit send nothing; without a limit the slot is asked without them", async () => {
     const channel = phoneChannel().on("deviceSignals", () => ({}));
-    const phone = await signedInPhone({ channel });
+    const phone = await signedInPhone(file, "ads", { channel });
     const limited = await phone.ctl.adSlot("before_connect", 4_000);
     expect(limited).toBe(BackendResult.networkFailure);
     expect(await slotsOf(phone.name)).toEqual([]);
@@ -104,7 +80,7 @@ describe("the slot's overall limit", () => {
     time = new FakeTime();
     let signals: () => unknown = () => ({});
     const channel = phoneChannel().on("deviceSignals", () => signals());
-    phone = await openPhone(root, scripted.url, { time, channel });
+    phone = await openPhone(file.root, scripted.url, { time, channel });
     const result = await phone.ctl.signInWithPassword("sara", PASSWORD, "", "");
     expect(result.ok).toBe(true);
     signals = () => {
@@ -170,7 +146,7 @@ describe("the slot's overall limit", () => {
 
 describe("ad events and the after-disconnect ad", () => {
   it("reports each event with its nonce and never sends an empty one", async () => {
-    const phone = await signedInPhone();
+    const phone = await signedInPhone(file, "ads");
     const slot = await phone.ctl.adSlot("home_banner");
     const nonce = String(slot.body.nonce);
     phone.ctl.adEvent("", "shown");
@@ -185,16 +161,16 @@ describe("ad events and the after-disconnect ad", () => {
   });
 
   it("an event the backend refuses or cannot receive reaches nobody", async () => {
-    const phone = await signedInPhone();
+    const phone = await signedInPhone(file, "ads");
     phone.ctl.adEvent("no-such-nonce", "close");
-    await backend.admin.failNext({ path: "/api/ads/event", count: 1, kind: "reset" });
+    await file.backend.admin.failNext({ path: "/api/ads/event", count: 1, kind: "reset" });
     phone.ctl.adEvent("another", "close");
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await eventsOf(phone.name)).toEqual([]);
   });
 
   it("ends the after-disconnect ad once with its nonce, and sends nothing without one", async () => {
-    const phone = await signedInPhone();
+    const phone = await signedInPhone(file, "ads");
     const slot = await phone.ctl.adSlot("after_disconnect");
     await phone.ctl.adsDone("");
     await phone.ctl.adsDone(String(slot.body.nonce));

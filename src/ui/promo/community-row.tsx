@@ -12,40 +12,37 @@ export interface CommunityRowProps {
 
 /** Support, channel and sharing, each only when its link is known; nothing at all without links. */
 export function CommunityRow({ config, openUrl, onShare }: CommunityRowProps) {
-  const buttons = [
-    config.supportTelegram !== "" && (
-      <CommunityButton
-        key="support"
-        icon={iconSupportAgent}
-        label={say(t.support)}
-        testId="support-telegram"
-        strong
-        onClick={() => void openUrl(config.supportTelegram)}
-      />
-    ),
-    config.supportChannel !== "" && (
-      <CommunityButton
-        key="channel"
-        icon={iconMegaphone}
-        label={say(t.channel)}
-        testId="telegram-channel"
-        onClick={() => void openUrl(config.supportChannel)}
-      />
-    ),
-    config.shareUrl !== "" && (
-      <CommunityButton
-        key="share"
-        icon={iconShare}
-        label={say(t.share)}
-        testId="share-app"
-        onClick={onShare}
-      />
-    ),
-  ].filter(Boolean);
-  if (buttons.length === 0) return null;
+  const buttons: (CommunityButtonProps & { readonly shown: boolean })[] = [
+    {
+      shown: config.supportTelegram !== "",
+      icon: iconSupportAgent,
+      label: say(t.support),
+      testId: "support-telegram",
+      strong: true,
+      onClick: () => void openUrl(config.supportTelegram),
+    },
+    {
+      shown: config.supportChannel !== "",
+      icon: iconMegaphone,
+      label: say(t.channel),
+      testId: "telegram-channel",
+      onClick: () => void openUrl(config.supportChannel),
+    },
+    {
+      shown: config.shareUrl !== "",
+      icon: iconShare,
+      label: say(t.share),
+      testId: "share-app",
+      onClick: onShare,
+    },
+  ];
+  const shown = buttons.filter((button) => button.shown);
+  if (shown.length === 0) return null;
   return (
     <div className="q-community-row" data-testid="community-row">
-      {buttons}
+      {shown.map(({ shown: _, ...button }) => (
+        <CommunityButton key={button.testId} {...button} />
+      ))}
     </div>
   );
 }

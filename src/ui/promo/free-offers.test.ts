@@ -1,39 +1,27 @@
 // Free offers and claims against the development backend.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DevBackend, startDevBackend } from "../../../dev/backend/server.ts";
+import { beforeAll, describe, expect, it } from "vitest";
 import { closedLoopbackPort } from "../../../test/loopback-server.ts";
-import { makeTempFolder } from "../../../test/temp-folder.ts";
 import { ScriptedBackend } from "../../account/testing/scripted-backend.ts";
 import { freeOfferFromJson } from "./free-offers.ts";
-import { openPhone, PASSWORD, type PromoPhone, signIn, uniqueName } from "./testing/promo-rig.ts";
+import {
+  openPhone,
+  PASSWORD,
+  promoTestFile,
+  signedInPhone,
+  signIn,
+  uniqueName,
+} from "./testing/promo-rig.ts";
 
-let root = "";
-let removeRoot: () => Promise<void>;
-let backend: DevBackend;
+const file = promoTestFile("free-offers");
 
 beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("free-offers"));
-  backend = await startDevBackend({ log: () => {}, settings: { freeMode: "daily" } });
-  await backend.admin.setContent({
+  await file.backend.admin.setContent({
     freeOffers: [
       { id: 1, name: "Welcome", description: "One free day.", hours: 24, days: 3, closedMessage: "" },
       { id: 2, name: "Weekend", description: "", hours: 48, days: 2, closedMessage: "Weekends only." },
     ],
   });
 });
-
-afterAll(async () => {
-  await backend?.close();
-  await removeRoot();
-});
-
-async function signedInPhone(): Promise<PromoPhone & { name: string }> {
-  const name = uniqueName("free");
-  await backend.admin.createAccount({ username: name, password: PASSWORD });
-  const phone = await openPhone(root, backend.url);
-  await signIn(phone, name);
-  return { ...phone, name };
-}
 
 describe("freeOffer reading", () => {
   it("reads each field leniently", () => {
@@ -52,7 +40,7 @@ describe("freeOffer reading", () => {
 
 describe("freeOffers", () => {
   it("lists the backend's offers in order, with why one cannot be claimed", async () => {
-    const phone = await signedInPhone();
+    const phone = await signedInPhone(file, "free");
     expect(await phone.ctl.freeOffers()).toEqual([
       {
         id: 1,
@@ -83,7 +71,7 @@ describe("freeOffers", () => {
         body: { ok: true, session_token: "t", device_secret: "s", user: { account: "sara" } },
       }));
       scripted.on("/api/free/offers", () => ({ body: answer }));
-      const phone = await openPhone(root, scripted.url);
+      const phone = await openPhone(file.root, scripted.url);
       await phone.ctl.signInWithPassword("sara", PASSWORD, "", "");
       expect(await phone.ctl.freeOffers()).toEqual([]);
       scripted.on("/api/free/offers", () => ({ body: { ok: true, offers: [3, { id: 5, hours: 2 }, null] } }));
@@ -94,14 +82,14 @@ describe("freeOffers", () => {
   });
 
   it("gives an empty list when the backend cannot be reached", async () => {
-    const phone = await openPhone(root, `http://127.0.0.1:${await closedLoopbackPort()}`);
+    const phone = await openPhone(file.root, `http://127.0.0.1:${await closedLoopbackPort()}`);
     expect(await phone.ctl.freeOffers()).toEqual([]);
   });
 });
 
 describe("claimFree", () => {
   it("adopts, stores and announces the granted time before it returns", async () => {
-    const phone = await signedInPhone();
+    const phone = await signedInPhone(file, "free");
     let notified = 0;
     phone.ctl.addListener(() => notified++);
     const result = await phone.ctl.claimFree(1);
@@ -118,7 +106,7 @@ describe("claimFree", () => {
     ["a closed offer", 2, "free_unavailable", "Weekends only."],
     ["an unknown offer", 99, "free_unavailable", null],
   ])("refuses %s and leaves the user state alone", async (_name, id, code, error) => {
-    const phone = await signedInPhone();
+    const phone = await signedInPhone(file, "free");
     const before = phone.ctl.user;
     const result = await phone.ctl.claimFree(id);
     expect(result.ok).toBe(false);
@@ -128,10 +116,10 @@ describe("claimFree", () => {
   });
 
   it("the same offer is not granted twice on one device, even to another account", async () => {
-    const phone = await signedInPhone();
+    const phone = await signedInPhone(file, "free");
     expect((await phone.ctl.claimFree(1)).ok).toBe(true);
     const other = uniqueName("free");
-    await backend.admin.createAccount({ username: other, password: PASSWORD });
+    await file.backend.admin.createAccount({ username: other, password: PASSWORD });
     await phone.ctl.signOut();
     await signIn(phone, other);
     const again = await phone.ctl.claimFree(1);
@@ -152,7 +140,7 @@ describe("claimFree", () => {
         await answered;
         return { body: { ok: true, user: { account: "sara", gift: { hours: 24, ends_at: 2_000_000_000 } } } };
       });
-      const phone = await openPhone(root, scripted.url);
+      const phone = await openPhone(file.root, scripted.url);
       await phone.ctl.signInWithPassword("sara", PASSWORD, "", "");
       const claim = phone.ctl.claimFree(1);
       await expect.poll(() => scripted.requestsTo("/api/free/claim").length).toBe(1);

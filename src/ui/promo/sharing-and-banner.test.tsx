@@ -1,9 +1,7 @@
 // The community row, sharing, the after-purchase invitation and the home banner. Links open through
 // the platform bridge over a channel that keeps every link the phone was asked to open.
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type DevBackend, startDevBackend } from "../../../dev/backend/server.ts";
-import { makeTempFolder } from "../../../test/temp-folder.ts";
+import { afterEach, describe, expect, it } from "vitest";
 import { AppLang, AppLocale } from "../../app/locale.ts";
 import { PublicConfig } from "../../backend/public-config.ts";
 import { NodeFileSystem } from "../../platform/node/files.ts";
@@ -19,7 +17,7 @@ import { HouseBanner, tapHouseBanner } from "./house-banner.tsx";
 import { HouseCreative } from "./house-creative.ts";
 import { closeHomeBanner } from "./promo-wiring.tsx";
 import { showShareDialog } from "./share-dialog.tsx";
-import { openPhone, PASSWORD, signIn, uniqueName } from "./testing/promo-rig.ts";
+import { promoTestFile, signedInPhone } from "./testing/promo-rig.ts";
 import { drawPromoScreen, opened, settled } from "./testing/promo-screen.tsx";
 
 const memoryStore = { string: (_k: string, fallback = "") => fallback, put: async () => {} };
@@ -182,19 +180,7 @@ describe("the after-purchase invitation", () => {
 });
 
 describe("the home banner", () => {
-  let root = "";
-  let removeRoot: () => Promise<void>;
-  let backend: DevBackend;
-
-  beforeAll(async () => {
-    ({ path: root, remove: removeRoot } = await makeTempFolder("banner"));
-    backend = await startDevBackend({ log: () => {} });
-  });
-
-  afterAll(async () => {
-    await backend?.close();
-    await removeRoot();
-  });
+  const file = promoTestFile("banner");
 
   function banner(fields: Record<string, unknown>): HouseCreative {
     const creative = HouseCreative.fromJson({ id: 2, ...fields });
@@ -214,12 +200,12 @@ describe("the home banner", () => {
     const ui = drawPromoScreen(systemTimers, () => (
       <HouseBanner
         creative={creative}
-        backendUrl={backend.url}
+        backendUrl={file.backend.url}
         onTap={() => taps++}
         onClose={() => closes++}
       />
     ));
-    expect(screen.getByTestId("ad-image")).toHaveAttribute("src", `${backend.url}/ads/images/b.png`);
+    expect(screen.getByTestId("ad-image")).toHaveAttribute("src", `${file.backend.url}/ads/images/b.png`);
     expect(screen.getByTestId("house-banner")).toHaveTextContent("PremiumAll serversMore");
     await ui.user.click(screen.getByTestId("house-banner"));
     await ui.user.click(screen.getByTestId("house-banner-close"));
@@ -230,10 +216,7 @@ describe("the home banner", () => {
   });
 
   it("a tap reports the click for the banner's nonce and opens its link; a close is reported and keeps it away", async () => {
-    const name = uniqueName("ban");
-    await backend.admin.createAccount({ username: name, password: PASSWORD });
-    const phone = await openPhone(root, backend.url);
-    await signIn(phone, name);
+    const phone = await signedInPhone(file, "ban");
     const device = linkKeepingPhone();
     installUrlOpener(new WebUrlOpener(device.channel));
     const slot = await phone.ctl.adSlot("home_banner");
@@ -265,22 +248,21 @@ describe("the home banner", () => {
     expect(home).toMatchObject({ bannerNonce: "", bannerClosed: true, repaints: 1 });
     await expect
       .poll(async () =>
-        (await backend.admin.received()).adEvents.filter((e) => e.nonce === nonce).map((e) => e.event),
+        (await file.backend.admin.received()).adEvents.filter((e) => e.nonce === nonce).map((e) => e.event),
       )
       .toEqual(["click", "close"]);
   });
 
   it("a tap on a banner whose link is refused does nothing and reports nothing", async () => {
-    const name = uniqueName("ban");
-    await backend.admin.createAccount({ username: name, password: PASSWORD });
-    const phone = await openPhone(root, backend.url);
-    await signIn(phone, name);
+    const phone = await signedInPhone(file, "ban");
     const device = linkKeepingPhone();
     installUrlOpener(new WebUrlOpener(device.channel));
     const slot = await phone.ctl.adSlot("home_banner");
     tapHouseBanner(phone.ctl, banner({ cta_url: "intent://x#Intent;end" }), String(slot.body.nonce));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(device.links).toEqual([]);
-    expect((await backend.admin.received()).adEvents.filter((e) => e.account === name)).toEqual([]);
+    expect((await file.backend.admin.received()).adEvents.filter((e) => e.account === phone.name)).toEqual(
+      [],
+    );
   });
 });

@@ -1,10 +1,8 @@
 // The upsell with its free offers over a real account controller and the development backend.
 import { act, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type DevBackend, startDevBackend } from "../../../dev/backend/server.ts";
-import { makeTempFolder } from "../../../test/temp-folder.ts";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppLang, AppLocale } from "../../app/locale.ts";
-import { openPhone, PASSWORD, type PromoPhone, signIn, uniqueName } from "./testing/promo-rig.ts";
+import { type PromoPhone, promoTestFile, signedInPhone } from "./testing/promo-rig.ts";
 import { drawPromoScreen, opened, settled } from "./testing/promo-screen.tsx";
 import { showUpsell } from "./upsell-dialog.tsx";
 
@@ -15,34 +13,15 @@ const OFFERS = [
   { id: 3, name: "Evening", description: "", hours: 5, days: 1, closedMessage: "" },
 ];
 
-let root = "";
-let removeRoot: () => Promise<void>;
-let backend: DevBackend;
+const file = promoTestFile("upsell");
 
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("upsell"));
-  backend = await startDevBackend({ log: () => {} });
-  await backend.admin.setContent({ freeOffers: OFFERS });
-});
-
-afterAll(async () => {
-  await backend?.close();
-  await removeRoot();
-});
+beforeAll(() => file.backend.admin.setContent({ freeOffers: OFFERS }));
 
 afterEach(async () => {
-  await backend.admin.clearFailures();
-  await backend.admin.setContent({ freeOffers: OFFERS });
+  await file.backend.admin.clearFailures();
+  await file.backend.admin.setContent({ freeOffers: OFFERS });
   await act(() => AppLocale.instance.set(AppLang.fa, memoryStore));
 });
-
-async function freeUser(): Promise<PromoPhone & { name: string }> {
-  const name = uniqueName("up");
-  await backend.admin.createAccount({ username: name, password: PASSWORD });
-  const phone = await openPhone(root, backend.url);
-  await signIn(phone, name);
-  return { ...phone, name };
-}
 
 async function openUpsell(phone: PromoPhone) {
   const ui = drawPromoScreen();
@@ -58,7 +37,7 @@ async function openUpsell(phone: PromoPhone) {
 describe("the upsell dialog", () => {
   it("explains the user's case and lists the offers in the backend's order", async () => {
     await act(() => AppLocale.instance.set(AppLang.en, memoryStore));
-    const phone = await freeUser();
+    const phone = await signedInPhone(file, "up");
     await openUpsell(phone);
     expect(screen.getByRole("progressbar")).toBeVisible();
     expect(await screen.findByTestId("free-offer-1")).toHaveTextContent("Welcome · 1 days");
@@ -77,7 +56,7 @@ describe("the upsell dialog", () => {
   });
 
   it("claiming an offer closes the dialog with the granted time already the account's", async () => {
-    const phone = await freeUser();
+    const phone = await signedInPhone(file, "up");
     const { ui, closed, bought } = await openUpsell(phone);
     await ui.user.click(await screen.findByTestId("free-claim-3"));
     await closed;
@@ -87,9 +66,9 @@ describe("the upsell dialog", () => {
   });
 
   it("while one offer is claimed every claim button is disabled and only that one turns", async () => {
-    const phone = await freeUser();
+    const phone = await signedInPhone(file, "up");
     const { ui, closed } = await openUpsell(phone);
-    await backend.admin.slowAnswers(400, "/api/free/claim");
+    await file.backend.admin.slowAnswers(400, "/api/free/claim");
     await ui.user.click(await screen.findByTestId("free-claim-1"));
     const claiming = screen.getByTestId("free-claim-1");
     const other = screen.getByTestId("free-claim-3");
@@ -102,10 +81,10 @@ describe("the upsell dialog", () => {
 
   it("a failed claim shows the backend's message and the refreshed offers", async () => {
     await act(() => AppLocale.instance.set(AppLang.en, memoryStore));
-    const phone = await freeUser();
+    const phone = await signedInPhone(file, "up");
     const { ui, closed } = await openUpsell(phone);
     await screen.findByTestId("free-claim-1");
-    await backend.admin.setContent({
+    await file.backend.admin.setContent({
       freeOffers: [{ ...OFFERS[0], closedMessage: "This offer has ended." } as (typeof OFFERS)[number]],
     });
     await ui.user.click(screen.getByTestId("free-claim-1"));
@@ -117,8 +96,8 @@ describe("the upsell dialog", () => {
   });
 
   it("shows no offers and no message when they cannot be fetched", async () => {
-    const phone = await freeUser();
-    await backend.admin.failNext({
+    const phone = await signedInPhone(file, "up");
+    await file.backend.admin.failNext({
       path: "/api/free/offers",
       count: 1,
       kind: "error",
@@ -132,7 +111,7 @@ describe("the upsell dialog", () => {
   });
 
   it("'See plans' closes it, then runs the buy action", async () => {
-    const phone = await freeUser();
+    const phone = await signedInPhone(file, "up");
     const { ui, closed, bought } = await openUpsell(phone);
     await ui.user.click(screen.getByTestId("upsell-buy"));
     await closed;
@@ -140,7 +119,7 @@ describe("the upsell dialog", () => {
   });
 
   it.each(["not now", "tap outside", "back"])("'%s' closes it without buying", async (how) => {
-    const phone = await freeUser();
+    const phone = await signedInPhone(file, "up");
     const { ui, closed, bought } = await openUpsell(phone);
     if (how === "not now") await ui.user.click(screen.getByTestId("upsell-not-now"));
     if (how === "tap outside") await ui.user.click(document.querySelector(".q-scrim") as Element);
@@ -150,10 +129,10 @@ describe("the upsell dialog", () => {
   });
 
   it("follows the account: texts change when the backend turns free use off", async () => {
-    const phone = await freeUser();
+    const phone = await signedInPhone(file, "up");
     await openUpsell(phone);
     expect(screen.getByTestId("upsell-title")).toHaveTextContent("سهمیهٔ رایگان امروز تمام شد");
-    await backend.admin.setSettings({ freeMode: "off" });
+    await file.backend.admin.setSettings({ freeMode: "off" });
     try {
       await act(() => phone.ctl.refreshUser());
       expect(screen.getByTestId("upsell-title")).toHaveTextContent("با اشتراک ویژه وصل شوید");
@@ -161,7 +140,7 @@ describe("the upsell dialog", () => {
         "الان استفادهٔ رایگان فعال نیست. برای اتصال یک بسته انتخاب کنید.",
       );
     } finally {
-      await backend.admin.setSettings({ freeMode: "daily" });
+      await file.backend.admin.setSettings({ freeMode: "daily" });
     }
   });
 });

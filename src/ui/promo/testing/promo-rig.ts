@@ -1,5 +1,8 @@
 // The app's account side over Node's real ports, signed in to a development backend, with the phone's
 // native side answering in this process: for the ad and offer flows against real HTTP.
+import { afterAll, beforeAll } from "vitest";
+import { type DevBackend, type DevBackendOptions, startDevBackend } from "../../../../dev/backend/server.ts";
+import { makeTempFolder } from "../../../../test/temp-folder.ts";
 import { AccountController } from "../../../account/account-controller.ts";
 import { AppLocale } from "../../../app/locale.ts";
 import { AppStore } from "../../../app/store.ts";
@@ -82,4 +85,55 @@ let names = 0;
 
 export function uniqueName(prefix: string): string {
   return `${prefix}${++names}x${process.pid}`;
+}
+
+export interface PromoTestFile {
+  /** The file's temporary folder, where each phone gets a folder of its own. */
+  readonly root: string;
+  readonly backend: DevBackend;
+}
+
+/** A development backend and a temporary folder for the whole test file, gone after its last test. */
+export function promoTestFile(label: string, options: DevBackendOptions = {}): PromoTestFile {
+  let folder: { path: string; remove: () => Promise<void> } | undefined;
+  let backend: DevBackend | undefined;
+  beforeAll(async () => {
+    folder = await makeTempFolder(label);
+    backend = await startDevBackend({ log: () => {}, ...options });
+  });
+  afterAll(async () => {
+    await backend?.close();
+    await folder?.remove();
+  });
+  return {
+    get root() {
+      if (folder === undefined) throw new Error("the folder exists only while the tests run");
+      return folder.path;
+    },
+    get backend() {
+      if (backend === undefined) throw new Error("the backend runs only while the tests run");
+      return backend;
+    },
+  };
+}
+
+export interface SignedInPhone extends PromoPhone {
+  readonly name: string;
+}
+
+/** A new account on the file's backend, signed in with its password on a fresh install. */
+export async function signedInPhone(
+  file: PromoTestFile,
+  prefix: string,
+  options: PhoneOptions & { readonly premiumDays?: number } = {},
+): Promise<SignedInPhone> {
+  const name = uniqueName(prefix);
+  await file.backend.admin.createAccount({
+    username: name,
+    password: PASSWORD,
+    ...(options.premiumDays !== undefined && { premiumDays: options.premiumDays }),
+  });
+  const phone = await openPhone(file.root, file.backend.url, options);
+  await signIn(phone, name);
+  return { ...phone, name };
 }
