@@ -1,8 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DevBackend, startDevBackend } from "../../../dev/backend/server.ts";
-import { tempFolderForFile } from "../../../test/temp-folder.ts";
+import { describe, expect, it } from "vitest";
 import type { AccountController } from "../../account/account-controller.ts";
 import { systemTimers } from "../../platform/system-time.ts";
 import { AppFrame } from "../kit/app-frame.tsx";
@@ -11,27 +9,13 @@ import { SnackBarController } from "../kit/snack-bar.ts";
 import { AccountCard } from "./account-card.tsx";
 import {
   makeController,
-  settleStores,
+  screenTestFile,
   signedInController,
   TEST_PASSWORD,
 } from "./testing/account-screen-rig.tsx";
 import { AppLang, speak } from "./testing/lang-switch.ts";
 
-const temp = tempFolderForFile("account-card");
-let backend: DevBackend;
-
-beforeAll(async () => {
-  backend = await startDevBackend({ log: () => {} });
-});
-afterAll(async () => {
-  await settleStores();
-  await backend.close();
-});
-beforeEach(() => speak(AppLang.en));
-afterEach(async () => {
-  await backend.admin.setSettings({ dailyFreeMinutes: 30 });
-  await speak(AppLang.fa);
-});
+const file = screenTestFile("account-card", { dailyFreeMinutes: 30 });
 
 function drawCard(ctl: AccountController) {
   const nav = new AppNavigator();
@@ -59,7 +43,7 @@ const barFill = () => screen.getByTestId("free-time-bar").firstElementChild as H
 
 describe("the account card", () => {
   it("signed out, invites to sign in", async () => {
-    const ctl = await makeController(temp.path, backend.url);
+    const ctl = await makeController(file.folder, file.backend.url);
     const { taps, user } = drawCard(ctl);
     expect(screen.getByTestId("account-card")).toHaveTextContent("You're not signed in");
     expect(screen.getByTestId("account-card")).toHaveTextContent("Sign in or create an account to connect.");
@@ -69,8 +53,8 @@ describe("the account card", () => {
   });
 
   it("after the device lost its sign-in, tells why", async () => {
-    const ctl = await signedInController(temp.path, backend);
-    await backend.admin.revokeSessions({ account: ctl.account });
+    const ctl = await signedInController(file.folder, file.backend);
+    await file.backend.admin.revokeSessions({ account: ctl.account });
     await ctl.refreshUser();
     drawCard(ctl);
     await waitFor(() => expect(screen.getByTestId("signed-out-notice")).not.toBeEmptyDOMElement());
@@ -78,7 +62,7 @@ describe("the account card", () => {
   });
 
   it("a free account: its name, today's minutes on a bar, Upgrade and the badge to the settings", async () => {
-    const ctl = await signedInController(temp.path, backend);
+    const ctl = await signedInController(file.folder, file.backend);
     const { taps, user } = drawCard(ctl);
     expect(screen.getByTestId("account-name")).toHaveTextContent(ctl.account);
     expect(screen.getByTestId("account-name")).toHaveAttribute("dir", "ltr");
@@ -93,15 +77,15 @@ describe("the account card", () => {
   });
 
   it("a free account whose minutes are almost gone shows a red bar", async () => {
-    await backend.admin.setSettings({ dailyFreeMinutes: 2 });
-    const ctl = await signedInController(temp.path, backend);
+    await file.backend.admin.setSettings({ dailyFreeMinutes: 2 });
+    const ctl = await signedInController(file.folder, file.backend);
     drawCard(ctl);
     expect(screen.getByTestId("free-time-line")).toHaveTextContent("Free today: 02:00 left of 2 min");
     expect(barFill().style.backgroundColor).toBe("rgb(198, 40, 40)");
   });
 
   it("Premium: the days left, Renew, and the gold fill", async () => {
-    const ctl = await signedInController(temp.path, backend, { premiumDays: 30 });
+    const ctl = await signedInController(file.folder, file.backend, { premiumDays: 30 });
     const { taps, user } = drawCard(ctl);
     expect(screen.getByTestId("premium-line")).toHaveTextContent(/^Premium · (29|30) days left/);
     expect(screen.queryByTestId("free-time-line")).toBeNull();
@@ -112,7 +96,7 @@ describe("the account card", () => {
   });
 
   it("asks an account without a password to set one, and stops asking once it is saved", async () => {
-    const ctl = await signedInController(temp.path, backend, { withoutPassword: true });
+    const ctl = await signedInController(file.folder, file.backend, { withoutPassword: true });
     const { user } = drawCard(ctl);
     const prompt = screen.getByTestId("set-password-prompt");
     expect(prompt).toHaveTextContent("Set a password so you can sign in again later");
@@ -126,7 +110,7 @@ describe("the account card", () => {
 
   it("speaks Persian", async () => {
     await speak(AppLang.fa);
-    const ctl = await signedInController(temp.path, backend);
+    const ctl = await signedInController(file.folder, file.backend);
     drawCard(ctl);
     expect(screen.getByTestId("free-time-line")).toHaveTextContent("رایگان امروز: 30:00 از 30 دقیقه");
     expect(screen.getByTestId("card-upgrade")).toHaveTextContent("ارتقا");

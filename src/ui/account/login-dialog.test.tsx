@@ -1,7 +1,5 @@
 import { act, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DevBackend, startDevBackend } from "../../../dev/backend/server.ts";
-import { tempFolderForFile } from "../../../test/temp-folder.ts";
+import { describe, expect, it } from "vitest";
 import { AccountMode } from "../../account/account-mode.ts";
 import { endpoints } from "../../backend/endpoints.ts";
 import { showLoginDialog } from "./login-dialog.tsx";
@@ -11,33 +9,18 @@ import {
   freshName,
   makeController,
   opened,
+  screenTestFile,
   sentNothingTo,
-  settleStores,
   TEST_PASSWORD,
 } from "./testing/account-screen-rig.tsx";
 import { AppLang, speak } from "./testing/lang-switch.ts";
 
-const temp = tempFolderForFile("login-dialog");
-let backend: DevBackend;
-
-beforeAll(async () => {
-  backend = await startDevBackend({ log: () => {} });
-});
-afterAll(async () => {
-  await settleStores();
-  await backend.close();
-});
-beforeEach(() => speak(AppLang.en));
-afterEach(async () => {
-  await backend.admin.clearFailures();
-  await backend.admin.setSettings({ captchaAfterFailures: 3, giftHours: 0, giftDays: 7 });
-  await speak(AppLang.fa);
-});
+const file = screenTestFile("login-dialog", { captchaAfterFailures: 3, giftHours: 0, giftDays: 7 });
 
 async function openLogin(options: { lastAccount?: string } = {}) {
   const channel = engineChannel();
   const stored = options.lastAccount === undefined ? undefined : { last_account: options.lastAccount };
-  const ctl = await makeController(temp.path, backend.url, { channel, stored });
+  const ctl = await makeController(file.folder, file.backend.url, { channel, stored });
   const ui = drawScreen();
   const { closed } = await opened(() => showLoginDialog(ui.nav, ctl));
   return { ctl, ui, closed, channel };
@@ -46,7 +29,7 @@ async function openLogin(options: { lastAccount?: string } = {}) {
 /** An account with the rig's password that no other test uses. */
 async function existingAccount(): Promise<string> {
   const name = freshName("sign");
-  await backend.admin.createAccount({ username: name, password: TEST_PASSWORD });
+  await file.backend.admin.createAccount({ username: name, password: TEST_PASSWORD });
   return name;
 }
 
@@ -102,7 +85,7 @@ describe("the sign-in dialog's modes", () => {
   });
 
   it("explains the gift terms of the backend in create mode", async () => {
-    await backend.admin.setSettings({ giftHours: 48, giftDays: 14 });
+    await file.backend.admin.setSettings({ giftHours: 48, giftDays: 14 });
     const { ui } = await openLogin();
     await ui.user.click(screen.getByTestId("auth-tab-create"));
     await waitFor(() =>
@@ -122,7 +105,7 @@ describe("the sign-in dialog's modes", () => {
 
   it("without a support link says to contact support and offers no button", async () => {
     const links = { telegram: "", channel: "", shareUrl: "" };
-    await backend.admin.setContent({ links });
+    await file.backend.admin.setContent({ links });
     try {
       const { ctl } = await openLogin();
       await waitFor(() => expect(ctl.configGeneration).toBeGreaterThan(0));
@@ -131,7 +114,7 @@ describe("the sign-in dialog's modes", () => {
       );
       expect(screen.queryByTestId("forgot-support")).toBeNull();
     } finally {
-      await backend.admin.setContent({
+      await file.backend.admin.setContent({
         links: { telegram: "https://t.me/quvela_support", channel: "", shareUrl: "" },
       });
     }
@@ -154,7 +137,7 @@ describe("inputs the dialog refuses without asking the backend", () => {
     await fill(ui.user, "login-username", name);
     await fill(ui.user, "login-password", password);
     await fill(ui.user, "login-password2", repeat);
-    const untouched = await sentNothingTo(backend, endpoints.register.path, async () => {
+    const untouched = await sentNothingTo(file.backend, endpoints.register.path, async () => {
       await ui.user.click(screen.getByTestId("login-submit"));
       expect(await errorLine()).toContain(error);
     });
@@ -170,7 +153,7 @@ describe("inputs the dialog refuses without asking the backend", () => {
     const { ui } = await openLogin();
     await fill(ui.user, "login-username", name);
     await fill(ui.user, "login-password", password);
-    const untouched = await sentNothingTo(backend, endpoints.passwordLogin.path, async () => {
+    const untouched = await sentNothingTo(file.backend, endpoints.passwordLogin.path, async () => {
       await ui.user.keyboard("{Enter}");
       expect(await errorLine()).toContain(error);
     });
@@ -199,7 +182,7 @@ describe("requests the dialog sends", () => {
     await expect(closed).resolves.toBe(true);
     expect(ctl.mode).toBe(AccountMode.online);
     expect(ctl.account).toBe(name);
-    expect((await backend.admin.account(name)).summary.hasPassword).toBe(true);
+    expect((await file.backend.admin.account(name)).summary.hasPassword).toBe(true);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
@@ -238,7 +221,7 @@ describe("requests the dialog sends", () => {
     const name = await existingAccount();
     const { ui, closed } = await openLogin({ lastAccount: name });
     await ui.user.type(field("login-password"), TEST_PASSWORD);
-    await backend.admin.slowAnswers(600, endpoints.passwordLogin.path);
+    await file.backend.admin.slowAnswers(600, endpoints.passwordLogin.path);
     await ui.user.click(screen.getByTestId("login-submit"));
     expect(screen.getByTestId("login-submit")).toBeDisabled();
     expect(screen.getByTestId("login-cancel")).toBeDisabled();
@@ -251,7 +234,7 @@ describe("requests the dialog sends", () => {
     const name = await existingAccount();
     const { ui } = await openLogin({ lastAccount: name });
     await ui.user.type(field("login-password"), TEST_PASSWORD);
-    await backend.admin.failNext({ count: 1, kind: "reset", path: endpoints.passwordLogin.path });
+    await file.backend.admin.failNext({ count: 1, kind: "reset", path: endpoints.passwordLogin.path });
     await ui.user.click(screen.getByTestId("login-submit"));
     expect(await errorLine()).toBe("Couldn't reach the server. Check your internet connection.");
   });
@@ -262,7 +245,7 @@ describe("the captcha", () => {
 
   /** Opens the dialog for an existing account and lets the backend demand a captcha. */
   async function demanded() {
-    await backend.admin.setSettings({ captchaAfterFailures: 0 });
+    await file.backend.admin.setSettings({ captchaAfterFailures: 0 });
     const name = await existingAccount();
     const opened = await openLogin({ lastAccount: name });
     await opened.ui.user.type(field("login-password"), TEST_PASSWORD);
@@ -279,7 +262,7 @@ describe("the captcha", () => {
     expect(image).toHaveAccessibleName("Security code picture: type the digits it shows in the box below");
     expect(document.activeElement).toBe(field("login-captcha"));
 
-    const answer = await backend.admin.captchaAnswer(captchaId());
+    const answer = await file.backend.admin.captchaAnswer(captchaId());
     await ui.user.type(field("login-captcha"), `${answer}{Enter}`);
     await expect(closed).resolves.toBe(true);
   });
@@ -287,7 +270,7 @@ describe("the captcha", () => {
   it("refuses an empty answer without a request and focuses the field", async () => {
     const { ui } = await demanded();
     await ui.user.click(screen.getByTestId("login-password"));
-    const untouched = await sentNothingTo(backend, endpoints.passwordLogin.path, async () => {
+    const untouched = await sentNothingTo(file.backend, endpoints.passwordLogin.path, async () => {
       await ui.user.click(screen.getByTestId("login-submit"));
       await waitFor(() =>
         expect(screen.getByTestId("login-error")).toHaveTextContent("Type the digits shown in the picture."),
@@ -311,7 +294,7 @@ describe("the captcha", () => {
 
   it("accepts the digits typed on a Persian keyboard", async () => {
     const { ui, closed } = await demanded();
-    const answer = await backend.admin.captchaAnswer(captchaId());
+    const answer = await file.backend.admin.captchaAnswer(captchaId());
     const persian = answer.replace(/[0-9]/g, (d) => "۰۱۲۳۴۵۶۷۸۹".charAt(Number(d)));
     await ui.user.type(field("login-captcha"), `${persian}{Enter}`);
     await expect(closed).resolves.toBe(true);
@@ -320,7 +303,7 @@ describe("the captcha", () => {
   it("a wrong answer brings a new picture and an empty field", async () => {
     const { ui } = await demanded();
     const first = captchaId();
-    const answer = await backend.admin.captchaAnswer(first);
+    const answer = await file.backend.admin.captchaAnswer(first);
     const wrong = answer === "00000" ? "11111" : "00000";
     await ui.user.type(field("login-captcha"), `${wrong}{Enter}`);
     await waitFor(() =>
@@ -347,7 +330,7 @@ describe("the captcha", () => {
   it("a failed refresh keeps the old picture and tells why", async () => {
     const { ui } = await demanded();
     const first = captchaId();
-    await backend.admin.failNext({ count: 1, kind: "reset", path: endpoints.captcha.path });
+    await file.backend.admin.failNext({ count: 1, kind: "reset", path: endpoints.captcha.path });
     await ui.user.click(screen.getByTestId("login-captcha-refresh"));
     await waitFor(() =>
       expect(screen.getByTestId("login-error")).toHaveTextContent("Couldn't reach the server."),
@@ -360,7 +343,7 @@ describe("the captcha", () => {
     const { ui } = await demanded();
     const first = captchaId();
     await ui.user.type(field("login-captcha"), "12345");
-    await backend.admin.failNext({ count: 1, kind: "reset", path: endpoints.passwordLogin.path });
+    await file.backend.admin.failNext({ count: 1, kind: "reset", path: endpoints.passwordLogin.path });
     await ui.user.click(screen.getByTestId("login-submit"));
     await waitFor(() =>
       expect(screen.getByTestId("login-error")).toHaveTextContent("Couldn't reach the server."),
@@ -369,7 +352,7 @@ describe("the captcha", () => {
     expect(field("login-captcha").value).toBe("12345");
 
     // Below the threshold again, a wrong password is refused without a new captcha.
-    await backend.admin.setSettings({ captchaAfterFailures: 20 });
+    await file.backend.admin.setSettings({ captchaAfterFailures: 20 });
     await fill(ui.user, "login-password", "wrong-pass-1");
     await ui.user.click(screen.getByTestId("login-submit"));
     await waitFor(() => expect(screen.queryByTestId("login-captcha-box")).toBeNull());

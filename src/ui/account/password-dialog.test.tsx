@@ -1,7 +1,5 @@
 import { act, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DevBackend, startDevBackend } from "../../../dev/backend/server.ts";
-import { tempFolderForFile } from "../../../test/temp-folder.ts";
+import { describe, expect, it } from "vitest";
 import { endpoints } from "../../backend/endpoints.ts";
 import { showPasswordDialog } from "./password-dialog.tsx";
 import { _confirmSignOutWithoutPassword, NoPasswordSignOut } from "./sign-out-question.tsx";
@@ -9,33 +7,19 @@ import {
   drawScreen,
   makeController,
   opened,
+  screenTestFile,
   sentNothingTo,
-  settleStores,
   signedInController,
   TEST_PASSWORD,
 } from "./testing/account-screen-rig.tsx";
 import { AppLang, speak } from "./testing/lang-switch.ts";
 
-const temp = tempFolderForFile("password-dialog");
-let backend: DevBackend;
-
-beforeAll(async () => {
-  backend = await startDevBackend({ log: () => {} });
-});
-afterAll(async () => {
-  await settleStores();
-  await backend.close();
-});
-beforeEach(() => speak(AppLang.en));
-afterEach(async () => {
-  await backend.admin.clearFailures();
-  await speak(AppLang.fa);
-});
+const file = screenTestFile("password-dialog");
 
 const field = (key: string) => screen.getByTestId(key) as HTMLInputElement;
 
 async function openFor(options: { withoutPassword?: boolean } = {}) {
-  const ctl = await signedInController(temp.path, backend, options);
+  const ctl = await signedInController(file.folder, file.backend, options);
   const ui = drawScreen();
   const { closed } = await opened(() => showPasswordDialog(ui.host, ctl));
   return { ctl, ui, closed };
@@ -48,7 +32,7 @@ async function typeInto(ui: ReturnType<typeof drawScreen>, values: Record<string
 }
 
 async function passwordLoginWorks(name: string, password: string): Promise<boolean> {
-  const other = await makeController(temp.path, backend.url);
+  const other = await makeController(file.folder, file.backend.url);
   return (await other.signInWithPassword(name, password, "", "")).ok;
 }
 
@@ -86,7 +70,7 @@ describe("setting a first password", () => {
     await ui.user.paste(next);
     await ui.user.click(field("password-repeat"));
     await ui.user.paste(repeat);
-    const untouched = await sentNothingTo(backend, endpoints.password.path, async () => {
+    const untouched = await sentNothingTo(file.backend, endpoints.password.path, async () => {
       await ui.user.click(screen.getByTestId("password-save"));
       expect(await screen.findByTestId("password-error")).toHaveTextContent(error);
     });
@@ -137,7 +121,7 @@ describe("changing the password", () => {
   });
 
   it("asks for the current password while the user state is not known", async () => {
-    const ctl = await makeController(temp.path, backend.url);
+    const ctl = await makeController(file.folder, file.backend.url);
     const ui = drawScreen();
     await opened(() => showPasswordDialog(ui.host, ctl));
     expect(screen.getByRole("dialog", { name: "Change password" })).toBeVisible();
@@ -173,8 +157,8 @@ describe("changing the password", () => {
       "password-new": "river-moon-55",
       "password-repeat": "river-moon-55",
     });
-    await backend.admin.slowAnswers(400, endpoints.password.path);
-    await backend.admin.failNext({ count: 1, kind: "reset", path: endpoints.password.path });
+    await file.backend.admin.slowAnswers(400, endpoints.password.path);
+    await file.backend.admin.failNext({ count: 1, kind: "reset", path: endpoints.password.path });
     await ui.user.click(screen.getByTestId("password-save"));
     expect(screen.getByTestId("password-save")).toBeDisabled();
     expect(screen.getByRole("button", { name: "Cancel" })).toBeDisabled();

@@ -1,7 +1,5 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DevBackend, startDevBackend } from "../../../dev/backend/server.ts";
-import { tempFolderForFile } from "../../../test/temp-folder.ts";
+import { describe, expect, it } from "vitest";
 import type { AccountController } from "../../account/account-controller.ts";
 import { AccountMode } from "../../account/account-mode.ts";
 import { AppLang, AppLocale } from "../../app/locale.ts";
@@ -13,26 +11,12 @@ import {
   engineChannel,
   makeController,
   opened,
-  settleStores,
+  screenTestFile,
   signedInController,
 } from "./testing/account-screen-rig.tsx";
 import { speak } from "./testing/lang-switch.ts";
 
-const temp = tempFolderForFile("settings-dialog");
-let backend: DevBackend;
-
-beforeAll(async () => {
-  backend = await startDevBackend({ log: () => {} });
-});
-afterAll(async () => {
-  await settleStores();
-  await backend.close();
-});
-beforeEach(() => speak(AppLang.en));
-afterEach(async () => {
-  await backend.admin.clearFailures();
-  await speak(AppLang.fa);
-});
+const file = screenTestFile("settings-dialog");
 
 const ENGINE_LOG = "engine: started\nengine: proxy ready on 127.0.0.1:18080\n";
 
@@ -56,7 +40,7 @@ const settingsShown = () => dialogNamed("Settings") !== null;
 
 /** A controller as it is right after a sign-in whose answer held no user state, drawn without a backend. */
 async function signedInWithoutUserState(backendUrl: string): Promise<AccountController> {
-  const ctl = await makeController(temp.path, backendUrl);
+  const ctl = await makeController(file.folder, backendUrl);
   ctl.mode = AccountMode.online;
   ctl.account = "sara";
   return ctl;
@@ -65,7 +49,7 @@ async function signedInWithoutUserState(backendUrl: string): Promise<AccountCont
 describe("the settings' language choice", () => {
   it("switches from Persian to English and closes; the current language changes nothing", async () => {
     await speak(AppLang.fa);
-    const ctl = await makeController(temp.path, backend.url);
+    const ctl = await makeController(file.folder, file.backend.url);
     const { ui, settings } = openSettings(ctl);
     const { closed } = await settings;
     expect(screen.getByRole("dialog", { name: "تنظیمات حساب و سرور" })).toBeVisible();
@@ -83,7 +67,7 @@ describe("the settings' language choice", () => {
 describe("the settings for a signed-out user", () => {
   it("shows status, version, device id and the site switch, and offers only sign-in", async () => {
     const channel = engineChannel();
-    const ctl = await makeController(temp.path, backend.url, { channel });
+    const ctl = await makeController(file.folder, file.backend.url, { channel });
     const { ui, signIns, settings } = openSettings(ctl);
     const { closed } = await settings;
     const dialog = screen.getByRole("dialog", { name: "Settings" });
@@ -109,7 +93,7 @@ describe("the settings for a signed-out user", () => {
   });
 
   it("closes with Escape and with the back action", async () => {
-    const ctl = await makeController(temp.path, backend.url);
+    const ctl = await makeController(file.folder, file.backend.url);
     const first = openSettings(ctl);
     const { closed } = await first.settings;
     const dialog = screen.getByRole("dialog", { name: "Settings" });
@@ -135,7 +119,7 @@ describe("the settings for a signed-out user", () => {
 
 describe("the settings for a signed-in account", () => {
   it("with a password: Change password, no prompt, the account row, and sign-out at once", async () => {
-    const ctl = await signedInController(temp.path, backend);
+    const ctl = await signedInController(file.folder, file.backend);
     const { ui, settings } = openSettings(ctl);
     const { closed } = await settings;
     const dialog = screen.getByRole("dialog", { name: "Settings" });
@@ -152,11 +136,11 @@ describe("the settings for a signed-in account", () => {
 
   it("opens the admin page of a backend on this machine and stays open", async () => {
     const channel = engineChannel();
-    const ctl = await signedInController(temp.path, backend, { channel });
+    const ctl = await signedInController(file.folder, file.backend, { channel });
     const { ui, settings } = openSettings(ctl);
     await settings;
     await ui.user.click(screen.getByTestId("open-admin"));
-    await waitFor(() => expect(channel.callsOf("openUrl")).toEqual([{ url: `${backend.url}/admin` }]));
+    await waitFor(() => expect(channel.callsOf("openUrl")).toEqual([{ url: `${file.backend.url}/admin` }]));
     expect(settingsShown()).toBe(true);
   });
 
@@ -168,7 +152,7 @@ describe("the settings for a signed-in account", () => {
   });
 
   it("before the user state is known: no password button, and sign-out at once", async () => {
-    const ctl = await signedInWithoutUserState(backend.url);
+    const ctl = await signedInWithoutUserState(file.backend.url);
     const { ui, settings } = openSettings(ctl);
     const { closed } = await settings;
     expect(screen.queryByTestId("password-action")).toBeNull();
@@ -179,7 +163,7 @@ describe("the settings for a signed-in account", () => {
   });
 
   it("opens the password dialog in place of the settings", async () => {
-    const ctl = await signedInController(temp.path, backend);
+    const ctl = await signedInController(file.folder, file.backend);
     const { ui, settings } = openSettings(ctl);
     const { closed } = await settings;
     await ui.user.click(screen.getByTestId("password-action"));
@@ -191,7 +175,7 @@ describe("the settings for a signed-in account", () => {
 
 describe("signing out an account without a password", () => {
   async function askedToConfirm() {
-    const ctl = await signedInController(temp.path, backend, { withoutPassword: true });
+    const ctl = await signedInController(file.folder, file.backend, { withoutPassword: true });
     const opened = openSettings(ctl);
     const { closed } = await opened.settings;
     expect(screen.getByTestId("settings-password-prompt")).toHaveTextContent(
@@ -230,7 +214,7 @@ describe("signing out an account without a password", () => {
 
   it("the Sign out button waits while the sign-out runs", async () => {
     const { ctl, ui, closed } = await askedToConfirm();
-    await backend.admin.slowAnswers(400, endpoints.logout.path);
+    await file.backend.admin.slowAnswers(400, endpoints.logout.path);
     await ui.user.click(screen.getByTestId("no-password-sign-out-anyway"));
     await waitFor(() => expect(screen.getByTestId("sign-out")).toBeDisabled());
     await closed;
@@ -240,7 +224,7 @@ describe("signing out an account without a password", () => {
 
 describe("problem reports from the settings", () => {
   async function reportOpen(options: { log?: string } = {}) {
-    const ctl = await signedInController(temp.path, backend);
+    const ctl = await signedInController(file.folder, file.backend);
     const { ui, settings } = openSettings(ctl, options);
     const { closed } = await settings;
     await ui.user.click(screen.getByTestId("report-problem"));
@@ -250,7 +234,7 @@ describe("problem reports from the settings", () => {
   }
 
   const reportsOf = async (account: string) =>
-    (await backend.admin.received()).reports.filter((report) => report.account === account);
+    (await file.backend.admin.received()).reports.filter((report) => report.account === account);
 
   it.each([
     [true, ENGINE_LOG],
@@ -295,7 +279,7 @@ describe("problem reports from the settings", () => {
   it("a failure keeps the text and enables Send again", async () => {
     const { ui } = await reportOpen();
     await ui.user.type(screen.getByTestId("report-text"), "no route");
-    await backend.admin.failNext({ count: 1, kind: "reset", path: endpoints.supportReport.path });
+    await file.backend.admin.failNext({ count: 1, kind: "reset", path: endpoints.supportReport.path });
     await ui.user.click(screen.getByTestId("send-report"));
     await waitFor(() => expect(screen.getByTestId("snack-bar")).toHaveTextContent(/./));
     expect(screen.getByTestId("send-report")).toBeEnabled();
@@ -305,7 +289,7 @@ describe("problem reports from the settings", () => {
   it("Send pressed twice quickly sends once", async () => {
     const { ctl, ui } = await reportOpen();
     await ui.user.type(screen.getByTestId("report-text"), "twice");
-    await backend.admin.slowAnswers(300, endpoints.supportReport.path);
+    await file.backend.admin.slowAnswers(300, endpoints.supportReport.path);
     await ui.user.dblClick(screen.getByTestId("send-report"));
     expect(screen.getByTestId("send-report")).toBeDisabled();
     await waitFor(() => expect(dialogNamed("Report a problem")).toBeNull());
@@ -323,9 +307,9 @@ describe("problem reports from the settings", () => {
 
 describe("support messages", () => {
   it("lists the messages in order from the settings and marks them read", async () => {
-    const ctl = await signedInController(temp.path, backend);
-    await backend.admin.addMessage(ctl.account, "Welcome to quvela.");
-    await backend.admin.addMessage(ctl.account, "Your report was answered.");
+    const ctl = await signedInController(file.folder, file.backend);
+    await file.backend.admin.addMessage(ctl.account, "Welcome to quvela.");
+    await file.backend.admin.addMessage(ctl.account, "Your report was answered.");
     await ctl.refreshUnread();
     expect(ctl.unreadMessages).toBe(2);
     const { ui, settings } = openSettings(ctl);
@@ -347,19 +331,20 @@ describe("support messages", () => {
     ["none", false],
     ["a failed fetch", true],
   ])("shows No messages. for %s", async (_case, fail) => {
-    const ctl = await signedInController(temp.path, backend);
+    const ctl = await signedInController(file.folder, file.backend);
     const ui = drawScreen();
-    if (fail) await backend.admin.failNext({ count: 1, kind: "reset", path: endpoints.userMessages.path });
+    if (fail)
+      await file.backend.admin.failNext({ count: 1, kind: "reset", path: endpoints.userMessages.path });
     await opened(() => showMessagesDialog(ui.host, ctl));
     const dialog = await screen.findByRole("dialog", { name: "Messages" });
     expect(dialog).toHaveTextContent("No messages.");
   });
 
   it("shows nothing when the screen went away while the messages came", async () => {
-    const ctl = await signedInController(temp.path, backend);
-    await backend.admin.addMessage(ctl.account, "Hello");
+    const ctl = await signedInController(file.folder, file.backend);
+    await file.backend.admin.addMessage(ctl.account, "Hello");
     const ui = drawScreen();
-    await backend.admin.slowAnswers(200, endpoints.userMessages.path);
+    await file.backend.admin.slowAnswers(200, endpoints.userMessages.path);
     const done = showMessagesDialog(ui.host, ctl);
     ui.leave();
     await act(() => done);

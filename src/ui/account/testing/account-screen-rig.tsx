@@ -5,7 +5,10 @@ import { randomBytes } from "node:crypto";
 import { mkdir } from "node:fs/promises";
 import { act, render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { DevBackend } from "../../../../dev/backend/server.ts";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { type DevBackend, startDevBackend } from "../../../../dev/backend/server.ts";
+import type { DevSettings } from "../../../../dev/backend/settings.ts";
+import { tempFolderForFile } from "../../../../test/temp-folder.ts";
 import { AccountController } from "../../../account/account-controller.ts";
 import { AccountMode } from "../../../account/account-mode.ts";
 import { DEVICE_SECRETS_KEY, sealDeviceSecrets } from "../../../account/device-secrets.ts";
@@ -22,6 +25,7 @@ import { AppFrame } from "../../kit/app-frame.tsx";
 import { AppNavigator } from "../../kit/navigator.ts";
 import { SnackBarController } from "../../kit/snack-bar.ts";
 import type { ScreenHost } from "../screen-host.ts";
+import { AppLang, speak } from "./lang-switch.ts";
 
 export const TEST_PASSWORD = "amber-kite-93";
 
@@ -175,4 +179,44 @@ export async function sentNothingTo(
   const untouched = (await backend.admin.overview()).failNext !== null;
   await backend.admin.clearFailures();
   return untouched;
+}
+
+export interface ScreenTestFile {
+  /** The file's development backend, there while its tests run. */
+  readonly backend: DevBackend;
+  /** The file's temporary folder. */
+  readonly folder: string;
+}
+
+/**
+ * One test file's surroundings: a development backend on a free port and a temporary folder, and
+ * English during each test. After each test the backend's scenarios are cleared and `settingsAfterEach`
+ * (the defaults of what the file's tests change) is put back.
+ */
+export function screenTestFile(label: string, settingsAfterEach: Partial<DevSettings> = {}): ScreenTestFile {
+  // Made first, so it is removed after the backend and the state files are done with it.
+  const temp = tempFolderForFile(label);
+  let backend: DevBackend | undefined;
+  beforeAll(async () => {
+    backend = await startDevBackend({ log: () => {} });
+  });
+  afterAll(async () => {
+    await settleStores();
+    await backend?.close();
+  });
+  beforeEach(() => speak(AppLang.en));
+  afterEach(async () => {
+    await backend?.admin.clearFailures();
+    if (Object.keys(settingsAfterEach).length > 0) await backend?.admin.setSettings(settingsAfterEach);
+    await speak(AppLang.fa);
+  });
+  return {
+    get backend() {
+      if (backend === undefined) throw new Error("the backend runs only while the file's tests run");
+      return backend;
+    },
+    get folder() {
+      return temp.path;
+    },
+  };
 }
