@@ -1,8 +1,7 @@
 import { Collapsible } from "@base-ui/react/collapsible";
 import { Icon } from "../../app/theme/icon.tsx";
 import { iconDownArrow, iconGift } from "../../app/theme/icons.ts";
-import { Button } from "../kit/buttons.tsx";
-import { TextField } from "../kit/text-field.tsx";
+import { CodeEntry } from "./code-entry.tsx";
 import type { PurchaseDialogState } from "./purchase-dialog-state.ts";
 import { giftTexts, say } from "./purchase-texts.ts";
 
@@ -21,30 +20,18 @@ export function GiftCodeTile({
         <Icon src={iconDownArrow} size={20} className="q-gift-arrow" />
       </Collapsible.Trigger>
       <Collapsible.Panel className="q-gift-panel">
-        <div className="q-gift-row">
-          <TextField
-            label={say(giftTexts.field)}
-            placeholder={say(giftTexts.hint)}
-            value={state.giftCodeField}
-            onChange={(text) => state.setGiftCode(text)}
-            onEnter={() => {
-              if (!state.busy) void state.redeem();
-            }}
-            dir="ltr"
-            plain
-            autoCapitalize="characters"
-            testId="coupon-field"
-          />
-          <Button
-            variant="outlined"
-            className="q-tonal"
-            testId="redeem-coupon"
-            disabled={state.busy}
-            onClick={() => void state.redeem()}
-          >
-            {say(giftTexts.redeem)}
-          </Button>
-        </div>
+        <CodeEntry
+          label={say(giftTexts.field)}
+          placeholder={say(giftTexts.hint)}
+          value={state.giftCodeField}
+          onChange={(text) => state.setGiftCode(text)}
+          fieldTestId="coupon-field"
+          buttonText={say(giftTexts.redeem)}
+          buttonTestId="redeem-coupon"
+          busy={state.busy}
+          onSubmit={() => void state.redeem()}
+          capitals
+        />
       </Collapsible.Panel>
     </Collapsible.Root>
   );

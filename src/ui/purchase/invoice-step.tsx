@@ -5,7 +5,7 @@ import { monoStyle } from "../../app/theme/theme.ts";
 import { formatToman } from "../../backend/toman-format.ts";
 import { Button, IconButton } from "../kit/buttons.tsx";
 import { Spinner } from "../kit/spinner.tsx";
-import { TextField } from "../kit/text-field.tsx";
+import { CodeEntry } from "./code-entry.tsx";
 import { type Invoice, InvoiceStatus, remaining } from "./invoice.ts";
 import { usd } from "./plan-prices.ts";
 import type { PurchaseDialogState } from "./purchase-dialog-state.ts";
@@ -104,26 +104,17 @@ function CryptoInvoice({
       {manual && invoice.status !== InvoiceStatus.review && (
         <div className="q-purchase-section">
           <p className="q-purchase-note">{say(invoiceTexts.txNote)}</p>
-          <div className="q-gift-row">
-            <TextField
-              label={say(invoiceTexts.txField)}
-              placeholder={say(invoiceTexts.txHint)}
-              value={state.txField}
-              onChange={(text) => state.setTxField(text)}
-              dir="ltr"
-              plain
-              testId="tx-field"
-            />
-            <Button
-              variant="outlined"
-              className="q-tonal"
-              testId="submit-tx"
-              disabled={state.busy}
-              onClick={() => void state.submitTx()}
-            >
-              {say(invoiceTexts.submit)}
-            </Button>
-          </div>
+          <CodeEntry
+            label={say(invoiceTexts.txField)}
+            placeholder={say(invoiceTexts.txHint)}
+            value={state.txField}
+            onChange={(text) => state.setTxField(text)}
+            fieldTestId="tx-field"
+            buttonText={say(invoiceTexts.submit)}
+            buttonTestId="submit-tx"
+            busy={state.busy}
+            onSubmit={() => void state.submitTx()}
+          />
         </div>
       )}
       {invoice.status === InvoiceStatus.review && (
