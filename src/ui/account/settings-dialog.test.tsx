@@ -5,6 +5,8 @@ import { AccountMode } from "../../account/account-mode.ts";
 import { AppLang, AppLocale } from "../../app/locale.ts";
 import { endpoints } from "../../backend/endpoints.ts";
 import { showMessagesDialog } from "./messages-dialog.tsx";
+import { showReportDialog } from "./report-dialog.tsx";
+import type { ScreenHost } from "./screen-host.ts";
 import { showAccountSettings } from "./settings-dialog.tsx";
 import {
   drawScreen,
@@ -281,7 +283,11 @@ describe("problem reports from the settings", () => {
     await ui.user.type(screen.getByTestId("report-text"), "no route");
     await file.backend.admin.failNext({ count: 1, kind: "reset", path: endpoints.supportReport.path });
     await ui.user.click(screen.getByTestId("send-report"));
-    await waitFor(() => expect(screen.getByTestId("snack-bar")).toHaveTextContent(/./));
+    await waitFor(() =>
+      expect(screen.getByTestId("snack-bar")).toHaveTextContent(
+        "Couldn't reach the server. Check your internet connection.",
+      ),
+    );
     expect(screen.getByTestId("send-report")).toBeEnabled();
     expect(screen.getByTestId("report-text")).toHaveValue("no route");
   });
@@ -349,5 +355,32 @@ describe("support messages", () => {
     ui.leave();
     await act(() => done);
     expect(dialogNamed("Messages")).toBeNull();
+  });
+});
+
+describe("the messages and report dialogs from the keyboard", () => {
+  const dialogs = [
+    ["Messages", showMessagesDialog],
+    ["Report a problem", (host, ctl) => showReportDialog(host, ctl, ENGINE_LOG)],
+  ] as const satisfies readonly (readonly [
+    string,
+    (host: ScreenHost, ctl: AccountController) => Promise<void>,
+  ])[];
+
+  it.each(dialogs)("%s: titled, focused, closed by Escape and by the back action", async (title, show) => {
+    const ctl = await signedInController(file.folder, file.backend);
+    const ui = drawScreen();
+    const first = await opened(() => show(ui.host, ctl));
+    const dialog = await screen.findByRole("dialog", { name: title });
+    await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+    await ui.user.keyboard("{Escape}");
+    await first.closed;
+    const second = await opened(() => show(ui.host, ctl));
+    await screen.findByRole("dialog", { name: title });
+    act(() => {
+      ui.nav.back();
+    });
+    await second.closed;
+    await waitFor(() => expect(dialogNamed(title)).toBeNull());
   });
 });
