@@ -28,3 +28,12 @@ it("signs a certificate for the loopback names that its own certificate verifies
   expect(issued.checkHost("localhost")).toBe("localhost");
   expect(issued.checkHost("example.com")).toBeUndefined();
 });
+
+it("names further loopback addresses when asked, and refuses a name that is not an address", async () => {
+  const ca = await loadOrCreateDevCa(folder.path);
+  const issued = new X509Certificate((await ca.issueLoopbackCertificate(["127.0.0.12"])).certPem);
+  expect(issued.checkIP("127.0.0.12")).toBe("127.0.0.12");
+  expect(issued.checkIP("127.0.0.1")).toBe("127.0.0.1");
+  expect(issued.checkIP("127.0.0.13")).toBeUndefined();
+  await expect(ca.issueLoopbackCertificate(["127.0.0.1, O=evil"])).rejects.toThrow("not an address");
+});

@@ -1,8 +1,10 @@
-// The development certificate authority behind the geolocation stand-ins. It is made once under
-// the data folder and trusted by the device host's own HTTP client only, never by the system.
+// The development certificate authority behind the geolocation stand-ins and the exit servers'
+// TLS. It is made once under the data folder and trusted by the device host's own HTTP client only,
+// never by the system.
 import "reflect-metadata";
 import { randomBytes, webcrypto } from "node:crypto";
 import { chmod, mkdir, readFile, writeFile } from "node:fs/promises";
+import { isIP } from "node:net";
 import { join } from "node:path";
 import * as x509 from "@peculiar/x509";
 
@@ -23,8 +25,8 @@ export interface ServerCertificate {
 
 export interface DevCa {
   readonly certPem: string;
-  /** A certificate for this machine's loopback names, signed by the CA. */
-  issueLoopbackCertificate(): Promise<ServerCertificate>;
+  /** A certificate for this machine's loopback names and any further loopback addresses, signed by the CA. */
+  issueLoopbackCertificate(addresses?: readonly string[]): Promise<ServerCertificate>;
 }
 
 function serialNumber(): string {
@@ -85,12 +87,15 @@ export async function loadOrCreateDevCa(folder: string): Promise<DevCa> {
   const ca = (await readCa(folder)) ?? (await createCa(folder));
   return {
     certPem: ca.cert.toString("pem"),
-    async issueLoopbackCertificate() {
+    async issueLoopbackCertificate(addresses = []) {
+      const bad = addresses.find((address) => isIP(address) === 0);
+      if (bad !== undefined) throw new Error(`not an address for a certificate: ${bad}`);
+      const ips = [...new Set(["127.0.0.1", "::1", ...addresses])];
       const keys = await webcrypto.subtle.generateKey(ALGORITHM, true, ["sign", "verify"]);
       const now = Date.now();
       const cert = await x509.X509CertificateGenerator.create({
         serialNumber: serialNumber(),
-        subject: "CN=127.0.0.1",
+        subject: `CN=${addresses[0] ?? "127.0.0.1"}`,
         issuer: ca.cert.subject,
         notBefore: new Date(now - DAY_MS),
         notAfter: new Date(now + SERVER_LIFETIME_DAYS * DAY_MS),
@@ -101,8 +106,7 @@ export async function loadOrCreateDevCa(folder: string): Promise<DevCa> {
           new x509.BasicConstraintsExtension(false, undefined, true),
           new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
           new x509.SubjectAlternativeNameExtension([
-            { type: "ip", value: "127.0.0.1" },
-            { type: "ip", value: "::1" },
+            ...ips.map((value) => ({ type: "ip" as const, value })),
             { type: "dns", value: "localhost" },
           ]),
         ],

@@ -103,7 +103,10 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
     for (const close of closers.splice(0).reverse()) await close().catch(() => {});
   };
   try {
-    const exits = new ExitFleet(options.slowExitDelayMs ?? SLOW_EXIT_DELAY_MS);
+    const exits = new ExitFleet({
+      certificateFor: (host) => ca.issueLoopbackCertificate([host]),
+      slowDelayMs: options.slowExitDelayMs ?? SLOW_EXIT_DELAY_MS,
+    });
     closers.push(() => exits.close());
     const listenPort = options.exitListenPort;
     const addServers = async (proxies: readonly unknown[]) =>

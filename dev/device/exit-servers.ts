@@ -1,7 +1,10 @@
 // Stand-ins for the service's servers: one forwarding proxy per catalog server, each on its own
-// loopback address, so whoever receives its traffic can tell which exit carried it.
+// loopback address, so whoever receives its traffic can tell which exit carried it. Like a real
+// server, each also completes a TLS handshake on the same port, so handshake probes measure it.
 import { createServer, type Server, type Socket } from "node:net";
+import { createServer as createTlsServer, type Server as TlsServer } from "node:tls";
 import { Server as ProxyServer, RequestError } from "proxy-chain";
+import type { ServerCertificate } from "./dev-ca.ts";
 import { isLoopbackHost } from "./loopback.ts";
 
 export type ExitBehaviour = "normal" | "blackhole" | "slow";
@@ -10,8 +13,30 @@ export const EXIT_BEHAVIOURS: readonly ExitBehaviour[] = ["normal", "blackhole",
 /** Traffic that leaves from these came from no exit (the phone's own connection), so no exit may use them. */
 const SHARED_ADDRESSES = new Set(["127.0.0.1", "localhost", "::1", "[::1]"]);
 
-/** How long a slow exit holds each new connection before forwarding it. */
+/** How long a slow exit holds each new connection before forwarding it or answering its handshake. */
 export const SLOW_EXIT_DELAY_MS = 3_000;
+
+/** A TLS connection opens with a handshake record; a plain HTTP request opens with a letter. */
+const TLS_HANDSHAKE_RECORD = 0x16;
+
+/** Listens on `host`; resolves with the port taken. */
+function listenOn(server: Server, host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      const address = server.address();
+      if (address === null || typeof address === "string") reject(new Error(`no port on ${host}`));
+      else resolve(address.port);
+    });
+  });
+}
+
+/** Tracks a server's open connections, so that closing it drops them too. */
+function closeWithConnections(server: Server, sockets: Set<Socket>): Promise<void> {
+  for (const socket of sockets) socket.destroy();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
 
 export interface ExitSpec {
   /** The catalog's server id, "{ip}:{port}". */
@@ -38,44 +63,58 @@ export interface ExitState {
 class BlackHole {
   private readonly server: Server = createServer((socket) => this.hold(socket));
   private readonly sockets = new Set<Socket>();
+  url = "";
 
-  async listen(): Promise<string> {
-    await new Promise<void>((resolve, reject) => {
-      this.server.once("error", reject);
-      this.server.listen(0, "127.0.0.1", () => resolve());
-    });
-    const address = this.server.address();
-    if (address === null || typeof address === "string") throw new Error("black hole has no port");
-    return `http://127.0.0.1:${address.port}`;
+  async listen(): Promise<void> {
+    this.url = `http://127.0.0.1:${await listenOn(this.server, "127.0.0.1", 0)}`;
   }
 
-  private hold(socket: Socket): void {
+  /** Keeps the connection open without a word, until it or the black hole closes. */
+  hold(socket: Socket): void {
     this.sockets.add(socket);
     socket.on("error", () => {});
     socket.on("close", () => this.sockets.delete(socket));
   }
 
   close(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return closeWithConnections(this.server, this.sockets);
   }
 }
 
 class ExitServer {
   country: string;
   behaviour: ExitBehaviour = "normal";
-  private proxy: ProxyServer | null = null;
+  private listener: Server | null = null;
+  private port = 0;
+  private readonly sockets = new Set<Socket>();
+  /** Never listens itself: it serves the plain connections, and those that finished a handshake. */
+  private readonly proxy: ProxyServer;
+  private readonly tls: TlsServer;
 
   constructor(
     readonly spec: ExitSpec,
-    private readonly blackHoleUrl: string,
+    private readonly blackHole: BlackHole,
+    certificate: ServerCertificate,
     private readonly slowDelayMs: number,
   ) {
     this.country = spec.country;
+    this.proxy = new ProxyServer({
+      prepareRequestFunction: async ({ hostname }) => {
+        if (!isLoopbackHost(hostname)) throw new RequestError("this exit forwards to loopback only", 403);
+        if (this.behaviour === "blackhole") return { upstreamProxyUrl: this.blackHole.url };
+        if (this.behaviour === "slow") await new Promise((resolve) => setTimeout(resolve, this.slowDelayMs));
+        // Leaving from the exit's own address is what tells exits apart downstream.
+        return { localAddress: this.spec.host };
+      },
+    });
+    this.tls = createTlsServer({ cert: certificate.certPem, key: certificate.keyPem }, (secure) =>
+      this.proxy.server.emit("connection", secure),
+    );
+    this.tls.on("tlsClientError", () => {});
   }
 
   get listening(): string {
-    return this.proxy === null ? "" : `${this.spec.host}:${this.proxy.port}`;
+    return this.listener === null ? "" : `${this.spec.host}:${this.port}`;
   }
 
   get url(): string {
@@ -84,32 +123,49 @@ class ExitServer {
 
   async start(): Promise<void> {
     try {
-      this.proxy = await this.listenOn(this.spec.port);
+      await this.listen(this.spec.port);
     } catch (error) {
       if (this.spec.port === 0) throw error;
-      this.proxy = await this.listenOn(0);
+      await this.listen(0);
     }
   }
 
-  private async listenOn(port: number): Promise<ProxyServer> {
-    const proxy = new ProxyServer({
-      host: this.spec.host,
-      port,
-      prepareRequestFunction: async ({ hostname }) => {
-        if (!isLoopbackHost(hostname)) throw new RequestError("this exit forwards to loopback only", 403);
-        if (this.behaviour === "blackhole") return { upstreamProxyUrl: this.blackHoleUrl };
-        if (this.behaviour === "slow") await new Promise((resolve) => setTimeout(resolve, this.slowDelayMs));
-        // Leaving from the exit's own address is what tells exits apart downstream.
-        return { localAddress: this.spec.host };
-      },
+  private async listen(port: number): Promise<void> {
+    const listener = createServer((socket) => this.accept(socket));
+    this.port = await listenOn(listener, this.spec.host, port);
+    this.listener = listener;
+  }
+
+  /** The first byte tells a TLS client from a plain one; it is put back for whoever serves the rest. */
+  private accept(socket: Socket): void {
+    this.sockets.add(socket);
+    socket.on("close", () => this.sockets.delete(socket));
+    socket.on("error", () => {});
+    socket.once("readable", () => {
+      const first: Buffer | null = socket.read(1);
+      if (first === null) return;
+      socket.unshift(first);
+      if (first[0] === TLS_HANDSHAKE_RECORD) this.handshake(socket);
+      else this.proxy.server.emit("connection", socket);
     });
-    await proxy.listen();
-    return proxy;
+  }
+
+  /** A black hole never answers the hello; a slow exit answers it late. */
+  private handshake(socket: Socket): void {
+    if (this.behaviour === "blackhole") {
+      this.blackHole.hold(socket);
+    } else if (this.behaviour === "slow") {
+      const timer = setTimeout(() => this.tls.emit("connection", socket), this.slowDelayMs);
+      socket.once("close", () => clearTimeout(timer));
+    } else {
+      this.tls.emit("connection", socket);
+    }
   }
 
   async close(): Promise<void> {
-    await this.proxy?.close(true);
-    this.proxy = null;
+    const listener = this.listener;
+    this.listener = null;
+    if (listener !== null) await closeWithConnections(listener, this.sockets);
   }
 
   state(): ExitState {
@@ -125,22 +181,36 @@ class ExitServer {
   }
 }
 
+export interface ExitFleetOptions {
+  /** A certificate for an exit's address, signed by the development CA. */
+  readonly certificateFor: (host: string) => Promise<ServerCertificate>;
+  readonly slowDelayMs?: number;
+}
+
 export class ExitFleet {
   private readonly exits = new Map<string, ExitServer>();
   private blackHole: BlackHole | null = null;
-  private blackHoleUrl = "";
 
-  constructor(private readonly slowDelayMs = SLOW_EXIT_DELAY_MS) {}
+  constructor(private readonly options: ExitFleetOptions) {}
 
   /** Starts an exit for every spec not already running; a host off loopback, or the shared 127.0.0.1, gets none. */
   async add(specs: readonly ExitSpec[]): Promise<void> {
     if (this.blackHole === null) {
       this.blackHole = new BlackHole();
-      this.blackHoleUrl = await this.blackHole.listen();
+      await this.blackHole.listen();
     }
+    const blackHole = this.blackHole;
     for (const spec of specs) {
       if (this.exits.has(spec.id) || !isLoopbackHost(spec.host) || SHARED_ADDRESSES.has(spec.host)) continue;
-      const exit = new ExitServer(spec, this.blackHoleUrl, this.slowDelayMs);
+      const certificate = await this.options.certificateFor(spec.host);
+      // Another add may have started this exit while the certificate was made.
+      if (this.exits.has(spec.id)) continue;
+      const exit = new ExitServer(
+        spec,
+        blackHole,
+        certificate,
+        this.options.slowDelayMs ?? SLOW_EXIT_DELAY_MS,
+      );
       this.exits.set(spec.id, exit);
       try {
         await exit.start();
