@@ -7,8 +7,12 @@ import { DeviceHostClient } from "../../src/platform/web/device-host-client.ts";
 import { WebHttpTransport } from "../../src/platform/web/web-http-transport.ts";
 import { WebMethodChannel } from "../../src/platform/web/web-method-channel.ts";
 import { connectDeviceHost } from "../../src/platform/web/web-ports.ts";
+import { ProxyKind, ProxyOption } from "../../src/servers/catalog.ts";
+import { ProxyPingController } from "../../src/servers/ping-controller.ts";
+import { ProxyPinger } from "../../src/servers/proxy-pinger.ts";
 import { AndroidTunnelController } from "../../src/tunnel/android-tunnel-controller.ts";
 import { START_FAILURE_MARKER } from "../../src/tunnel/channel-schema.ts";
+import type { RouteGeo } from "../../src/tunnel/geo-answer.ts";
 import { realGeoFetch } from "../../src/tunnel/geo-fetch.ts";
 import { RealPlatformBridge } from "../../src/tunnel/platform-bridge.ts";
 import { routeEndpointsFrom } from "../../src/tunnel/route-endpoints.ts";
@@ -83,13 +87,25 @@ describe("the engine stand-in, driven through the app's own wrapper", () => {
     });
   });
 
-  it("a running tunnel follows a new configuration to another exit", async () => {
+  it("a running tunnel follows a new configuration to another exit, and names it as its exit", async () => {
     await connect("auto_am");
-    await tunnel.configureOpera("all", `${EXTRA_SERVER.ip}:${EXTRA_SERVER.port}`, false);
+    const extra = `${EXTRA_SERVER.ip}:${EXTRA_SERVER.port}`;
+    expect((await admin.state()).engine.exit).not.toBe(extra);
+    await tunnel.configureOpera("all", extra, false);
     await expect(fetchGeo(endpoints.geolocation[0] ?? "", proxyPort(), 3_000)).resolves.toEqual({
       country: "NL",
       ip: EXTRA_SERVER.ip,
     });
+    expect((await admin.state()).engine).toMatchObject({ state: "running", exit: extra });
+    expect(await tunnel.logs()).toMatch(/traffic now leaves through 127\.0\.0\.40:9443$/);
+  });
+
+  it("a running tunnel reconfigured to a server without an exit names none and says why", async () => {
+    await connect("auto_am");
+    await tunnel.configureOpera("all", "127.0.0.99:1", false);
+    await expect(fetchGeo(endpoints.geolocation[0] ?? "", proxyPort(), 3_000)).resolves.toBeNull();
+    expect((await admin.state()).engine).toMatchObject({ state: "running", exit: "" });
+    expect(await tunnel.logs()).toMatch(/no exit for server 127\.0\.0\.99:1$/);
   });
 
   it.each([
@@ -224,48 +240,101 @@ describe("scenarios", () => {
 });
 
 describe("servers from the development backend", () => {
-  it("starts an exit for a server the backend's configuration lists when a start first asks for it", async () => {
+  interface BackendHost {
+    readonly device: TestDeviceHost;
+    readonly tunnel: AndroidTunnelController;
+    /** The first geolocation service's answer through the engine's proxy. */
+    geo(): Promise<RouteGeo | null>;
+  }
+
+  /** A device host whose backend lists `proxies`, read anew at each request, so the list may grow. */
+  async function withBackendHost(proxies: unknown[], run: (h: BackendHost) => Promise<void>): Promise<void> {
     const backend = createServer((_req, res) => {
       res.setHeader("content-type", "application/json");
-      res.end(
-        JSON.stringify({
-          proxies: [
-            { ip: "127.0.0.41", port: 9444, country: "SE" },
-            { ip: "203.0.113.9" },
-            { ip: "127.0.0.1", port: 9445 },
-          ],
-        }),
-      );
+      res.end(JSON.stringify({ proxies }));
     });
     const backendPort = await listenOnLoopback(backend);
-    const withBackend = await startTestDeviceHost({
+    const device = await startTestDeviceHost({
       backendUrl: `http://127.0.0.1:${backendPort}`,
       builtInServers: [],
     });
     try {
-      const client = new DeviceHostClient(withBackend.url);
+      const client = new DeviceHostClient(device.url);
       const own = AndroidTunnelController.createController(new WebMethodChannel(client));
-      await own.applyRuntime("AND-TEST", "device-secret", true, permitRuntime());
-      await own.configureOpera("all", "127.0.0.41:9444", false);
-      await own.start();
-      await eventually(() => own.status());
-      const geo = realGeoFetch(
+      const fetch = realGeoFetch(
         new WebHttpTransport(client),
-        routeEndpointsFrom(withBackend.geolocationOrigins, ""),
+        routeEndpointsFrom(device.geolocationOrigins, ""),
       );
-      await expect(
-        geo(`${withBackend.geolocationOrigins[0]}/`, withBackend.engine.proxyPort, 3_000),
-      ).resolves.toEqual({
-        country: "SE",
-        ip: "127.0.0.41",
+      await run({
+        device,
+        tunnel: own,
+        geo: () => fetch(`${device.geolocationOrigins[0]}/`, device.engine.proxyPort, 3_000),
       });
-      // Only loopback servers get an exit, and none on the address the phone's own traffic comes from.
-      expect(withBackend.exits.states().map((exit) => exit.id)).toEqual(["127.0.0.41:9444"]);
       await own.stop();
     } finally {
-      await withBackend.dispose();
+      await device.dispose();
       await closeServer(backend);
     }
+  }
+
+  async function startThrough(own: AndroidTunnelController, server: string): Promise<void> {
+    await own.applyRuntime("AND-TEST", "device-secret", true, permitRuntime());
+    await own.configureOpera("all", server, false);
+    await own.start();
+    await eventually(() => own.status());
+  }
+
+  it("starts an exit for a server the backend's configuration lists when a start first asks for it", async () => {
+    const proxies = [
+      { ip: "127.0.0.41", port: 9444, country: "SE" },
+      { ip: "203.0.113.9" },
+      { ip: "127.0.0.1", port: 9445 },
+    ];
+    await withBackendHost(proxies, async ({ device, tunnel: own, geo }) => {
+      await startThrough(own, "127.0.0.41:9444");
+      await expect(geo()).resolves.toEqual({ country: "SE", ip: "127.0.0.41" });
+      // Only loopback servers get an exit, and none on the address the phone's own traffic comes from.
+      expect(device.exits.states().map((exit) => exit.id)).toEqual(["127.0.0.41:9444"]);
+    });
+  });
+
+  it("starts the exit of a server listed since the start when a running tunnel is moved to it", async () => {
+    const proxies = [{ ip: "127.0.0.41", port: 9444, country: "SE" }];
+    await withBackendHost(proxies, async ({ device, tunnel: own, geo }) => {
+      await startThrough(own, "127.0.0.41:9444");
+      proxies.push({ ip: "127.0.0.42", port: 9446, country: "CH" });
+      await own.configureOpera("all", "127.0.0.42:9446", false);
+      await expect(geo()).resolves.toEqual({ country: "CH", ip: "127.0.0.42" });
+      expect(device.engine.currentExit).toBe("127.0.0.42:9446");
+    });
+  });
+});
+
+describe("probing the exits from the phone", () => {
+  it("a sweep over Opera exits turns to TLS handshakes, and every exit completes them", async () => {
+    const servers = host.exits.states().map(
+      (exit) =>
+        new ProxyOption({
+          rank: null,
+          id: exit.id,
+          region: exit.region,
+          label: exit.id,
+          ip: exit.address,
+          port: Number(exit.listening.split(":")[1]),
+          kind: ProxyKind.opera,
+          country: exit.country,
+          regionName: "",
+        }),
+    );
+    expect(servers.length).toBeGreaterThanOrEqual(3);
+    const pinger = new ProxyPinger(new NodeSocketProbe(), systemTimers);
+    const controller = new ProxyPingController({ pinger, clock: systemClock, servers });
+    await controller.run();
+    // Loopback connects are implausibly fast, so only the handshakes' results stand.
+    expect(controller.intercepted).toBe(true);
+    const missed = servers.filter((server) => controller.resultFor(server.id)?.samples.length !== 3);
+    expect(missed.map((server) => server.id)).toEqual([]);
+    expect(controller.best).not.toBeNull();
   });
 });
 

@@ -90,7 +90,6 @@ export class EngineStandIn {
   private state: EngineState = "stopped";
   private startGeneration = 0;
   private proxy: ProxyServer | null = null;
-  private exitId = "";
   private readonly lines: string[] = [];
   private readonly counted = new Map<number, Counted>();
   private traffic: Counted = { up: 0, down: 0 };
@@ -114,8 +113,9 @@ export class EngineStandIn {
     return this.proxy?.port ?? 0;
   }
 
+  /** The exit the tunnel's next connection leaves through: the one the configuration names now. */
   get currentExit(): string {
-    return this.running ? this.exitId : "";
+    return this.running ? (this.options.exitNow(this.config.operaProxy)?.id ?? "") : "";
   }
 
   get permitHeld(): boolean {
@@ -126,11 +126,21 @@ export class EngineStandIn {
     return this.lines.join("\n");
   }
 
-  configure(config: OperaConfig): void {
-    this.config = { operaMode: config.operaMode, operaProxy: config.operaProxy, operaAuto: config.operaAuto };
-    this.log(
-      `configured: mode ${config.operaMode}, server ${config.operaProxy}${config.operaAuto ? " (auto)" : ""}`,
-    );
+  /** For the next start, and for a tunnel already up: its later connections leave through the new exit. */
+  async configure(config: OperaConfig): Promise<void> {
+    this.setConfig(config);
+    if (this.state === "stopped") return;
+    const server = config.operaProxy;
+    let problem = "";
+    try {
+      // A server the backend added since the start gets its exit now, before traffic asks for it.
+      if ((await this.options.exitFor(server)) === null) problem = `no exit for server ${server}`;
+    } catch (error) {
+      problem = `the exit could not start: ${(error as Error).message}`;
+    }
+    // A newer configuration, or a stop, has its own say.
+    if (!this.running || this.config.operaProxy !== server) return;
+    this.log(problem === "" ? `traffic now leaves through ${this.currentExit}` : problem);
   }
 
   applyRuntime(args: PermitArgs): void {
@@ -162,7 +172,7 @@ export class EngineStandIn {
 
   /** Accepts the start at once; the outcome shows in the state and the log a little later. */
   start(config: OperaConfig): void {
-    this.configure(config);
+    this.setConfig(config);
     if (this.state !== "stopped") return;
     this.state = "starting";
     const generation = ++this.startGeneration;
@@ -240,9 +250,15 @@ export class EngineStandIn {
       return;
     }
     this.proxy = proxy;
-    this.exitId = exit.id;
     this.state = "running";
-    this.log(`tunnel up through ${exit.id}; local proxy on ${ENGINE_PROXY_HOST}:${proxy.port}`);
+    this.log(`tunnel up through ${this.currentExit}; local proxy on ${ENGINE_PROXY_HOST}:${proxy.port}`);
+  }
+
+  private setConfig(config: OperaConfig): void {
+    this.config = { operaMode: config.operaMode, operaProxy: config.operaProxy, operaAuto: config.operaAuto };
+    this.log(
+      `configured: mode ${config.operaMode}, server ${config.operaProxy}${config.operaAuto ? " (auto)" : ""}`,
+    );
   }
 
   private failStart(reason: string): void {
@@ -291,7 +307,6 @@ export class EngineStandIn {
   private async closeProxy(): Promise<void> {
     const proxy = this.proxy;
     this.proxy = null;
-    this.exitId = "";
     await proxy?.close(true);
   }
 
