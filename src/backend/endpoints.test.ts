@@ -15,6 +15,9 @@ describe("endpoint table", () => {
     expect(endpoints.paymentsStatus.path({ order_id: "7/8?x=1&y" })).toBe(
       "/api/payments/status?order_id=7%2F8%3Fx%3D1%26y",
     );
+    expect(endpoints.paymentsStatus.path({ order_id: "a b+c" })).toBe(
+      "/api/payments/status?order_id=a+b%2Bc",
+    );
   });
 
   it("signs each call as its row says", () => {

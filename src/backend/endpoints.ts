@@ -53,8 +53,9 @@ function withQuery<K extends string>(
     timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
     queryKeys,
     path(query) {
-      const pairs = queryKeys.map((key) => `${key}=${encodeURIComponent(query[key])}`);
-      return `${route}?${pairs.join("&")}`;
+      // Form encoding: reserved characters percent-encoded, a space as "+".
+      const form = new URLSearchParams(queryKeys.map((key) => [key, query[key]]));
+      return `${route}?${form.toString()}`;
     },
   };
 }

@@ -236,7 +236,7 @@ describe("request: what is sent", () => {
     await api.call(endpoints.paymentsStatus, { query: { order_id: "a b&c=d" }, token: "t" });
     await api.call(endpoints.publicConfig, { query: { platform: "android", version: "5.6.10" } });
     expect(seen.map((s) => [s.method, s.url])).toEqual([
-      ["GET", "/api/payments/status?order_id=a%20b%26c%3Dd"],
+      ["GET", "/api/payments/status?order_id=a+b%26c%3Dd"],
       ["GET", "/api/public/config?platform=android&version=5.6.10"],
     ]);
   });
