@@ -37,6 +37,7 @@ export function homeWiring(nav: AppNavigator, services: AppServices): HomeWiring
         (await showProxyPicker(nav, refresh, ping, selectedId)) ?? null,
       openSettings: (logText, onSignIn) =>
         showAccountSettings(accountHost(state), account, bridge, logText, onSignIn),
+      openLogin: () => showLoginDialog(nav, account),
       // The purchase signs the user in first; the upsell leads to it.
       ...promo.dialogs(state, {
         showLoginDialog: () => showLoginDialog(nav, account),
