@@ -30,3 +30,10 @@ export const accountTexts = {
 export function say(pair: TextPair): string {
   return tr(pair[0], pair[1]);
 }
+
+/** The pair in the current language with each "{name}" replaced by its value; a slot without one stays. */
+export function sayWith(pair: TextPair, values: Readonly<Record<string, string | number>>): string {
+  return say(pair).replace(/\{(\w+)\}/g, (slot, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : slot,
+  );
+}

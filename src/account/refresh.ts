@@ -5,7 +5,7 @@ import { _int } from "../backend/json-readers.ts";
 import { PublicConfig } from "../backend/public-config.ts";
 import type { AccountController } from "./account-controller.ts";
 import { AccountMode } from "./account-mode.ts";
-import { accountTexts, say } from "./account-texts.ts";
+import { accountTexts, sayWith } from "./account-texts.ts";
 import { BlockCode } from "./block-codes.ts";
 import { within } from "./deadline.ts";
 import { clampHeartbeatInterval } from "./heartbeat-interval.ts";
@@ -32,7 +32,7 @@ export async function refreshConfig(ctl: AccountController): Promise<void> {
 export function updateBlocked(ctl: AccountController): void {
   if (ctl.config.updateRequired) {
     ctl.blockCode = BlockCode.upgradeRequired;
-    ctl.blockMessage = say(accountTexts.upgradeRequired).replace("{minAppVersion}", ctl.config.minAppVersion);
+    ctl.blockMessage = sayWith(accountTexts.upgradeRequired, { minAppVersion: ctl.config.minAppVersion });
   } else if (ctl.blockCode === BlockCode.upgradeRequired) {
     ctl.blockCode = "";
     ctl.blockMessage = "";

@@ -1,5 +1,5 @@
 // Every message the home screen's flows show, as (English, Persian) pairs picked when shown.
-import { say, type TextPair } from "../account/account-texts.ts";
+import { sayWith, type TextPair } from "../account/account-texts.ts";
 
 export const homeTexts = {
   // Connecting and disconnecting.
@@ -48,5 +48,5 @@ export type HomeText = keyof typeof homeTexts;
 
 /** The text in the current language, with each {name} replaced by its value. */
 export function homeText(key: HomeText, values: Readonly<Record<string, string>> = {}): string {
-  return say(homeTexts[key]).replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+  return sayWith(homeTexts[key], values);
 }

@@ -1,15 +1,8 @@
 // Every text of the ads, house ads, upsell, free offers and sharing, as (English, Persian) pairs
 // picked in the current language when a screen is drawn. Texts with run-time values are functions.
-import { say, type TextPair } from "../../account/account-texts.ts";
+import { say, sayWith, type TextPair } from "../../account/account-texts.ts";
 
-export { say, type TextPair };
-
-/** Replaces each "{name}" of the pair's text in the current language. */
-export function sayWith(pair: TextPair, values: Readonly<Record<string, string | number>>): string {
-  return say(pair).replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(values, name) ? String(values[name]) : whole,
-  );
-}
+export { say, sayWith, type TextPair };
 
 export const adTexts = {
   beforeConnectTitle: ["Ad before connecting", "تبلیغ قبل از برقراری اتصال"],

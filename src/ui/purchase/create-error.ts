@@ -3,7 +3,7 @@
 import type { BackendResult } from "../../backend/backend-result.ts";
 import { _optInt, textForm } from "../../backend/json-readers.ts";
 import { formatToman } from "../../backend/toman-format.ts";
-import { fill, invoiceTexts } from "./purchase-texts.ts";
+import { invoiceTexts, sayWith } from "./purchase-texts.ts";
 
 export const BELOW_MINIMUM = "below_minimum";
 
@@ -16,7 +16,7 @@ export function tomanOf(value: unknown): number {
 export function createError(result: BackendResult): string {
   const minimum = tomanOf(result.body.min_toman);
   if (result.code === BELOW_MINIMUM && minimum > 0) {
-    return fill(invoiceTexts.minimumForBank, { amount: formatToman(minimum) });
+    return sayWith(invoiceTexts.minimumForBank, { amount: formatToman(minimum) });
   }
   return result.message;
 }

@@ -9,7 +9,7 @@ import { CodeEntry } from "./code-entry.tsx";
 import { type Invoice, InvoiceStatus, remaining } from "./invoice.ts";
 import { usd } from "./plan-prices.ts";
 import type { PurchaseDialogState } from "./purchase-dialog-state.ts";
-import { fill, invoiceTexts, say, type TextPair } from "./purchase-texts.ts";
+import { invoiceTexts, say, sayWith, type TextPair } from "./purchase-texts.ts";
 import { safeBankUrl } from "./safe-bank-url.ts";
 
 /** What a manual invoice without a currency is paid in; a gateway invoice shows dollars. */
@@ -86,7 +86,7 @@ function CryptoInvoice({
           </p>
           {network !== "" && (
             <p className="q-purchase-note" data-testid="network-note">
-              {fill(invoiceTexts.networkOnly, { network })}
+              {sayWith(invoiceTexts.networkOnly, { network })}
             </p>
           )}
         </div>
@@ -169,7 +169,7 @@ function ValidFor({ invoice, now }: { readonly invoice: Invoice; readonly now: n
   if (left === "") return null;
   return (
     <p className="q-invoice-valid" data-testid="invoice-valid">
-      {fill(invoiceTexts.validFor, { remaining: left })}
+      {sayWith(invoiceTexts.validFor, { remaining: left })}
     </p>
   );
 }

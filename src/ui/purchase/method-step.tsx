@@ -3,7 +3,7 @@ import { Button } from "../kit/buttons.tsx";
 import { ChoiceTile } from "./choice-tile.tsx";
 import { usd } from "./plan-prices.ts";
 import type { PurchaseDialogState } from "./purchase-dialog-state.ts";
-import { fill, methodTexts, planTexts, say } from "./purchase-texts.ts";
+import { methodTexts, planTexts, say, sayWith } from "./purchase-texts.ts";
 
 export function MethodStep({ state }: { readonly state: PurchaseDialogState }) {
   const plan = state.plan;
@@ -69,10 +69,10 @@ interface CurrencyTileProps {
 function CurrencyTile({ option, allowed, chosen, onChoose }: CurrencyTileProps) {
   const title = (option.name || option.code) + (option.network === "" ? "" : ` · ${option.network}`);
   const subtitle = !allowed
-    ? fill(methodTexts.needsMore, { usd: usd(option.minUsd ?? 0) })
+    ? sayWith(methodTexts.needsMore, { usd: usd(option.minUsd ?? 0) })
     : option.network === ""
       ? say(methodTexts.available)
-      : fill(methodTexts.network, { network: option.network });
+      : sayWith(methodTexts.network, { network: option.network });
   return (
     <ChoiceTile testId={`pay-${option.code}`} chosen={chosen} disabled={!allowed} onChoose={onChoose}>
       <span className="q-plan-main">

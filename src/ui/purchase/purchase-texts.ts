@@ -1,13 +1,8 @@
 // Every text of buying Premium as (English, Persian) pairs, picked in the current language when the
-// dialog is drawn. Texts with run-time values have a "{name}" slot filled by `fill`.
-import { say, type TextPair } from "../../account/account-texts.ts";
+// dialog is drawn. Texts with run-time values have a "{name}" slot filled by `sayWith`.
+import { say, sayWith, type TextPair } from "../../account/account-texts.ts";
 
-export { say, type TextPair };
-
-/** The pair in the current language with each "{name}" replaced by its value. */
-export function fill(pair: TextPair, values: Readonly<Record<string, string>>): string {
-  return say(pair).replace(/\{(\w+)\}/g, (slot, name: string) => values[name] ?? slot);
-}
+export { say, sayWith, type TextPair };
 
 export const frameTexts = {
   title: ["Premium", "اشتراک ویژه"],
