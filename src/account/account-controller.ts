@@ -3,8 +3,8 @@
 // file is the map: its fields, and entry points that hand over to one module per concern.
 
 import { buildSettings } from "../app/build-settings.ts";
+import { Notifier } from "../app/notifier.ts";
 import type { AppStore } from "../app/store.ts";
-import type { Observable } from "../app/use-observable.ts";
 import type { BackendResult } from "../backend/backend-result.ts";
 import type { HttpMethod } from "../backend/endpoints.ts";
 import { HttpBackendApi } from "../backend/http-backend-api.ts";
@@ -76,7 +76,7 @@ export interface AccountControllerOptions {
 /** Installed by the home screen: the server-probe reports of the last sweep, for the telemetry upload. */
 export type ProxyReportSource = () => readonly JsonObject[] | null | undefined;
 
-export class AccountController implements Observable {
+export class AccountController extends Notifier {
   // Given at construction. Screens reach the store through here.
   readonly store: AppStore;
   readonly bridge: RealPlatformBridge;
@@ -155,9 +155,8 @@ export class AccountController implements Observable {
   /** Stops a running tunnel when the session ends. */
   onSessionEnd: (() => void | Promise<void>) | null = null;
 
-  private readonly listeners = new Set<() => void>();
-
   private constructor(options: AccountControllerOptions, secrets: DeviceSecrets) {
+    super();
     this.store = options.store;
     this.bridge = options.bridge;
     this.tunnel = options.tunnel;
@@ -439,20 +438,12 @@ export class AccountController implements Observable {
     return submitPayment(this, orderId, txHash);
   }
 
-  // ---- Listeners.
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  /** Open to the operation modules, which change the state from outside. */
+  override notify(): void {
+    super.notify();
   }
 
-  notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  toString(): string {
+  override toString(): string {
     return `AccountController(${JSON.stringify({ mode: this.mode, account: this.account, enforcing: true })})`;
   }
 }

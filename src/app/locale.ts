@@ -1,5 +1,6 @@
 // The current language, shared by the whole app. Every user-facing text is an (English, Persian)
 // pair picked by `tr` at the moment the text is made.
+import { Notifier } from "./notifier.ts";
 
 export enum AppLang {
   fa = "fa",
@@ -16,13 +17,14 @@ export interface LangStore {
 
 export const LANG_KEY = "lang";
 
-export class AppLocale {
+export class AppLocale extends Notifier {
   static readonly instance = new AppLocale();
 
   private _lang: AppLang = AppLang.fa;
-  private readonly listeners = new Set<() => void>();
 
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
   get lang(): AppLang {
     return this._lang;
@@ -43,15 +45,6 @@ export class AppLocale {
     this._lang = lang;
     this.notify();
     await store.put(LANG_KEY, lang);
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -3,7 +3,7 @@
 // the map of its fields and entry points; each concern's operations live in their own module.
 import type { AccountController } from "../account/account-controller.ts";
 import type { ForcedStop } from "../account/forced-stop.ts";
-import type { Observable } from "../app/use-observable.ts";
+import { Notifier } from "../app/notifier.ts";
 import type { Cancel, Clock, LifecycleState, SocketProbe, Timers } from "../platform/ports.ts";
 import type { ProxyOption } from "../servers/catalog.ts";
 import { ProxyPingController } from "../servers/ping-controller.ts";
@@ -84,7 +84,7 @@ export interface HomePageOptions extends HomeRouteOptions {
   readonly firstFrame?: () => Promise<void>;
 }
 
-export class HomePageState implements Observable {
+export class HomePageState extends Notifier {
   // The five references, set once.
   readonly tunnel: AndroidTunnelController;
   readonly ping: ProxyPingController;
@@ -167,9 +167,9 @@ export class HomePageState implements Observable {
   /** Set by `dispose`; nothing acts after it. */
   disposed = false;
   readonly wiring: HomeWiring = { cancels: [] };
-  private readonly listeners = new Set<() => void>();
 
   constructor(options: HomePageOptions) {
+    super();
     this.options = options;
     this.tunnel = options.tunnel;
     this.account = options.account;
@@ -400,21 +400,14 @@ export class HomePageState implements Observable {
     return stopTunnelForSessionEnd(this);
   }
 
-  // ---- Listeners.
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
+  // ---- Listeners, open to the flow modules.
 
   /** Repaints the screen. */
-  notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  override notify(): void {
+    super.notify();
   }
 
-  removeAllListeners(): void {
-    this.listeners.clear();
+  override removeAllListeners(): void {
+    super.removeAllListeners();
   }
 }

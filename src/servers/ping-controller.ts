@@ -1,6 +1,6 @@
 // Owns the measurements of every real server: sweeps that probe them at most four at a time, ranks
 // by the backend's preference class and then by latency, and hands each finished sweep to telemetry.
-import type { Observable } from "../app/use-observable.ts";
+import { Notifier } from "../app/notifier.ts";
 import type { Clock } from "../platform/ports.ts";
 import { kProxyOptions, ProxyKind, type ProxyOption } from "./catalog.ts";
 import { bestOf, preferenceClass } from "./ping-ranking.ts";
@@ -26,7 +26,7 @@ export interface ProxyPingControllerDeps {
   readonly servers?: readonly ProxyOption[];
 }
 
-export class ProxyPingController implements Observable {
+export class ProxyPingController extends Notifier {
   private readonly pinger: ProxyPinger;
   private readonly clock: Clock;
   private _servers: ProxyOption[];
@@ -43,9 +43,9 @@ export class ProxyPingController implements Observable {
   private lastReported: number | null = null;
   private ranks: ReadonlyMap<string, number> = new Map();
   private explore = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(deps: ProxyPingControllerDeps) {
+    super();
     this.pinger = deps.pinger;
     this.clock = deps.clock;
     this._servers = realServers(deps.servers ?? kProxyOptions);
@@ -216,15 +216,12 @@ export class ProxyPingController implements Observable {
   dispose(): void {
     this.disposed = true;
     this.generation++;
-    this.listeners.clear();
+    this.removeAllListeners();
   }
 
-  addListener(listener: () => void): () => void {
+  override addListener(listener: () => void): () => void {
     if (this.disposed) return () => {};
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return super.addListener(listener);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -260,8 +257,8 @@ export class ProxyPingController implements Observable {
     return forEachLimited(servers, land, stale);
   }
 
-  private notify(): void {
+  protected override notify(): void {
     if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener();
+    super.notify();
   }
 }

@@ -1,6 +1,6 @@
 // The shared frame of the account dialogs' state objects: listeners for the screen, and the field the
 // dialog asks to focus next (the screen moves the focus once the field is drawn).
-import type { Observable } from "../../app/use-observable.ts";
+import { Notifier } from "../../app/notifier.ts";
 
 export interface FocusRequest<F extends string> {
   readonly field: F;
@@ -8,18 +8,8 @@ export interface FocusRequest<F extends string> {
   readonly seq: number;
 }
 
-export abstract class DialogState<F extends string = never> implements Observable {
+export abstract class DialogState<F extends string = never> extends Notifier {
   focusRequest: FocusRequest<F> | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  protected notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 
   protected focus(field: F): void {
     this.focusRequest = { field, seq: (this.focusRequest?.seq ?? 0) + 1 };

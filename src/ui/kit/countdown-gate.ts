@@ -1,15 +1,15 @@
 // The wait before a close button may be pressed. It counts whole seconds of the wall clock between its
 // ticks, so time spent with the app in the background counts in full at the next tick.
+import { Notifier } from "../../app/notifier.ts";
 import type { Cancel, Clock, Timers } from "../../platform/ports.ts";
 
 export const COUNTDOWN_TICK_MS = 1000;
 
-export class CountdownGate {
+export class CountdownGate extends Notifier {
   private readonly start: number;
   private _left: number;
   private lastTick: number;
   private cancelTimer: Cancel | null = null;
-  private readonly listeners = new Set<() => void>();
 
   /** A negative or fractional `seconds` counts as its whole, non-negative part. */
   constructor(
@@ -17,6 +17,7 @@ export class CountdownGate {
     private readonly clock: Clock,
     private readonly timers: Timers,
   ) {
+    super();
     this.start = Math.max(0, Math.trunc(seconds));
     this._left = this.start;
     this.lastTick = clock.nowSeconds();
@@ -46,17 +47,12 @@ export class CountdownGate {
     this.cancelTimer = null;
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private tick(): void {
     const now = this.clock.nowSeconds();
     const elapsed = Math.max(1, Math.floor(now - this.lastTick));
     this.lastTick = now;
     this._left = Math.min(this.start, Math.max(0, this._left - elapsed));
     if (this._left === 0) this.stop();
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

@@ -2,6 +2,7 @@
 // the navigator knows the top-most route, so flows can ask whether their screen is still shown, and the
 // system back action closes the top-most route.
 import type { ReactNode } from "react";
+import { Notifier } from "../../app/notifier.ts";
 
 /** A centred dialog, a bottom sheet, or a full-screen layer. */
 export type RouteKind = "dialog" | "sheet" | "layer";
@@ -77,13 +78,12 @@ export class RouteEntry<T = unknown> implements Route<T> {
   }
 }
 
-export class AppNavigator {
+export class AppNavigator extends Notifier {
   private nextId = 1;
   /** Shown routes, bottom first. */
   private stack: RouteEntry[] = [];
   /** Closed routes still on screen while they animate away. */
   private leaving: RouteEntry[] = [];
-  private readonly listeners = new Set<() => void>();
 
   /** Shows a route above all others and resolves with its value, or undefined when it was dismissed. */
   open<T>(render: RouteRender<T>, options: RouteOptions = {}): Promise<T | undefined> {
@@ -136,19 +136,10 @@ export class AppNavigator {
     if (this.leaving.length !== before) this.notify();
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   /** Called by a route as it closes. */
   closed(entry: RouteEntry): void {
     this.stack = this.stack.filter((e) => e !== entry);
     this.leaving.push(entry);
     this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,4 +1,5 @@
 // One snack-bar message at a time: a new message replaces the one on screen at once.
+import { Notifier } from "../../app/notifier.ts";
 import type { Cancel, Timers } from "../../platform/ports.ts";
 
 /** How long a message stays when nothing replaces it. */
@@ -15,16 +16,17 @@ export interface SnackMessage {
   readonly text: string;
 }
 
-export class SnackBarController implements MessageSink {
+export class SnackBarController extends Notifier implements MessageSink {
   private _current: SnackMessage | null = null;
   private nextId = 1;
   private cancelHide: Cancel | null = null;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly timers: Timers,
     private readonly displayMs = SNACK_BAR_DISPLAY_MS,
-  ) {}
+  ) {
+    super();
+  }
 
   get current(): SnackMessage | null {
     return this._current;
@@ -45,14 +47,5 @@ export class SnackBarController implements MessageSink {
     if (this._current === null) return;
     this._current = null;
     this.notify();
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,6 +1,6 @@
 // The upsell dialog's own state: the free offers shown, the first load, and the claim that runs.
 import type { AccountController } from "../../account/account-controller.ts";
-import type { Observable } from "../../app/use-observable.ts";
+import { Notifier } from "../../app/notifier.ts";
 import type { FreeOffer } from "./free-offers.ts";
 
 export interface ClosableRoute {
@@ -8,19 +8,20 @@ export interface ClosableRoute {
   close(): void;
 }
 
-export class UpsellDialogState implements Observable {
+export class UpsellDialogState extends Notifier {
   offers: readonly FreeOffer[] = [];
   /** The first fetch of offers has not finished. */
   loading = true;
   claimingId: number | null = null;
   /** The message of the last failed claim. */
   error = "";
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly account: AccountController,
     private readonly route: ClosableRoute,
-  ) {}
+  ) {
+    super();
+  }
 
   async load(): Promise<void> {
     const offers = await this.account.freeOffers();
@@ -47,14 +48,5 @@ export class UpsellDialogState implements Observable {
     this.notify();
     // The offer may have become unavailable; its tile then says why.
     await this.load();
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

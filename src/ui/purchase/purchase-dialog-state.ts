@@ -2,6 +2,7 @@
 // the timers that follow it. This file is the map of fields and entry points; choosing and redeeming
 // live here, invoice creation and its follow-up in their own modules.
 import { AppLang, AppLocale } from "../../app/locale.ts";
+import { Notifier } from "../../app/notifier.ts";
 import type { Observable } from "../../app/use-observable.ts";
 import type { BackendResult } from "../../backend/backend-result.ts";
 import { _str } from "../../backend/json-readers.ts";
@@ -50,7 +51,7 @@ export interface PurchaseRoute {
   close(value?: boolean): void;
 }
 
-export class PurchaseDialogState implements Observable {
+export class PurchaseDialogState extends Notifier {
   step: Step = Step.plan;
   planId: number | null;
   currency = "";
@@ -70,13 +71,13 @@ export class PurchaseDialogState implements Observable {
   private route: PurchaseRoute | null = null;
   private disposed = false;
   private readonly stopLifecycle: Cancel;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly account: PurchaseAccount,
     readonly bridge: LinkOpener,
     readonly surroundings: PurchaseSurroundings,
   ) {
+    super();
     this.planId = this.rules.plans[0]?.id ?? null;
     this.stopLifecycle = surroundings.lifecycle.onChange((state) => this.onLifecycle(state));
   }
@@ -247,14 +248,8 @@ export class PurchaseDialogState implements Observable {
     this.stopTimers();
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  /** Open to the invoice flows, which change the state from outside. */
+  override notify(): void {
+    super.notify();
   }
 }
