@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/fixtures.ts";
 
 test("the first screen is Persian and right to left", async ({ page }) => {
   await page.goto("/");

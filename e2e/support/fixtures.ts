@@ -30,17 +30,21 @@ async function freshStart(stack: Stack): Promise<void> {
 }
 
 export const test = base.extend<{ stack: Stack; consoleErrors: string[] }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
-  stack: async ({}, use) => {
-    const backendUrl = stackEnv("backend");
-    const stack = {
-      backend: new AdminClient(backendUrl),
-      device: new DeviceHostAdmin(stackEnv("device")),
-      backendUrl,
-    };
-    await freshStart(stack);
-    await use(stack);
-  },
+  // Every test starts on a phone where the app was never run, whether it asks for the stack or not.
+  stack: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
+    async ({}, use) => {
+      const backendUrl = stackEnv("backend");
+      const stack = {
+        backend: new AdminClient(backendUrl),
+        device: new DeviceHostAdmin(stackEnv("device")),
+        backendUrl,
+      };
+      await freshStart(stack);
+      await use(stack);
+    },
+    { auto: true },
+  ],
   consoleErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];

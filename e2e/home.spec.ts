@@ -1,0 +1,207 @@
+// The home screen in Chromium against the whole development stack: a first-time user signs up,
+// connects, picks a server and a mode, disconnects and switches language; route fallback; notices.
+import type { Page } from "@playwright/test";
+import { defaultContent } from "../dev/backend/content.ts";
+import type { DeviceHostState } from "../dev/device/admin-api.ts";
+import { AppLang } from "../src/app/locale.ts";
+import { countryNameFor } from "../src/servers/countries.ts";
+import { expect, type Stack, saveScreen, test } from "./support/fixtures.ts";
+
+/** Route confirmation may try three servers, each within its budget. */
+const CONNECT_LIMIT_MS = 90_000;
+
+// Ads belong to their own tests; here connecting and disconnecting show none.
+const AD_PLACEMENTS = ["before_connect", "after_disconnect"] as const;
+test.beforeEach(async ({ stack }) => {
+  for (const placement of AD_PLACEMENTS) await stack.backend.setAd(placement, { required: false });
+});
+test.afterEach(async ({ stack }) => {
+  const { ads } = defaultContent([]);
+  for (const placement of AD_PLACEMENTS) await stack.backend.setAd(placement, ads[placement]);
+});
+
+let accounts = 0;
+
+/** A new account from the sign-in dialog, which the first tap on the power button opens. */
+async function signUpFromPowerButton(page: Page): Promise<void> {
+  await page.getByTestId("power-button").click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toBeVisible();
+  await page.getByTestId("auth-tab-create").click();
+  await page.getByTestId("login-username").fill(`rider${Date.now() % 1_000_000}${++accounts}`);
+  await page.getByTestId("login-password").fill("long enough secret");
+  await page.getByTestId("login-password2").fill("long enough secret");
+  await page.getByTestId("login-submit").click();
+  await expect(dialog).toBeHidden();
+}
+
+async function expectStatus(page: Page, state: "connected" | "disconnected", timeout = CONNECT_LIMIT_MS) {
+  await expect(page.getByTestId("status-line")).toHaveAttribute("data-state", state, { timeout });
+}
+
+/** Taps the power button once the screen is idle, signing up first when nobody is signed in. */
+async function connect(page: Page, signUp = false): Promise<void> {
+  await expectStatus(page, "disconnected");
+  if (signUp) await signUpFromPowerButton(page);
+  else await page.getByTestId("power-button").click();
+  await expectStatus(page, "connected");
+}
+
+async function engine(stack: Stack): Promise<DeviceHostState["engine"]> {
+  return (await stack.device.state()).engine;
+}
+
+async function exitCountry(stack: Stack): Promise<string> {
+  const state = await stack.device.state();
+  const exit = state.exits.find((e) => e.id === state.engine.exit);
+  if (exit === undefined) throw new Error(`no exit in use (${state.engine.exit})`);
+  return exit.country;
+}
+
+/** The server the app measured best, once its first sweep has ended. */
+async function bestServerName(page: Page): Promise<string> {
+  const name = page.getByTestId("auto-server-name");
+  await expect(name).toBeVisible({ timeout: 20_000 });
+  return (await name.textContent()) ?? "";
+}
+
+test("a first-time user connects in Persian, picks a server and a mode, disconnects and switches to English", async ({
+  page,
+  stack,
+}) => {
+  test.setTimeout(4 * CONNECT_LIMIT_MS);
+  await page.goto("/");
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await expect(page.locator("html")).toHaveAttribute("lang", "fa");
+  await expect(page.getByTestId("status-line")).toHaveText("قطع است");
+  await bestServerName(page);
+  await saveScreen(page, "home-fa-disconnected");
+
+  await connect(page, true);
+  await expect(page.getByTestId("snack-bar")).toHaveText(
+    "quvela روشن شد. حالا هر برنامه یا مرورگری را باز کنید.",
+  );
+  await expect(page.getByTestId("status-line")).toHaveText("متصل است");
+  await expect(page.getByTestId("connection-timer")).toBeVisible();
+  // The chip names the server in use, whose exit reports the country the traffic leaves from.
+  const country = await exitCountry(stack);
+  expect(country).not.toBe("IR");
+  await expect(page.getByTestId("server-in-use")).toContainText(countryNameFor(country, AppLang.fa));
+  await saveScreen(page, "home-fa-connected");
+
+  // By hand: the picker lists the servers; the one chosen reaches the running engine.
+  await page.getByTestId("server-choice-manual").click();
+  await page.getByTestId("manual-server").click();
+  const picker = page.getByTestId("proxy-picker");
+  await expect(picker).toBeVisible();
+  const rows = picker.locator("[data-testid^='proxy-127.']");
+  await expect(rows.first()).toBeVisible();
+  await saveScreen(page, "picker-fa");
+  const current = (await engine(stack)).server;
+  const other = picker.locator(`[data-testid^='proxy-127.']:not([data-testid='proxy-${current}'])`).last();
+  const chosenId = ((await other.getAttribute("data-testid")) ?? "").slice("proxy-".length);
+  const chosenName = (await other.locator(".q-picker-row-name").textContent()) ?? "";
+  await other.click();
+  await expect(picker).toBeHidden();
+  await expect(page.getByTestId("snack-bar")).toHaveText(`پروکسی «${chosenName}» انتخاب شد.`);
+  await expect(page.getByTestId("manual-server-name")).toHaveText(chosenName);
+  await expect.poll(async () => (await engine(stack)).server).toBe(chosenId);
+  await expect.poll(async () => (await engine(stack)).auto).toBe(false);
+
+  await page.getByTestId("mode-smart").click();
+  await expect(page.getByTestId("mode-smart")).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByTestId("smart-fa")).toBeVisible();
+  await expect.poll(async () => (await engine(stack)).mode).toBe("smart");
+
+  await page.getByTestId("power-button").click();
+  await expectStatus(page, "disconnected");
+  await expect.poll(async () => (await engine(stack)).state).toBe("stopped");
+
+  await page.getByTestId("language-button").click();
+  await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
+  await expect(page.locator("html")).toHaveAttribute("lang", "en");
+  await expect(page.getByTestId("status-line")).toHaveText("Disconnected");
+  await expect(page.getByTestId("smart-en")).toBeVisible();
+  await saveScreen(page, "home-en-disconnected");
+
+  await connect(page);
+  await expect(page.getByTestId("status-line")).toHaveText("Connected");
+  await saveScreen(page, "home-en-connected");
+  await page.getByTestId("power-button").click();
+  await expectStatus(page, "disconnected");
+});
+
+test("an exit that stays in Iran: the app moves on to another server and connects", async ({
+  page,
+  stack,
+}) => {
+  test.setTimeout(2 * CONNECT_LIMIT_MS);
+  await page.goto("/");
+  await bestServerName(page);
+  // The best server, which the automatic choice will use first, leaves from inside the country.
+  const first = (await engine(stack)).server;
+  await stack.device.exit({ id: first, country: "IR" });
+
+  await connect(page, true);
+  const used = await engine(stack);
+  expect(used.server).not.toBe(first);
+  expect(await exitCountry(stack)).not.toBe("IR");
+  await page.getByTestId("power-button").click();
+  await expectStatus(page, "disconnected");
+});
+
+test("a maintenance notice set through the backend's admin API shows on the home screen", async ({
+  page,
+  stack,
+}) => {
+  await stack.backend.maintenance(true, "سرویس تا ساعت ۱۰ در دسترس نیست");
+  await page.goto("/");
+  const notice = page.getByTestId("maintenance-banner");
+  await expect(notice).toHaveText("سرویس تا ساعت ۱۰ در دسترس نیست");
+  await page.getByTestId("language-button").click();
+  // A Persian message is replaced by the generic English one.
+  await expect(notice).toHaveText("The service is under maintenance.");
+});
+
+test("every control is reached with Tab, and the picker closes on Escape and gives focus back", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await bestServerName(page);
+  // The retest button takes no focus while a sweep runs.
+  await expect(page.getByTestId("retest-ping")).toBeEnabled({ timeout: 20_000 });
+  const wanted = [
+    "language-button",
+    "settings-button",
+    "premium-button",
+    "power-button",
+    "mode-all",
+    "mode-smart",
+    "mode-direct",
+    "retest-ping",
+  ];
+  const reached = new Set<string>();
+  const tabThrough = async (presses: number) => {
+    for (let i = 0; i < presses; i++) {
+      await page.keyboard.press("Tab");
+      const id = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid);
+      if (id) reached.add(id);
+    }
+  };
+  await tabThrough(20);
+  expect([...reached]).toEqual(expect.arrayContaining(wanted));
+  // The switch is one stop: its selected segment.
+  expect(reached).toContain("server-choice-auto");
+
+  await page.getByTestId("server-choice-manual").click();
+  const tile = page.getByTestId("manual-server");
+  reached.clear();
+  await tabThrough(20);
+  expect(reached).toContain("manual-server");
+  await tile.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("proxy-picker")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("proxy-picker")).toBeHidden();
+  await expect(tile).toBeFocused();
+});
