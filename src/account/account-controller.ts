@@ -5,8 +5,6 @@
 import { buildSettings } from "../app/build-settings.ts";
 import { Notifier } from "../app/notifier.ts";
 import type { AppStore } from "../app/store.ts";
-import type { BackendResult } from "../backend/backend-result.ts";
-import type { HttpMethod } from "../backend/endpoints.ts";
 import { HttpBackendApi } from "../backend/http-backend-api.ts";
 import type { JsonObject } from "../backend/json-readers.ts";
 import { isLoopbackUrl } from "../backend/loopback-url.ts";
@@ -16,8 +14,8 @@ import { compareVersions } from "../backend/versions.ts";
 import type { Clock, HttpTransport, SecretVault, SecureRandom, Timers } from "../platform/ports.ts";
 import type { AndroidTunnelController } from "../tunnel/android-tunnel-controller.ts";
 import type { RealPlatformBridge } from "../tunnel/platform-bridge.ts";
-import { type AdEventName, type AdPlacement, adEvent, adSlot, adsDone } from "../ui/promo/ad-requests.ts";
-import { claimFree, type FreeOffer, freeOffers } from "../ui/promo/free-offers.ts";
+import { adEvent, adSlot, adsDone } from "../ui/promo/ad-requests.ts";
+import { claimFree, freeOffers } from "../ui/promo/free-offers.ts";
 import {
   createInvoice,
   invoiceStatus,
@@ -25,7 +23,7 @@ import {
   submitPayment,
 } from "../ui/purchase/payment-requests.ts";
 import { AccountMode, isSignedInMode } from "./account-mode.ts";
-import { type AuthedOptions, authed } from "./authenticated-call.ts";
+import { authed } from "./authenticated-call.ts";
 import { refreshCaptcha } from "./captcha-refresh.ts";
 import { endLiveTunnel, stopConnection } from "./connection-stop.ts";
 import { identifyDevice } from "./device-identity.ts";
@@ -36,18 +34,11 @@ import { setShareDomains } from "./domain-sharing.ts";
 import { type ForcedStop, forceStop } from "./forced-stop.ts";
 import { heartbeat } from "./heartbeat.ts";
 import { DEFAULT_HEARTBEAT_INTERVAL_S } from "./heartbeat-interval.ts";
-import type { LoginResult } from "./login-result.ts";
 import { setPassword } from "./password-change.ts";
 import { signInWithPassword } from "./password-sign-in.ts";
-import {
-  type AuthorizeResult,
-  applyRuntime,
-  authorize,
-  offlineAuthorize,
-  reattachRunningTunnel,
-} from "./permit.ts";
+import { applyRuntime, authorize, offlineAuthorize, reattachRunningTunnel } from "./permit.ts";
 import { sendReport } from "./problem-report.ts";
-import { dismissUpdateNotice, type RefreshUserOptions, refreshConfig, refreshUser } from "./refresh.ts";
+import { dismissUpdateNotice, refreshConfig, refreshUser } from "./refresh.ts";
 import { register } from "./registration.ts";
 import { reopenConnection } from "./reopen-connection.ts";
 import type { RuntimeBundle } from "./runtime-bundle.ts";
@@ -75,6 +66,14 @@ export interface AccountControllerOptions {
 
 /** Installed by the home screen: the server-probe reports of the last sweep, for the telemetry upload. */
 export type ProxyReportSource = () => readonly JsonObject[] | null | undefined;
+
+/** An entry point of the controller: the operation of its module, given the controller first. */
+function handOver<C, A extends unknown[], R>(
+  ctl: C,
+  operation: (ctl: C, ...args: A) => R,
+): (...args: A) => R {
+  return (...args) => operation(ctl, ...args);
+}
 
 export class AccountController extends Notifier {
   // Given at construction. Screens reach the store through here.
@@ -227,216 +226,83 @@ export class AccountController extends Notifier {
 
   // ---- Start and refresh.
 
-  init(): Promise<void> {
-    return init(this);
-  }
-
-  refreshConfig(): Promise<void> {
-    return refreshConfig(this);
-  }
-
-  refreshUser(options: RefreshUserOptions = {}): Promise<void> {
-    return refreshUser(this, options);
-  }
-
-  dismissUpdateNotice(): Promise<void> {
-    return dismissUpdateNotice(this);
-  }
-
-  _saveCache(withRuntime = false): Promise<void> {
-    return saveCache(this, withRuntime);
-  }
-
+  readonly init = handOver(this, init);
+  readonly refreshConfig = handOver(this, refreshConfig);
+  readonly refreshUser = handOver(this, refreshUser);
+  readonly dismissUpdateNotice = handOver(this, dismissUpdateNotice);
+  readonly _saveCache = handOver(this, saveCache);
   /** Replaces the user state with one read from `object`, when one is given. */
-  _adoptUser(object: JsonObject | null | undefined): void {
-    adoptUser(this, object);
-  }
+  readonly _adoptUser = handOver(this, adoptUser);
 
   // ---- Device identity and automatic sign-in.
 
-  _authed(method: HttpMethod, path: string, options: AuthedOptions = {}): Promise<BackendResult> {
-    return authed(this, method, path, options);
-  }
-
-  _silentLogin(): Promise<boolean> {
-    return silentLogin(this);
-  }
-
-  _deviceLogin(): Promise<LoginResult> {
-    return deviceLogin(this);
-  }
-
+  readonly _authed = handOver(this, authed);
+  readonly _silentLogin = handOver(this, silentLogin);
+  readonly _deviceLogin = handOver(this, deviceLogin);
   /** Shared with the password sign-in. */
-  _applyLoginSuccess(result: BackendResult, accountName: string): Promise<void> {
-    return applyLoginSuccess(this, result, accountName);
-  }
-
+  readonly _applyLoginSuccess = handOver(this, applyLoginSuccess);
   /** Writes `entries` together with every device secret, sealed, in one write. */
-  _storeWithSecrets(entries: Readonly<Record<string, unknown>>): Promise<void> {
-    return storeWithSecrets(this, entries);
-  }
-
-  _handleRemoteSignOut(result: BackendResult): Promise<void> {
-    return handleRemoteSignOut(this, result);
-  }
-
-  _resetSession(): Promise<void> {
-    return resetSession(this);
-  }
-
-  identifyDevice(): Promise<void> {
-    return identifyDevice(this);
-  }
-
-  _signals(): Promise<Readonly<Record<string, string>>> {
-    return signals(this);
-  }
-
-  _signalsWithin(limitMs: number): Promise<Readonly<Record<string, string>> | null> {
-    return signalsWithin(this, limitMs);
-  }
+  readonly _storeWithSecrets = handOver(this, storeWithSecrets);
+  readonly _handleRemoteSignOut = handOver(this, handleRemoteSignOut);
+  readonly _resetSession = handOver(this, resetSession);
+  readonly identifyDevice = handOver(this, identifyDevice);
+  readonly _signals = handOver(this, signals);
+  readonly _signalsWithin = handOver(this, signalsWithin);
 
   // ---- The connection permit and its heartbeat.
 
-  authorize(adNonce: string, mode: string, serverId: string): Promise<AuthorizeResult> {
-    return authorize(this, adNonce, mode, serverId);
-  }
-
-  _offlineAuthorize(): Promise<AuthorizeResult> {
-    return offlineAuthorize(this);
-  }
-
-  _applyRuntime(): Promise<void> {
-    return applyRuntime(this);
-  }
-
+  readonly authorize = handOver(this, authorize);
+  readonly _offlineAuthorize = handOver(this, offlineAuthorize);
+  readonly _applyRuntime = handOver(this, applyRuntime);
   /** Called once a second while the tunnel is connected; a stop tells the home screen to end it. */
-  tick(): ForcedStop | null {
-    return tick(this);
-  }
-
-  _heartbeat(): Promise<void> {
-    return heartbeat(this);
-  }
-
-  _reopenConnection(): Promise<void> {
-    return reopenConnection(this);
-  }
-
-  _forceStop(stop: ForcedStop): Promise<void> {
-    return forceStop(this, stop);
-  }
-
+  readonly tick = handOver(this, tick);
+  readonly _heartbeat = handOver(this, heartbeat);
+  readonly _reopenConnection = handOver(this, reopenConnection);
+  readonly _forceStop = handOver(this, forceStop);
   /** Ends the live connection towards the backend; harmless when none is live. */
-  stopConnection(): Promise<void> {
-    return stopConnection(this);
-  }
-
+  readonly stopConnection = handOver(this, stopConnection);
   /** Used by the sign-out. */
-  _endLiveTunnel(): Promise<void> {
-    return endLiveTunnel(this);
-  }
-
-  reattachRunningTunnel(serverId: string): Promise<void> {
-    return reattachRunningTunnel(this, serverId);
-  }
+  readonly _endLiveTunnel = handOver(this, endLiveTunnel);
+  readonly reattachRunningTunnel = handOver(this, reattachRunningTunnel);
 
   // ---- Password sign-in, registration, captcha and sign-out.
 
   /** `captchaAnswer` and `captchaId` are "" when no captcha is shown. */
-  signInWithPassword(
-    name: string,
-    password: string,
-    captchaAnswer: string,
-    captchaId: string,
-  ): Promise<LoginResult> {
-    return signInWithPassword(this, name, password, captchaAnswer, captchaId);
-  }
-
-  register(name: string, password: string): Promise<LoginResult> {
-    return register(this, name, password);
-  }
-
+  readonly signInWithPassword = handOver(this, signInWithPassword);
+  readonly register = handOver(this, register);
   /** `oldId` is the shown captcha's id, "" when none. */
-  refreshCaptcha(oldId: string): Promise<LoginResult> {
-    return refreshCaptcha(this, oldId);
-  }
-
+  readonly refreshCaptcha = handOver(this, refreshCaptcha);
   /** `current` is "" when the account has no password yet. */
-  setPassword(current: string, next: string): Promise<LoginResult> {
-    return setPassword(this, current, next);
-  }
-
-  signOut(): Promise<void> {
-    return signOut(this);
-  }
+  readonly setPassword = handOver(this, setPassword);
+  readonly signOut = handOver(this, signOut);
 
   // ---- Telemetry, problem reports and support messages.
 
   /** Sends the queued engine reports and the probe reports. */
-  uploadTelemetry(): Promise<void> {
-    return uploadTelemetry(this);
-  }
-
-  setShareDomains(value: boolean): Promise<void> {
-    return setShareDomains(this, value);
-  }
-
+  readonly uploadTelemetry = handOver(this, uploadTelemetry);
+  readonly setShareDomains = handOver(this, setShareDomains);
   /** `log` is the engine's log; its tail goes with the message. */
-  sendReport(message: string, log: string): Promise<BackendResult> {
-    return sendReport(this, message, log);
-  }
-
-  fetchMessages(): Promise<string[]> {
-    return fetchMessages(this);
-  }
-
+  readonly sendReport = handOver(this, sendReport);
+  readonly fetchMessages = handOver(this, fetchMessages);
   /** Reads the unread support-message count. */
-  refreshUnread(): Promise<void> {
-    return refreshUnread(this);
-  }
+  readonly refreshUnread = handOver(this, refreshUnread);
 
   // ---- Ads and free offers.
 
   /** With `limitMs` the whole request, the wait for device signals included, ends by then. */
-  adSlot(placement: AdPlacement, limitMs: number | null = null): Promise<BackendResult> {
-    return adSlot(this, placement, limitMs);
-  }
-
-  adEvent(nonce: string, event: AdEventName): void {
-    adEvent(this, nonce, event);
-  }
-
-  adsDone(nonce: string): Promise<void> {
-    return adsDone(this, nonce);
-  }
-
-  freeOffers(): Promise<FreeOffer[]> {
-    return freeOffers(this);
-  }
-
-  claimFree(id: number): Promise<BackendResult> {
-    return claimFree(this, id);
-  }
+  readonly adSlot = handOver(this, adSlot);
+  readonly adEvent = handOver(this, adEvent);
+  readonly adsDone = handOver(this, adsDone);
+  readonly freeOffers = handOver(this, freeOffers);
+  readonly claimFree = handOver(this, claimFree);
 
   // ---- Payments and gift codes: a reply's fresh user state is adopted before the result returns.
 
-  redeemCoupon(code: string): Promise<BackendResult> {
-    return redeemCoupon(this, code);
-  }
-
+  readonly redeemCoupon = handOver(this, redeemCoupon);
   /** `currency` and `method` are "" when not sent. */
-  createInvoice(planId: number, currency: string, method: string): Promise<BackendResult> {
-    return createInvoice(this, planId, currency, method);
-  }
-
-  invoiceStatus(orderId: string): Promise<BackendResult> {
-    return invoiceStatus(this, orderId);
-  }
-
-  submitPayment(orderId: string, txHash: string): Promise<BackendResult> {
-    return submitPayment(this, orderId, txHash);
-  }
+  readonly createInvoice = handOver(this, createInvoice);
+  readonly invoiceStatus = handOver(this, invoiceStatus);
+  readonly submitPayment = handOver(this, submitPayment);
 
   /** Open to the operation modules, which change the state from outside. */
   override notify(): void {

@@ -80,7 +80,7 @@ function loadCache(ctl: AccountController): void {
 }
 
 /** Keeps a permit saved earlier unless this save carries a newer one. */
-export async function saveCache(ctl: AccountController, withRuntime: boolean): Promise<void> {
+export async function saveCache(ctl: AccountController, withRuntime = false): Promise<void> {
   const cache: Record<string, unknown> = ctl.store.map(StoredKey.cache);
   if (Object.keys(ctl.configJson).length > 0) cache.config = ctl.configJson;
   if (ctl.user !== null) cache.user = ctl.user.toJson();
