@@ -1,6 +1,7 @@
 // The one place that asks which platform runs: a phone gets the Capacitor ports, a browser the
 // device host's. Each branch is its own chunk, so neither build carries the other's code.
 import { Capacitor } from "@capacitor/core";
+import { systemClock, systemTimers } from "../platform/system-time.ts";
 import { buildSettings } from "./build-settings.ts";
 import type { AppPorts } from "./start-up.ts";
 
@@ -9,10 +10,9 @@ export async function platformPorts(): Promise<AppPorts> {
     const { createPhonePorts } = await import("../platform/capacitor/index.ts");
     return createPhonePorts();
   }
-  const [{ createWebPorts }, { webCryptoRandom }, { systemClock, systemTimers }] = await Promise.all([
+  const [{ createWebPorts }, { webCryptoRandom }] = await Promise.all([
     import("../platform/web/web-ports.ts"),
     import("../platform/capacitor/random.ts"),
-    import("../platform/system-time.ts"),
   ]);
   const web = await createWebPorts(buildSettings.deviceHostUrl);
   return { ...web, random: webCryptoRandom, clock: systemClock, timers: systemTimers };
