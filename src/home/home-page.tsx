@@ -103,6 +103,33 @@ export function HomeScreenView({
   );
 }
 
+/** The header's three buttons, always enabled. */
+function headerActions(state: HomePageState) {
+  return [
+    {
+      tooltip: tr("Language", "زبان"),
+      icon: iconTranslate,
+      background: AppColors.paper,
+      testId: "language-button",
+      onTap: () => state.toggleLanguage(),
+    },
+    {
+      tooltip: tr("Settings", "تنظیمات حساب و سرور"),
+      icon: iconSettings,
+      background: AppColors.paper,
+      testId: "settings-button",
+      onTap: () => state.openSettings(),
+    },
+    {
+      tooltip: tr("Get Premium", "خرید اشتراک ویژه"),
+      icon: iconPremium,
+      background: AppColors.gold,
+      testId: "premium-button",
+      onTap: () => state.dialogs.openPurchase(),
+    },
+  ];
+}
+
 function HomeHeader({ state }: { readonly state: HomePageState }) {
   return (
     <header className="q-home-header">
@@ -116,30 +143,14 @@ function HomeHeader({ state }: { readonly state: HomePageState }) {
         <p className="q-home-tagline">{tr("Fast and private connection", "اتصال سریع و امن")}</p>
       </div>
       <div className="q-home-actions">
-        <HeaderAction
-          tooltip={tr("Language", "زبان")}
-          icon={iconTranslate}
-          iconColor={AppColors.ink}
-          background={AppColors.paper}
-          testId="language-button"
-          onTap={() => void state.toggleLanguage()}
-        />
-        <HeaderAction
-          tooltip={tr("Settings", "تنظیمات حساب و سرور")}
-          icon={iconSettings}
-          iconColor={AppColors.ink}
-          background={AppColors.paper}
-          testId="settings-button"
-          onTap={() => void state.openSettings()}
-        />
-        <HeaderAction
-          tooltip={tr("Get Premium", "خرید اشتراک ویژه")}
-          icon={iconPremium}
-          iconColor={AppColors.ink}
-          background={AppColors.gold}
-          testId="premium-button"
-          onTap={() => void state.dialogs.openPurchase()}
-        />
+        {headerActions(state).map((action) => (
+          <HeaderAction
+            key={action.testId}
+            iconColor={AppColors.ink}
+            {...action}
+            onTap={() => void action.onTap()}
+          />
+        ))}
       </div>
     </header>
   );
