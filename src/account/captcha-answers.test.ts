@@ -1,20 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeTempFolder } from "../../test/temp-folder.ts";
-import { AppLocale } from "../app/locale.ts";
+import { describe, expect, it } from "vitest";
 import { endpoints } from "../backend/endpoints.ts";
-import { makeRig, ok, type Rig, refusal, route } from "./testing/account-rig.ts";
-import { ScriptedBackend } from "./testing/scripted-backend.ts";
+import { makeRig, ok, type Rig, refusal, scriptedTestFile, speak } from "./testing/account-rig.ts";
+import type { ScriptedBackend } from "./testing/scripted-backend.ts";
 
-let root = "";
-let removeRoot: () => Promise<void>;
+const file = scriptedTestFile("captcha-answers");
 let backend: ScriptedBackend;
-
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("captcha-answers"));
-});
-afterAll(() => removeRoot());
-afterEach(() => backend?.close());
-afterEach(() => AppLocale.instance.load({ string: () => "fa", put: async () => {} }));
 
 const captchaRoute = endpoints.captcha.route;
 const PNG = [137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82];
@@ -35,10 +25,9 @@ const malformed: [string, unknown][] = [
 ];
 
 async function freshRig(): Promise<Rig> {
-  backend = await ScriptedBackend.start();
-  backend.on(route.config, () => ok());
-  AppLocale.instance.load({ string: () => "en", put: async () => {} });
-  return makeRig(root, backend);
+  backend = await file.startBackend();
+  speak("en");
+  return makeRig(file.root, backend);
 }
 
 describe("a captcha demanded by a refused sign-in", () => {

@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeTempFolder } from "../../test/temp-folder.ts";
-import { AppLocale } from "../app/locale.ts";
+import { describe, expect, it } from "vitest";
 import { endpoints } from "../backend/endpoints.ts";
 import type { AccountController } from "./account-controller.ts";
 import {
@@ -11,23 +9,11 @@ import {
   usernameProblem,
 } from "./credential-rules.ts";
 import type { LoginResult } from "./login-result.ts";
-import { freeUser, makeRig, ok, route } from "./testing/account-rig.ts";
-import { ScriptedBackend } from "./testing/scripted-backend.ts";
+import { freeUser, makeRig, ok, route, scriptedTestFile, speak } from "./testing/account-rig.ts";
+import type { ScriptedBackend } from "./testing/scripted-backend.ts";
 
-let root = "";
-let removeRoot: () => Promise<void>;
+const file = scriptedTestFile("credential-checks");
 let backend: ScriptedBackend;
-
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("credential-checks"));
-});
-afterAll(() => removeRoot());
-afterEach(() => backend?.close());
-afterEach(() => speak("fa"));
-
-function speak(lang: "en" | "fa"): void {
-  AppLocale.instance.load({ string: () => lang, put: async () => {} });
-}
 
 const credentialRoutes = [endpoints.passwordLogin.route, endpoints.register.route, endpoints.password.route];
 
@@ -50,14 +36,11 @@ const CAPTCHA_ID = "c".repeat(16);
 const LONG_NAME = "sara.ahmadi";
 
 async function signedInAs(name: string | null): Promise<AccountController> {
-  backend = await ScriptedBackend.start();
-  backend
-    .on(route.config, () => ok())
-    .on(route.identify, () => ok())
-    .on(route.userState, () => ok());
-  if (name === null) return (await makeRig(root, backend)).ctl;
+  backend = await file.startBackend();
+  backend.on(route.userState, () => ok());
+  if (name === null) return (await makeRig(file.root, backend)).ctl;
   backend.on(route.login, () => ok({ session_token: "t-1", user: freeUser({ gmail: name, account: name }) }));
-  const rig = await makeRig(root, backend, { stored: { gmail: name }, secrets: { [name]: "s-1" } });
+  const rig = await makeRig(file.root, backend, { stored: { gmail: name }, secrets: { [name]: "s-1" } });
   expect(await rig.ctl._silentLogin()).toBe(true);
   return rig.ctl;
 }

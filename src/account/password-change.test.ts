@@ -1,35 +1,32 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeTempFolder } from "../../test/temp-folder.ts";
-import { AppLocale } from "../app/locale.ts";
+import { describe, expect, it } from "vitest";
 import { endpoints } from "../backend/endpoints.ts";
-import { freeUser, ok, type Rig, refusal, route, signedInRig, waitFor } from "./testing/account-rig.ts";
-import { type Answer, gate, ScriptedBackend } from "./testing/scripted-backend.ts";
+import {
+  freeUser,
+  ok,
+  type Rig,
+  refusal,
+  route,
+  scriptedTestFile,
+  signedInRig,
+  speak,
+  waitFor,
+} from "./testing/account-rig.ts";
+import { type Answer, gate, type ScriptedBackend } from "./testing/scripted-backend.ts";
 
-let root = "";
-let removeRoot: () => Promise<void>;
+const file = scriptedTestFile("password-change");
 let backend: ScriptedBackend;
-
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("password-change"));
-});
-afterAll(() => removeRoot());
-afterEach(() => backend?.close());
-afterEach(() => AppLocale.instance.load({ string: () => "fa", put: async () => {} }));
 
 const passwordRoute = endpoints.password.route;
 
 /** Signed in, with a user state that says whether the account has a password (absent: unknown). */
 async function signedIn(hasPassword?: boolean): Promise<Rig> {
-  backend = await ScriptedBackend.start();
-  backend
-    .on(route.config, () => ok())
-    .on(route.identify, () => ok())
-    .on(route.userState, () => ok());
+  backend = await file.startBackend();
+  backend.on(route.userState, () => ok());
   const user = freeUser(hasPassword === undefined ? {} : { has_password: hasPassword });
-  const rig = await signedInRig(root, backend);
+  const rig = await signedInRig(file.root, backend);
   backend.on(route.login, () => ok({ session_token: "tok-1", user }));
   expect(await rig.ctl._silentLogin()).toBe(true);
-  AppLocale.instance.load({ string: () => "en", put: async () => {} });
+  speak("en");
   return rig;
 }
 

@@ -1,38 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeTempFolder } from "../../test/temp-folder.ts";
-import { AppLocale } from "../app/locale.ts";
+import { describe, expect, it } from "vitest";
 import { endpoints } from "../backend/endpoints.ts";
 import { AccountMode } from "./account-mode.ts";
-import { makeRig, ok, type Rig, refusal, route } from "./testing/account-rig.ts";
-import type { Answer } from "./testing/scripted-backend.ts";
-import { ScriptedBackend } from "./testing/scripted-backend.ts";
+import { makeRig, ok, type Rig, refusal, route, scriptedTestFile, speak } from "./testing/account-rig.ts";
+import type { Answer, ScriptedBackend } from "./testing/scripted-backend.ts";
 
-let root = "";
-let removeRoot: () => Promise<void>;
+const file = scriptedTestFile("password-sign-in");
 let backend: ScriptedBackend;
-
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("password-sign-in"));
-});
-afterAll(() => removeRoot());
-afterEach(() => backend?.close());
-afterEach(() => speak("fa"));
-
-function speak(lang: "en" | "fa"): void {
-  AppLocale.instance.load({ string: () => lang, put: async () => {} });
-}
 
 const passwordLogin = endpoints.passwordLogin.route;
 const registerRoute = endpoints.register.route;
 
 /** A controller nobody is signed in to, holding the given device secrets. */
 async function rigWith(secrets: Record<string, string> = {}): Promise<Rig> {
-  backend = await ScriptedBackend.start();
-  backend
-    .on(route.config, () => ok())
-    .on(route.identify, () => ok())
-    .on(route.userState, () => ok({ unread_messages: 0 }));
-  return makeRig(root, backend, { secrets });
+  backend = await file.startBackend();
+  backend.on(route.userState, () => ok({ unread_messages: 0 }));
+  return makeRig(file.root, backend, { secrets });
 }
 
 function signedInAnswer(user: Record<string, unknown>, fields: Record<string, unknown> = {}): Answer {

@@ -1,19 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeTempFolder } from "../../test/temp-folder.ts";
+import { describe, expect, it } from "vitest";
 import { endpoints } from "../backend/endpoints.ts";
 import { logTail, MAX_LOG_TAIL_CHARS } from "./problem-report.ts";
-import { makeRig, ok, refusal, route, signedInRig, TOKEN } from "./testing/account-rig.ts";
-import { type Answer, ScriptedBackend } from "./testing/scripted-backend.ts";
+import { makeRig, ok, refusal, route, scriptedTestFile, signedInRig, TOKEN } from "./testing/account-rig.ts";
+import type { Answer, ScriptedBackend } from "./testing/scripted-backend.ts";
 
-let root = "";
-let removeRoot: () => Promise<void>;
+const file = scriptedTestFile("problem-report");
 let backend: ScriptedBackend;
-
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("problem-report"));
-});
-afterAll(() => removeRoot());
-afterEach(() => backend?.close());
 
 const report = endpoints.supportReport.route;
 /** A log whose lines are numbered, so a cut at the wrong end shows. */
@@ -21,13 +13,10 @@ const numberedLog = (chars: number) =>
   Array.from({ length: chars / 10 }, (_, i) => `${String(i).padStart(8, "0")}|\n`).join("");
 
 async function signedIn(answer: Answer): Promise<ReturnType<typeof signedInRig>> {
-  backend = await ScriptedBackend.start();
-  backend
-    .on(route.config, () => ok())
-    .on(route.identify, () => ok())
-    .on(route.userState, () => ok());
+  backend = await file.startBackend();
+  backend.on(route.userState, () => ok());
   backend.on(report, () => answer);
-  return signedInRig(root, backend);
+  return signedInRig(file.root, backend);
 }
 
 describe("a problem report", () => {
@@ -59,8 +48,8 @@ describe("a problem report", () => {
   });
 
   it("answers no_session without a request when nobody is signed in", async () => {
-    backend = await ScriptedBackend.start();
-    const rig = await makeRig(root, backend);
+    backend = await file.startBackend();
+    const rig = await makeRig(file.root, backend);
     expect((await rig.ctl.sendReport("Help", "log")).code).toBe("no_session");
     expect(backend.received).toEqual([]);
   });

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeTempFolder } from "../../test/temp-folder.ts";
+import { describe, expect, it } from "vitest";
 import { endpoints } from "../backend/endpoints.ts";
 import { AccountMode } from "./account-mode.ts";
 import {
@@ -9,33 +8,25 @@ import {
   type Rig,
   type RigOptions,
   route,
+  scriptedTestFile,
   signedInRig,
   TOKEN,
 } from "./testing/account-rig.ts";
-import { ScriptedBackend } from "./testing/scripted-backend.ts";
+import type { ScriptedBackend } from "./testing/scripted-backend.ts";
 
-let root = "";
-let removeRoot: () => Promise<void>;
+const file = scriptedTestFile("sign-out");
 let backend: ScriptedBackend;
-
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("sign-out"));
-});
-afterAll(() => removeRoot());
-afterEach(() => backend?.close());
 
 const logout = endpoints.logout.route;
 const OTHER = "other.account";
 
 async function signedIn(options: RigOptions = {}): Promise<Rig> {
-  backend = await ScriptedBackend.start();
+  backend = await file.startBackend();
   backend
-    .on(route.config, () => ok())
-    .on(route.identify, () => ok())
     .on(route.userState, () => ok())
     .on(route.stop, () => ok())
     .on(logout, () => ok());
-  const rig = await signedInRig(root, backend, { ...options, secrets: { [OTHER]: "other-secret" } });
+  const rig = await signedInRig(file.root, backend, { ...options, secrets: { [OTHER]: "other-secret" } });
   expect(await rig.ctl._silentLogin()).toBe(true);
   return rig;
 }

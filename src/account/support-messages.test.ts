@@ -1,29 +1,27 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeTempFolder } from "../../test/temp-folder.ts";
+import { describe, expect, it } from "vitest";
 import { endpoints } from "../backend/endpoints.ts";
-import { freeUser, makeRig, ok, type Rig, route, signedInRig, waitFor } from "./testing/account-rig.ts";
-import { type Answer, gate, ScriptedBackend } from "./testing/scripted-backend.ts";
+import {
+  freeUser,
+  makeRig,
+  ok,
+  type Rig,
+  route,
+  scriptedTestFile,
+  signedInRig,
+  waitFor,
+} from "./testing/account-rig.ts";
+import { type Answer, gate, type ScriptedBackend } from "./testing/scripted-backend.ts";
 
-let root = "";
-let removeRoot: () => Promise<void>;
+const file = scriptedTestFile("support-messages");
 let backend: ScriptedBackend;
-
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("support-messages"));
-});
-afterAll(() => removeRoot());
-afterEach(() => backend?.close());
 
 const messages = endpoints.userMessages.route;
 
 /** Signed in with 3 unread messages; the background refresh after the sign-in has landed. */
 async function signedIn(): Promise<Rig> {
-  backend = await ScriptedBackend.start();
-  backend
-    .on(route.config, () => ok())
-    .on(route.identify, () => ok())
-    .on(route.userState, () => ok({ user: freeUser(), unread_messages: 3 }));
-  const rig = await signedInRig(root, backend);
+  backend = await file.startBackend();
+  backend.on(route.userState, () => ok({ user: freeUser(), unread_messages: 3 }));
+  const rig = await signedInRig(file.root, backend);
   await rig.ctl._silentLogin();
   await waitFor(() => rig.ctl.unreadMessages === 3);
   return rig;
@@ -102,8 +100,8 @@ describe("the unread count", () => {
   });
 
   it("is not asked for when nobody is signed in", async () => {
-    backend = await ScriptedBackend.start();
-    const rig = await makeRig(root, backend);
+    backend = await file.startBackend();
+    const rig = await makeRig(file.root, backend);
     await rig.ctl.refreshUnread();
     expect(backend.received).toEqual([]);
   });

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeTempFolder } from "../../test/temp-folder.ts";
+import { describe, expect, it } from "vitest";
 import { endpoints } from "../backend/endpoints.ts";
 import type { JsonObject } from "../backend/json-readers.ts";
 import { MAX_PROXY_REPORTS, telemetryBody } from "./telemetry-upload.ts";
@@ -11,20 +10,14 @@ import {
   ok,
   type Rig,
   route,
+  scriptedTestFile,
   signedInRig,
   waitFor,
 } from "./testing/account-rig.ts";
-import { type Answer, ScriptedBackend } from "./testing/scripted-backend.ts";
+import type { Answer, ScriptedBackend } from "./testing/scripted-backend.ts";
 
-let root = "";
-let removeRoot: () => Promise<void>;
+const file = scriptedTestFile("telemetry");
 let backend: ScriptedBackend;
-
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("telemetry"));
-});
-afterAll(() => removeRoot());
-afterEach(() => backend?.close());
 
 const telemetry = endpoints.telemetry.route;
 const reports = (tag: string, count: number) =>
@@ -76,15 +69,13 @@ describe("the upload's body", () => {
 
 /** A connected controller whose engine hands out the given drains in turn, then empty ones. */
 async function connectedRig(drains: JsonObject[], telemetryAnswer: Answer = ok()): Promise<Rig> {
-  backend = await ScriptedBackend.start();
+  backend = await file.startBackend();
   backend
-    .on(route.config, () => ok())
-    .on(route.identify, () => ok())
     .on(route.userState, () => ok())
     .on(route.heartbeat, () => ok({ user: freeUser() }))
     .on(route.stop, () => ok())
     .on(telemetry, () => telemetryAnswer);
-  const rig = await signedInRig(root, backend);
+  const rig = await signedInRig(file.root, backend);
   rig.channel.on("drainTelemetry", () => JSON.stringify(drains.shift() ?? {}));
   await rig.ctl._silentLogin();
   await connect(rig, backend);
@@ -154,8 +145,8 @@ describe("uploading", () => {
   });
 
   it("does nothing when nobody is signed in", async () => {
-    backend = await ScriptedBackend.start();
-    const rig = await makeRig(root, backend);
+    backend = await file.startBackend();
+    const rig = await makeRig(file.root, backend);
     rig.ctl.telemetryQueue.push({ token_reports: [{ token: "t" }] });
     await rig.ctl.uploadTelemetry();
     expect(rig.channel.callsOf("drainTelemetry")).toEqual([]);
