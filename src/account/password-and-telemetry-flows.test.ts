@@ -8,17 +8,13 @@ import { _faDigits } from "../app/digits.ts";
 import { AppStore } from "../app/store.ts";
 import { NodeFileSystem } from "../platform/node/files.ts";
 import { UndiciHttpTransport } from "../platform/node/http-transport.ts";
-import { nodeSecureRandom } from "../platform/node/random.ts";
-import { FileKeySecretVault } from "../platform/node/secret-vault.ts";
 import { uniformLimits } from "../platform/ports.ts";
-import { systemClock, systemTimers } from "../platform/system-time.ts";
 import { DeviceHostClient } from "../platform/web/device-host-client.ts";
 import { WebMethodChannel } from "../platform/web/web-method-channel.ts";
-import { AndroidTunnelController } from "../tunnel/android-tunnel-controller.ts";
-import { RealPlatformBridge } from "../tunnel/platform-bridge.ts";
-import { AccountController } from "./account-controller.ts";
+import type { AccountController } from "./account-controller.ts";
 import { AccountMode } from "./account-mode.ts";
 import type { LoginResult } from "./login-result.ts";
+import { nodeAccountController } from "./testing/node-app.ts";
 
 let root = "";
 let removeRoot: () => Promise<void>;
@@ -48,17 +44,8 @@ async function installApp(): Promise<AccountController> {
   const folder = `${root}/phone-${++phoneNumber}`;
   await files.makeFolders(folder, 0o700);
   const channel = new WebMethodChannel(new DeviceHostClient(host.url));
-  const ctl = await AccountController.create({
-    store: await AppStore.open(`${folder}/app_state.json`, files),
-    bridge: new RealPlatformBridge(channel, files),
-    tunnel: new AndroidTunnelController(channel),
-    transport,
-    vault: FileKeySecretVault.inFolder(folder),
-    clock: systemClock,
-    timers: systemTimers,
-    random: nodeSecureRandom,
-    backendUrl: backend.url,
-  });
+  const store = await AppStore.open(`${folder}/app_state.json`, files);
+  const ctl = await nodeAccountController({ store, channel, folder, backendUrl: backend.url });
   await ctl.init();
   return ctl;
 }

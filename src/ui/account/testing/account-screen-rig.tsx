@@ -9,18 +9,15 @@ import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type DevBackend, startDevBackend } from "../../../../dev/backend/server.ts";
 import type { DevSettings } from "../../../../dev/backend/settings.ts";
 import { tempFolderForFile } from "../../../../test/temp-folder.ts";
-import { AccountController } from "../../../account/account-controller.ts";
+import type { AccountController } from "../../../account/account-controller.ts";
 import { AccountMode } from "../../../account/account-mode.ts";
 import { DEVICE_SECRETS_KEY, sealDeviceSecrets } from "../../../account/device-secrets.ts";
+import { nodeAccountController } from "../../../account/testing/node-app.ts";
 import { AppStore } from "../../../app/store.ts";
 import { NodeFileSystem } from "../../../platform/node/files.ts";
-import { UndiciHttpTransport } from "../../../platform/node/http-transport.ts";
-import { nodeSecureRandom } from "../../../platform/node/random.ts";
 import { FileKeySecretVault } from "../../../platform/node/secret-vault.ts";
-import { systemClock, systemTimers } from "../../../platform/system-time.ts";
+import { systemTimers } from "../../../platform/system-time.ts";
 import { InProcessChannel } from "../../../platform/testing/in-process-channel.ts";
-import { AndroidTunnelController } from "../../../tunnel/android-tunnel-controller.ts";
-import { RealPlatformBridge } from "../../../tunnel/platform-bridge.ts";
 import { AppFrame } from "../../kit/app-frame.tsx";
 import { AppNavigator } from "../../kit/navigator.ts";
 import { SnackBarController } from "../../kit/snack-bar.ts";
@@ -76,17 +73,7 @@ export async function makeController(
   }
   await store.putAll(stored);
   const channel = options.channel ?? engineChannel();
-  return AccountController.create({
-    store,
-    bridge: new RealPlatformBridge(channel, files),
-    tunnel: new AndroidTunnelController(channel),
-    transport: new UndiciHttpTransport(),
-    vault,
-    clock: systemClock,
-    timers: systemTimers,
-    random: nodeSecureRandom,
-    backendUrl,
-  });
+  return nodeAccountController({ store, channel, folder, backendUrl });
 }
 
 export interface SignedInOptions {

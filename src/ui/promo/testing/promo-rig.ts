@@ -3,18 +3,14 @@
 import { afterAll, beforeAll } from "vitest";
 import { type DevBackend, type DevBackendOptions, startDevBackend } from "../../../../dev/backend/server.ts";
 import { makeTempFolder } from "../../../../test/temp-folder.ts";
-import { AccountController } from "../../../account/account-controller.ts";
+import type { AccountController } from "../../../account/account-controller.ts";
+import { nodeAccountController } from "../../../account/testing/node-app.ts";
 import { AppLocale } from "../../../app/locale.ts";
 import { AppStore } from "../../../app/store.ts";
 import { NodeFileSystem } from "../../../platform/node/files.ts";
-import { UndiciHttpTransport } from "../../../platform/node/http-transport.ts";
-import { nodeSecureRandom } from "../../../platform/node/random.ts";
-import { FileKeySecretVault } from "../../../platform/node/secret-vault.ts";
 import type { Clock, Timers } from "../../../platform/ports.ts";
-import { systemClock, systemTimers } from "../../../platform/system-time.ts";
 import { InProcessChannel } from "../../../platform/testing/in-process-channel.ts";
-import { AndroidTunnelController } from "../../../tunnel/android-tunnel-controller.ts";
-import { RealPlatformBridge } from "../../../tunnel/platform-bridge.ts";
+import type { AndroidTunnelController } from "../../../tunnel/android-tunnel-controller.ts";
 
 export const PHONE_SIGNALS = { model: "Pixel 8", os: "14" };
 export const PASSWORD = "promo-test-password-5";
@@ -56,19 +52,8 @@ export async function openPhone(
   const folder = `${root}/phone-${++phones}`;
   const store = await AppStore.open(`${folder}/app_state.json`, files);
   const channel = options.channel ?? phoneChannel();
-  const tunnel = new AndroidTunnelController(channel);
-  const ctl = await AccountController.create({
-    store,
-    bridge: new RealPlatformBridge(channel, files),
-    tunnel,
-    transport: new UndiciHttpTransport(),
-    vault: FileKeySecretVault.inFolder(folder),
-    clock: options.time ?? systemClock,
-    timers: options.time ?? systemTimers,
-    random: nodeSecureRandom,
-    backendUrl,
-  });
-  return { ctl, channel, tunnel, store };
+  const ctl = await nodeAccountController({ store, channel, folder, backendUrl, time: options.time });
+  return { ctl, channel, tunnel: ctl.tunnel, store };
 }
 
 /** Signs the phone in with the password of an account made on the backend; throws when that fails. */

@@ -5,16 +5,12 @@ import { mkdir } from "node:fs/promises";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type DevBackend, startDevBackend } from "../../../../dev/backend/server.ts";
-import { AccountController } from "../../../account/account-controller.ts";
+import type { AccountController } from "../../../account/account-controller.ts";
+import { nodeAccountController } from "../../../account/testing/node-app.ts";
 import { AppStore } from "../../../app/store.ts";
 import { NodeFileSystem } from "../../../platform/node/files.ts";
-import { UndiciHttpTransport } from "../../../platform/node/http-transport.ts";
-import { nodeSecureRandom } from "../../../platform/node/random.ts";
-import { FileKeySecretVault } from "../../../platform/node/secret-vault.ts";
 import { FakeTime } from "../../../platform/testing/fake-time.ts";
 import { InProcessChannel } from "../../../platform/testing/in-process-channel.ts";
-import { AndroidTunnelController } from "../../../tunnel/android-tunnel-controller.ts";
-import { RealPlatformBridge } from "../../../tunnel/platform-bridge.ts";
 import { AppFrame } from "../../kit/app-frame.tsx";
 import { AppNavigator } from "../../kit/navigator.ts";
 import { SnackBarController } from "../../kit/snack-bar.ts";
@@ -63,17 +59,7 @@ export async function signedInApp(root: string, { backend, time }: PurchaseBacke
   const store = await AppStore.open(`${folder}/app_state.json`, files);
   openStores.add(store);
   const channel = engineChannel();
-  const ctl = await AccountController.create({
-    store,
-    bridge: new RealPlatformBridge(channel, files),
-    tunnel: new AndroidTunnelController(channel),
-    transport: new UndiciHttpTransport(),
-    vault: FileKeySecretVault.inFolder(folder),
-    clock: time,
-    timers: time,
-    random: nodeSecureRandom,
-    backendUrl: backend.url,
-  });
+  const ctl = await nodeAccountController({ store, channel, folder, backendUrl: backend.url, time });
   const name = `buyer${process.pid % 1000}x${appNumber}`;
   const registered = await ctl.register(name, TEST_PASSWORD);
   if (!registered.ok) throw new Error(`registration failed: ${registered.code}`);
