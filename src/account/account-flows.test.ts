@@ -1,10 +1,8 @@
 // The account controller's flows end to end: the development backend and the device host run for
 // real on loopback, and the controller talks to them over HTTP as the app does.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { type DevBackend, startDevBackend } from "../../dev/backend/server.ts";
-import { eventually, startTestDeviceHost, type TestDeviceHost } from "../../dev/device/test-device-host.ts";
+import { eventually } from "../../dev/device/test-device-host.ts";
 import { closedLoopbackPort } from "../../test/loopback-server.ts";
-import { makeTempFolder } from "../../test/temp-folder.ts";
 import { AppLocale } from "../app/locale.ts";
 import { AppStore } from "../app/store.ts";
 import { endpoints } from "../backend/endpoints.ts";
@@ -16,38 +14,33 @@ import type { AccountController } from "./account-controller.ts";
 import { AccountMode } from "./account-mode.ts";
 import type { ForcedStop } from "./forced-stop.ts";
 import { waitFor } from "./testing/account-rig.ts";
+import { flowStackForFile } from "./testing/flow-stack.ts";
 import { nodeAccountController } from "./testing/node-app.ts";
 
 const files = new NodeFileSystem();
 const PASSWORD = "flow-test-password-91";
 const HEARTBEAT_S = 10;
 
-let root = "";
-let removeRoot: () => Promise<void>;
-let backend: DevBackend;
-let host: TestDeviceHost;
 const backendLog: string[] = [];
 const consoleText: string[] = [];
 
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("account-flows"));
+// Registered before the stack, so the console is watched from its start to its close.
+beforeAll(() => {
   for (const method of ["log", "info", "warn", "error", "debug"] as const) {
     vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
       consoleText.push(args.map(String).join(" "));
     });
   }
-  backend = await startDevBackend({ log: (line) => backendLog.push(line) });
-  await backend.admin.setSettings({ adsForFree: false, heartbeatIntervalSeconds: HEARTBEAT_S });
-  host = await startTestDeviceHost({ backendUrl: backend.url });
   AppLocale.instance.load({ string: () => "en", put: async () => {} });
 });
-
-afterAll(async () => {
+afterAll(() => {
   AppLocale.instance.load({ string: () => "fa", put: async () => {} });
-  await host?.dispose();
-  await backend?.close();
   vi.restoreAllMocks();
-  await removeRoot();
+});
+
+const stack = flowStackForFile("account-flows", {
+  log: (line) => backendLog.push(line),
+  settings: { adsForFree: false, heartbeatIntervalSeconds: HEARTBEAT_S },
 });
 
 interface Phone {
@@ -59,9 +52,9 @@ interface Phone {
 }
 
 /** The app on the device host, with its state file in `folder`; a second call is a restart. */
-async function openApp(folder: string, backendUrl = backend.url): Promise<Phone> {
+async function openApp(folder: string, backendUrl = stack.backend.url): Promise<Phone> {
   const statePath = `${folder}/app_state.json`;
-  const channel = new WebMethodChannel(new DeviceHostClient(host.url));
+  const channel = new WebMethodChannel(new DeviceHostClient(stack.host.url));
   const tunnel = new AndroidTunnelController(channel);
   const store = await AppStore.open(statePath, files);
   const ctl = await nodeAccountController({ store, channel, folder, backendUrl });
@@ -76,8 +69,8 @@ async function openApp(folder: string, backendUrl = backend.url): Promise<Phone>
 
 /** A new account, signed in once with its password on a fresh phone, then the app restarted. */
 async function signedInPhone(name: string): Promise<Phone> {
-  await backend.admin.createAccount({ username: name, password: PASSWORD });
-  const folder = `${root}/${name}`;
+  await stack.backend.admin.createAccount({ username: name, password: PASSWORD });
+  const folder = `${stack.root}/${name}`;
   const first = await openApp(folder);
   await first.ctl.init();
   expect(first.ctl.mode).toBe(AccountMode.signedOut);
@@ -117,7 +110,8 @@ async function tickFor(phone: Phone, seconds: number): Promise<ForcedStop | null
   return null;
 }
 
-const usedSeconds = async (name: string) => (await backend.admin.account(name)).summary.freeSecondsUsedToday;
+const usedSeconds = async (name: string) =>
+  (await stack.backend.admin.account(name)).summary.freeSecondsUsedToday;
 
 async function readState(phone: Phone): Promise<string> {
   await phone.ctl.store.whenWritten();
@@ -137,7 +131,7 @@ describe("against the development backend and the device host", () => {
 
     await connect(phone);
     expect(await tickFor(phone, 3 * HEARTBEAT_S)).toBeNull();
-    const overview = await backend.admin.overview();
+    const overview = await stack.backend.admin.overview();
     const connection = overview.connections.find((c) => c.account === "flow.first" && !c.closed);
     expect(connection?.heartbeats).toBe(3);
     expect(ctl.unreportedSeconds).toBe(0);
@@ -148,25 +142,27 @@ describe("against the development backend and the device host", () => {
     await ctl.stopConnection();
     expect(await usedSeconds("flow.first")).toBe(3 * HEARTBEAT_S + 4);
     expect([ctl.unreportedSeconds, ctl.connectionLive]).toEqual([0, false]);
-    const after = await backend.admin.overview();
+    const after = await stack.backend.admin.overview();
     expect(after.connections.find((c) => c.id === connection?.id)?.closed).toBe(true);
   });
 
   it("renews an expired session once with the device secret", async () => {
     const phone = await signedInPhone("flow.expired");
     const before = phone.ctl.sessionToken;
-    expect(await backend.admin.expireSessions({ account: "flow.expired" })).toBeGreaterThan(0);
+    expect(await stack.backend.admin.expireSessions({ account: "flow.expired" })).toBeGreaterThan(0);
     await phone.ctl.refreshUser();
     expect(phone.ctl.sessionToken).not.toBe(before);
     expect([phone.ctl.mode, phone.ctl.user?.accountName]).toEqual([AccountMode.online, "flow.expired"]);
-    const sessions = (await backend.admin.overview()).sessions.filter((s) => s.account === "flow.expired");
+    const sessions = (await stack.backend.admin.overview()).sessions.filter(
+      (s) => s.account === "flow.expired",
+    );
     expect(sessions.filter((s) => s.live)).toHaveLength(1);
   });
 
   it("ends the session and stops the tunnel when the administrator revokes it", async () => {
     const phone = await signedInPhone("flow.revoked");
     await connect(phone);
-    await backend.admin.revokeSessions({ account: "flow.revoked" });
+    await stack.backend.admin.revokeSessions({ account: "flow.revoked" });
     await phone.ctl._heartbeat();
 
     const message = "This device was signed out by the administrator. Please sign in again.";
@@ -186,7 +182,7 @@ describe("against the development backend and the device host", () => {
   });
 
   it("stops when the free time runs out during a connection, and refuses the next one", async () => {
-    await backend.admin.setSettings({ dailyFreeMinutes: 1 });
+    await stack.backend.admin.setSettings({ dailyFreeMinutes: 1 });
     try {
       const phone = await signedInPhone("flow.quota");
       await connect(phone);
@@ -198,7 +194,7 @@ describe("against the development backend and the device host", () => {
       const again = await phone.ctl.authorize("", "all", phone.ctl.config.proxies[0]?.id ?? "");
       expect([again.ok, again.code]).toEqual([false, "quota_exceeded"]);
     } finally {
-      await backend.admin.setSettings({ dailyFreeMinutes: 30 });
+      await stack.backend.admin.setSettings({ dailyFreeMinutes: 30 });
     }
   });
 
@@ -210,7 +206,7 @@ describe("against the development backend and the device host", () => {
 
     // The backend is unreachable at the next start: the app goes on with its cache.
     const unreachable = `http://127.0.0.1:${await closedLoopbackPort()}`;
-    const phone = await openApp(`${root}/flow.offline`, unreachable);
+    const phone = await openApp(`${stack.root}/flow.offline`, unreachable);
     await phone.ctl.init();
     expect(phone.ctl.mode).toBe(AccountMode.offline);
     const result = await phone.ctl.authorize("", "all", online.ctl.currentProxy);
@@ -223,7 +219,7 @@ describe("against the development backend and the device host", () => {
     await phone.ctl.stopConnection();
     await phone.ctl.store.whenWritten();
 
-    const back = await openApp(`${root}/flow.offline`);
+    const back = await openApp(`${stack.root}/flow.offline`);
     await back.ctl.init();
     expect(back.ctl.unreportedSeconds).toBe(2 * HEARTBEAT_S);
     const before = await usedSeconds("flow.offline");
@@ -236,7 +232,7 @@ describe("against the development backend and the device host", () => {
 
   it("drops answers that arrive after a sign-out", async () => {
     const phone = await signedInPhone("flow.late");
-    await backend.admin.slowAnswers(300, endpoints.tunnelAuthorize.route);
+    await stack.backend.admin.slowAnswers(300, endpoints.tunnelAuthorize.route);
     try {
       const authorizing = phone.ctl.authorize("", "all", phone.ctl.config.proxies[0]?.id ?? "");
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -251,7 +247,7 @@ describe("against the development backend and the device host", () => {
       ]);
       expect(JSON.parse(await readState(phone)).cache).toBeUndefined();
     } finally {
-      await backend.admin.clearFailures();
+      await stack.backend.admin.clearFailures();
     }
   });
 
@@ -266,7 +262,7 @@ describe("against the development backend and the device host", () => {
     const texts = [
       await readState(phone),
       await phone.tunnel.logs(),
-      JSON.stringify(host.state()),
+      JSON.stringify(stack.host.state()),
       ...backendLog,
       ...consoleText,
       String(phone.ctl),

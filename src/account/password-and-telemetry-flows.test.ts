@@ -1,9 +1,7 @@
 // Whole account flows against the development backend and the device host, each on free loopback
 // ports: real HTTP, the real channel to the engine stand-in, real time.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DevBackend, startDevBackend } from "../../dev/backend/server.ts";
-import { eventually, startTestDeviceHost, type TestDeviceHost } from "../../dev/device/test-device-host.ts";
-import { makeTempFolder } from "../../test/temp-folder.ts";
+import { describe, expect, it } from "vitest";
+import { eventually } from "../../dev/device/test-device-host.ts";
 import { _faDigits } from "../app/digits.ts";
 import { AppStore } from "../app/store.ts";
 import { NodeFileSystem } from "../platform/node/files.ts";
@@ -14,38 +12,24 @@ import { WebMethodChannel } from "../platform/web/web-method-channel.ts";
 import type { AccountController } from "./account-controller.ts";
 import { AccountMode } from "./account-mode.ts";
 import type { LoginResult } from "./login-result.ts";
+import { flowStackForFile } from "./testing/flow-stack.ts";
 import { nodeAccountController } from "./testing/node-app.ts";
 
-let root = "";
-let removeRoot: () => Promise<void>;
-let backend: DevBackend;
-let host: TestDeviceHost;
+// A captcha on every password sign-in, and no ad before connecting.
+const stack = flowStackForFile("password-telemetry-flows", {
+  settings: { captchaAfterFailures: 0, adsForFree: false },
+});
 const files = new NodeFileSystem();
 const transport = new UndiciHttpTransport();
 let phoneNumber = 0;
 
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("password-telemetry-flows"));
-  // A captcha on every password sign-in, and no ad before connecting.
-  backend = await startDevBackend({
-    settings: { captchaAfterFailures: 0, adsForFree: false },
-    log: () => {},
-  });
-  host = await startTestDeviceHost({ backendUrl: backend.url });
-});
-afterAll(async () => {
-  await host?.dispose();
-  await backend?.close();
-  await removeRoot();
-});
-
 /** A fresh installation of the app: its own state file and vault, the device host as its phone. */
 async function installApp(): Promise<AccountController> {
-  const folder = `${root}/phone-${++phoneNumber}`;
+  const folder = `${stack.root}/phone-${++phoneNumber}`;
   await files.makeFolders(folder, 0o700);
-  const channel = new WebMethodChannel(new DeviceHostClient(host.url));
+  const channel = new WebMethodChannel(new DeviceHostClient(stack.host.url));
   const store = await AppStore.open(`${folder}/app_state.json`, files);
-  const ctl = await nodeAccountController({ store, channel, folder, backendUrl: backend.url });
+  const ctl = await nodeAccountController({ store, channel, folder, backendUrl: stack.backend.url });
   await ctl.init();
   return ctl;
 }
@@ -60,7 +44,7 @@ async function signInSolvingCaptcha(
   expect(demanded.code).toBe("captcha_required");
   const captcha = demanded.captcha;
   if (captcha === null) throw new Error("the refusal carried no captcha");
-  const digits = await backend.admin.captchaAnswer(captcha.id);
+  const digits = await stack.backend.admin.captchaAnswer(captcha.id);
   const typed = [...digits].map((digit) => _faDigits(Number(digit))).join("");
   return ctl.signInWithPassword(name, password, ` ${typed} `, captcha.id);
 }
@@ -75,7 +59,7 @@ async function connectThrough(ctl: AccountController, server: string): Promise<v
 
 /** The id of one of the device host's exit servers, which the backend lists too. */
 function exitServer(index: number): string {
-  const exit = host.exits.states()[index];
+  const exit = stack.host.exits.states()[index];
   if (exit === undefined) throw new Error(`the device host runs no exit ${index}`);
   return exit.id;
 }
@@ -85,11 +69,11 @@ describe("an account's life on one phone", () => {
     const ctl = await installApp();
     expect((await ctl.register(" Flow.User ", "first-Secret-1")).ok).toBe(true);
     expect([ctl.mode, ctl.account, ctl.user?.hasPassword]).toEqual([AccountMode.online, "flow.user", true]);
-    expect((await backend.admin.account("flow.user")).summary.devices).toEqual([ctl._deviceId]);
+    expect((await stack.backend.admin.account("flow.user")).summary.devices).toEqual([ctl._deviceId]);
 
     await ctl.signOut();
     expect([ctl.mode, ctl.account, ctl.deviceSecret]).toEqual([AccountMode.signedOut, "", ""]);
-    const sessions = (await backend.admin.overview()).sessions.filter((s) => s.account === "flow.user");
+    const sessions = (await stack.backend.admin.overview()).sessions.filter((s) => s.account === "flow.user");
     expect(sessions.map((s) => s.live)).toEqual([false]);
 
     expect(await signInSolvingCaptcha(ctl, "flow.user", "first-Secret-1")).toMatchObject({ ok: true });
@@ -107,7 +91,7 @@ describe("an account's life on one phone", () => {
     const ctl = await installApp();
     expect((await ctl.register("tele.user", "tele-Secret-1")).ok).toBe(true);
     await ctl.setShareDomains(true);
-    await eventually(() => host.state().engine.reportDomains);
+    await eventually(() => stack.host.state().engine.reportDomains);
     const probed = exitServer(1);
     ctl.proxyReportSource = () => [{ server: probed, tcp_ms: 21 }];
 
@@ -115,15 +99,15 @@ describe("an account's life on one phone", () => {
     await connectThrough(ctl, server);
     const through = await transport.send({
       method: "GET",
-      url: `${backend.url}/api/public/config?platform=android&version=5.6.10`,
-      route: { proxyHost: "127.0.0.1", proxyPort: host.engine.proxyPort },
+      url: `${stack.backend.url}/api/public/config?platform=android&version=5.6.10`,
+      route: { proxyHost: "127.0.0.1", proxyPort: stack.host.engine.proxyPort },
       limits: uniformLimits(5_000),
     });
     expect(through.ok && through.status).toBe(200);
 
     await ctl.stopConnection();
     await ctl.tunnel.stop();
-    const received = await backend.admin.received();
+    const received = await stack.backend.admin.received();
     const [stop] = received.stops.filter((s) => s.account === "tele.user");
     expect(stop?.bytesDown).toBeGreaterThan(0);
     expect(received.telemetry.filter((t) => t.account === "tele.user")).toEqual([
@@ -150,13 +134,15 @@ describe("an account's life on one phone", () => {
 
     const result = await ctl.sendReport("The tunnel drops every few minutes.", log);
     expect(result.ok).toBe(true);
-    const [report] = (await backend.admin.received()).reports.filter((r) => r.account === "report.user");
+    const [report] = (await stack.backend.admin.received()).reports.filter(
+      (r) => r.account === "report.user",
+    );
     expect([report?.message, report?.logTail, report?.deviceId]).toEqual([
       "The tunnel drops every few minutes.",
       log.slice(-7000),
       ctl._deviceId,
     ]);
-    const page = await (await fetch(`${backend.url}/admin`)).text();
+    const page = await (await fetch(`${stack.backend.url}/admin`)).text();
     expect(page).toContain("The tunnel drops every few minutes.");
     expect(page).toContain(log.split("\n").find((line) => line.includes("tunnel up through")));
   });

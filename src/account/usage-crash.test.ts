@@ -3,9 +3,9 @@
 // the stored pending seconds must cover every second that had reached the disk.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DevBackend, startDevBackend } from "../../dev/backend/server.ts";
-import { makeTempFolder } from "../../test/temp-folder.ts";
+import { afterAll, describe, expect, it } from "vitest";
+import { fileTestBackend } from "../../dev/backend/testing/backend-harness.ts";
+import { tempFolderForFile } from "../../test/temp-folder.ts";
 import { FileKeySecretVault } from "../platform/node/secret-vault.ts";
 import { DEVICE_SECRETS_KEY, sealDeviceSecrets } from "./device-secrets.ts";
 import { USAGE_SAVE_EVERY_SECONDS } from "./usage.ts";
@@ -18,20 +18,15 @@ const ROUNDS_PER_LANE = 8;
 /** The kill lands at a random moment this long after the app connected. */
 const KILL_DELAY_MS = { min: 80, max: 400 };
 
-let root = "";
-let removeRoot: () => Promise<void>;
-let backend: DevBackend;
+const temp = tempFolderForFile("usage-crash");
+const backend = fileTestBackend({
+  settings: { adsForFree: false, heartbeatIntervalSeconds: 10, dailyFreeMinutes: 600 },
+});
 const children = new Set<ChildProcess>();
 
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("usage-crash"));
-  backend = await startDevBackend({ log: () => {} });
-  await backend.admin.setSettings({ adsForFree: false, heartbeatIntervalSeconds: 10, dailyFreeMinutes: 600 });
-});
-afterAll(async () => {
+// Registered after the backend and the folder, so the children die before both go.
+afterAll(() => {
   for (const child of children) child.kill("SIGKILL");
-  await backend?.close();
-  await removeRoot();
 });
 
 interface Round {
@@ -81,7 +76,7 @@ async function runLane(lane: number): Promise<Round[]> {
   const account = `crash.lane${lane}`;
   const deviceId = `AND-${String(lane).padStart(20, "0")}`;
   const created = await backend.admin.createAccount({ username: account, deviceId });
-  const folder = `${root}/lane-${lane}`;
+  const folder = `${temp.path}/lane-${lane}`;
   await mkdir(folder, { recursive: true });
   const secrets = new Map([[account, created.deviceSecret ?? ""]]);
   await writeFile(

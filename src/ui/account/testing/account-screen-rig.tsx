@@ -5,9 +5,10 @@ import { randomBytes } from "node:crypto";
 import { mkdir } from "node:fs/promises";
 import { act, render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import { type DevBackend, startDevBackend } from "../../../../dev/backend/server.ts";
+import { afterAll, afterEach, beforeEach } from "vitest";
+import type { DevBackend } from "../../../../dev/backend/server.ts";
 import type { DevSettings } from "../../../../dev/backend/settings.ts";
+import { fileTestBackend } from "../../../../dev/backend/testing/backend-harness.ts";
 import { tempFolderForFile } from "../../../../test/temp-folder.ts";
 import type { AccountController } from "../../../account/account-controller.ts";
 import { AccountMode } from "../../../account/account-mode.ts";
@@ -183,25 +184,17 @@ export interface ScreenTestFile {
 export function screenTestFile(label: string, settingsAfterEach: Partial<DevSettings> = {}): ScreenTestFile {
   // Made first, so it is removed after the backend and the state files are done with it.
   const temp = tempFolderForFile(label);
-  let backend: DevBackend | undefined;
-  beforeAll(async () => {
-    backend = await startDevBackend({ log: () => {} });
-  });
-  afterAll(async () => {
-    await settleStores();
-    await backend?.close();
-  });
+  const backend = fileTestBackend();
+  // Registered after the backend, so it runs before the backend closes.
+  afterAll(() => settleStores());
   beforeEach(() => speak(AppLang.en));
   afterEach(async () => {
-    await backend?.admin.clearFailures();
-    if (Object.keys(settingsAfterEach).length > 0) await backend?.admin.setSettings(settingsAfterEach);
+    await backend.admin.clearFailures();
+    if (Object.keys(settingsAfterEach).length > 0) await backend.admin.setSettings(settingsAfterEach);
     await speak(AppLang.fa);
   });
   return {
-    get backend() {
-      if (backend === undefined) throw new Error("the backend runs only while the file's tests run");
-      return backend;
-    },
+    backend,
     get folder() {
       return temp.path;
     },

@@ -1,8 +1,8 @@
 // The app's account side over Node's real ports, signed in to a development backend, with the phone's
 // native side answering in this process: for the ad and offer flows against real HTTP.
-import { afterAll, beforeAll } from "vitest";
-import { type DevBackend, type DevBackendOptions, startDevBackend } from "../../../../dev/backend/server.ts";
-import { makeTempFolder } from "../../../../test/temp-folder.ts";
+import type { DevBackend, DevBackendOptions } from "../../../../dev/backend/server.ts";
+import { fileTestBackend } from "../../../../dev/backend/testing/backend-harness.ts";
+import { tempFolderForFile } from "../../../../test/temp-folder.ts";
 import type { AccountController } from "../../../account/account-controller.ts";
 import { nodeAccountController } from "../../../account/testing/node-app.ts";
 import { AppLocale } from "../../../app/locale.ts";
@@ -80,25 +80,13 @@ export interface PromoTestFile {
 
 /** A development backend and a temporary folder for the whole test file, gone after its last test. */
 export function promoTestFile(label: string, options: DevBackendOptions = {}): PromoTestFile {
-  let folder: { path: string; remove: () => Promise<void> } | undefined;
-  let backend: DevBackend | undefined;
-  beforeAll(async () => {
-    folder = await makeTempFolder(label);
-    backend = await startDevBackend({ log: () => {}, ...options });
-  });
-  afterAll(async () => {
-    await backend?.close();
-    await folder?.remove();
-  });
+  const temp = tempFolderForFile(label);
+  const backend = fileTestBackend(options);
   return {
     get root() {
-      if (folder === undefined) throw new Error("the folder exists only while the tests run");
-      return folder.path;
+      return temp.path;
     },
-    get backend() {
-      if (backend === undefined) throw new Error("the backend runs only while the tests run");
-      return backend;
-    },
+    backend,
   };
 }
 
