@@ -7,28 +7,14 @@ import { FakeTime } from "../platform/testing/fake-time.ts";
 import { AppFrame } from "../ui/kit/app-frame.tsx";
 import { AppNavigator } from "../ui/kit/navigator.ts";
 import { SnackBarController } from "../ui/kit/snack-bar.ts";
-import { kProxyOptions, ProxyKind, ProxyOption, type ProxyOptionFields, setProxyCatalog } from "./catalog.ts";
+import { kProxyOptions, ProxyKind, type ProxyOption, setProxyCatalog } from "./catalog.ts";
 import { _sortedRegion, showProxyPicker } from "./picker-sheet.tsx";
 import { ProxyPingController } from "./ping-controller.ts";
 import { PingResult, type ProbeTiming } from "./ping-result.ts";
 import { ProbeFailedError, ProxyPinger } from "./proxy-pinger.ts";
+import { ProbeGate, server } from "./testing/probe-fixtures.ts";
 
 const memoryStore: LangStore = { string: (_key, fallback = "") => fallback, put: async () => {} };
-
-function server(n: number, fields: Partial<ProxyOptionFields> = {}): ProxyOption {
-  return new ProxyOption({
-    rank: null,
-    id: `127.0.0.${n}:443`,
-    region: "EU",
-    label: `server ${n}`,
-    ip: `127.0.0.${n}`,
-    port: 443,
-    kind: ProxyKind.opera,
-    country: "",
-    regionName: "",
-    ...fields,
-  });
-}
 
 /** Three European Opera servers, a German http server and an Asian http server without a country. */
 const fixture = [
@@ -39,22 +25,11 @@ const fixture = [
   server(5, { kind: ProxyKind.http, region: "AS", label: "Tokyo" }),
 ];
 
-/** Holds every probe of one host until opened. */
-class Hold {
-  private opened = false;
-  private release: (() => void)[] = [];
-  wait = () => (this.opened ? Promise.resolve() : new Promise<void>((resolve) => this.release.push(resolve)));
-  open() {
-    this.opened = true;
-    for (const go of this.release.splice(0)) go();
-  }
-}
-
 /** A ping controller whose probes answer from per-host timings (a missing host fails every attempt). */
 function scriptedPing(tcp: Record<number, number>, tls: Record<number, ProbeTiming> = {}) {
   const time = new FakeTime();
   const pinger = new ProxyPinger(new NodeSocketProbe(), time);
-  const holds = new Map<string, Hold>();
+  const holds = new Map<string, ProbeGate>();
   const answer =
     <T,>(table: Record<number, T>) =>
     async (host: string): Promise<T> => {
@@ -69,7 +44,7 @@ function scriptedPing(tcp: Record<number, number>, tls: Record<number, ProbeTimi
   return {
     ping,
     hold(n: number) {
-      const hold = new Hold();
+      const hold = new ProbeGate();
       holds.set(`127.0.0.${n}`, hold);
       return hold;
     },

@@ -7,41 +7,13 @@ import {
   AUTO_EUROPE,
   kProxyOptions,
   ProxyKind,
-  ProxyOption,
+  type ProxyOption,
   type ProxyOptionFields,
 } from "./catalog.ts";
 import { ProxyPingController } from "./ping-controller.ts";
 import { PingQuality, type ProbeTiming } from "./ping-result.ts";
 import { ProbeFailedError, ProxyPinger } from "./proxy-pinger.ts";
-
-/** Server n lives at 127.0.0.n. */
-function server(n: number, fields: Partial<ProxyOptionFields> = {}): ProxyOption {
-  return new ProxyOption({
-    rank: null,
-    id: `127.0.0.${n}:443`,
-    region: "EU",
-    label: `server ${n}`,
-    ip: `127.0.0.${n}`,
-    port: 443,
-    kind: ProxyKind.opera,
-    country: "",
-    regionName: "",
-    ...fields,
-  });
-}
-
-/** Holds a probe until the test opens it. */
-class Gate {
-  private opened = false;
-  private readonly waiters: (() => void)[] = [];
-  wait(): Promise<void> {
-    return this.opened ? Promise.resolve() : new Promise((resolve) => this.waiters.push(resolve));
-  }
-  open(): void {
-    this.opened = true;
-    for (const resume of this.waiters.splice(0)) resume();
-  }
-}
+import { ProbeGate, server } from "./testing/probe-fixtures.ts";
 
 type Step<T> = T | null;
 
@@ -55,7 +27,7 @@ function rig(list: readonly ProxyOption[]) {
   const controller = new ProxyPingController({ pinger, clock: time, servers: list });
   const tcp = new Map<string, Step<number>[]>();
   const tls = new Map<string, Step<ProbeTiming>[]>();
-  const gates = new Map<string, Gate>();
+  const gates = new Map<string, ProbeGate>();
   const calls: string[] = [];
   let inFlight = 0;
   let mostInFlight = 0;
@@ -84,8 +56,8 @@ function rig(list: readonly ProxyOption[]) {
     tcp,
     tls,
     calls,
-    gate(host: string): Gate {
-      const gate = new Gate();
+    gate(host: string): ProbeGate {
+      const gate = new ProbeGate();
       gates.set(host, gate);
       return gate;
     },
