@@ -2,13 +2,13 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLang, AppLocale, type LangStore, tr } from "../../app/locale.ts";
-import type { Cancel, Lifecycle } from "../../platform/ports.ts";
 import { FakeTime } from "../../platform/testing/fake-time.ts";
 import { AppFrame } from "./app-frame.tsx";
 import { Button } from "./buttons.tsx";
 import { AppNavigator, type Route, type RouteOptions } from "./navigator.ts";
 import { RouteTitle, useNavigator, useRoute } from "./navigator-host.tsx";
 import { SnackBarController } from "./snack-bar.ts";
+import { BackButton } from "./testing/back-button.ts";
 
 const memoryStore: LangStore = { string: (_key, fallback = "") => fallback, put: async () => {} };
 
@@ -34,28 +34,6 @@ function ChoiceDialog({ name }: { name: string }) {
       </Button>
     </div>
   );
-}
-
-/** The system back action as the phone reports it. */
-class BackButton implements Lifecycle {
-  private handler: (() => boolean) | null = null;
-  onChange(): Cancel {
-    return () => {};
-  }
-  onBack(handler: () => boolean): Cancel {
-    this.handler = handler;
-    return () => {
-      this.handler = null;
-    };
-  }
-  /** Whether the app took the action. */
-  press(): boolean {
-    let taken = false;
-    act(() => {
-      taken = this.handler?.() ?? false;
-    });
-    return taken;
-  }
 }
 
 function setUp() {

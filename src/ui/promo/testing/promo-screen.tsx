@@ -3,29 +3,12 @@
 import { act, render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
-import type { Cancel, Lifecycle, Timers } from "../../../platform/ports.ts";
+import type { Timers } from "../../../platform/ports.ts";
 import { systemTimers } from "../../../platform/system-time.ts";
 import { AppFrame } from "../../kit/app-frame.tsx";
 import { AppNavigator } from "../../kit/navigator.ts";
 import { SnackBarController } from "../../kit/snack-bar.ts";
-
-class BackButton implements Lifecycle {
-  private handler: (() => boolean) | null = null;
-  onChange(): Cancel {
-    return () => {};
-  }
-  onBack(handler: () => boolean): Cancel {
-    this.handler = handler;
-    return () => {
-      this.handler = null;
-    };
-  }
-  press(): void {
-    act(() => {
-      this.handler?.();
-    });
-  }
-}
+import { BackButton } from "../../kit/testing/back-button.ts";
 
 export interface PromoScreen {
   readonly nav: AppNavigator;
