@@ -5,17 +5,14 @@
 // walked one rung at a time so every listener sees each state in between, in either direction.
 // "detached" is never reported: the web view is gone before the activity is destroyed.
 import type { AppPlugin } from "@capacitor/app";
+import { type BackHandler, LifecycleHandlers, type LifecycleListener } from "../lifecycle-handlers.ts";
 import type { Cancel, Lifecycle, LifecycleState } from "../ports.ts";
 
 const LADDER: readonly LifecycleState[] = ["resumed", "inactive", "hidden", "paused"];
 
-type Listener = (state: LifecycleState) => void;
-type BackHandler = () => boolean;
-
 export class CapacitorLifecycle implements Lifecycle {
   private state: LifecycleState = "resumed";
-  private readonly listeners = new Set<Listener>();
-  private readonly backHandlers: BackHandler[] = [];
+  private readonly handlers = new LifecycleHandlers();
 
   /** Listens for the whole run; while it listens, the back action is the app's to handle. */
   constructor(private readonly app: AppPlugin) {
@@ -26,20 +23,13 @@ export class CapacitorLifecycle implements Lifecycle {
     listen(app.addListener("backButton", () => this.back()));
   }
 
-  onChange(listener: Listener): Cancel {
-    const own = (state: LifecycleState) => listener(state);
-    this.listeners.add(own);
-    return () => this.listeners.delete(own);
+  onChange(listener: LifecycleListener): Cancel {
+    return this.handlers.onChange(listener);
   }
 
   /** The newest handler is asked first; when none consumes the action, the app leaves the screen. */
   onBack(handler: BackHandler): Cancel {
-    const own = () => handler();
-    this.backHandlers.push(own);
-    return () => {
-      const at = this.backHandlers.indexOf(own);
-      if (at >= 0) this.backHandlers.splice(at, 1);
-    };
+    return this.handlers.onBack(handler);
   }
 
   private moveTo(target: LifecycleState): void {
@@ -49,14 +39,12 @@ export class CapacitorLifecycle implements Lifecycle {
       const next = LADDER[at + Math.sign(goal - at)];
       if (next === undefined) return;
       this.state = next;
-      for (const listener of [...this.listeners]) listener(next);
+      this.handlers.tell(next);
     }
   }
 
   private back(): void {
-    for (const handler of [...this.backHandlers].reverse()) {
-      if (handler()) return;
-    }
+    if (this.handlers.back()) return;
     // What Android itself does on back at the app's root: the task goes behind, the app keeps running.
     this.app.minimizeApp().catch(() => {});
   }

@@ -1,18 +1,15 @@
 // The app's lifecycle in a browser: a hidden tab is "hidden", a shown tab without focus "inactive",
 // a page put into the back-forward cache "paused". The back action is the Escape key (unless an
 // element already used it) and the browser's back button.
+import { type BackHandler, LifecycleHandlers, type LifecycleListener } from "../lifecycle-handlers.ts";
 import type { Cancel, Lifecycle, LifecycleState } from "../ports.ts";
-
-type Listener = (state: LifecycleState) => void;
-type BackHandler = () => boolean;
 
 /** Marks the history entry pushed so that the browser's back button lands here first. */
 const BACK_GUARD = { quvelaBackGuard: true };
 
 export class WebLifecycle implements Lifecycle {
   private state: LifecycleState;
-  private readonly listeners = new Set<Listener>();
-  private readonly backHandlers: BackHandler[] = [];
+  private readonly handlers = new LifecycleHandlers();
   private guardPushed = false;
   private readonly removers: (() => void)[] = [];
 
@@ -45,26 +42,20 @@ export class WebLifecycle implements Lifecycle {
     return this.state;
   }
 
-  onChange(listener: Listener): Cancel {
-    const own = (state: LifecycleState) => listener(state);
-    this.listeners.add(own);
-    return () => this.listeners.delete(own);
+  onChange(listener: LifecycleListener): Cancel {
+    return this.handlers.onChange(listener);
   }
 
   /** The newest handler is asked first. */
   onBack(handler: BackHandler): Cancel {
-    const own = () => handler();
-    this.backHandlers.push(own);
+    const cancel = this.handlers.onBack(handler);
     this.pushGuard();
-    return () => {
-      const at = this.backHandlers.indexOf(own);
-      if (at >= 0) this.backHandlers.splice(at, 1);
-    };
+    return cancel;
   }
 
   dispose(): void {
     for (const remove of this.removers.splice(0)) remove();
-    this.listeners.clear();
+    this.handlers.dropListeners();
   }
 
   private observed(): LifecycleState {
@@ -76,20 +67,17 @@ export class WebLifecycle implements Lifecycle {
   private moveTo(state: LifecycleState): void {
     if (state === this.state) return;
     this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.handlers.tell(state);
   }
 
   /** True when a handler consumed the back action. */
   private back(): boolean {
-    for (const handler of [...this.backHandlers].reverse()) {
-      if (handler()) return true;
-    }
-    return false;
+    return this.handlers.back();
   }
 
   /** Keeps one history entry of our own on top, so the back button reaches the handlers. */
   private pushGuard(): void {
-    if (this.guardPushed || this.backHandlers.length === 0) return;
+    if (this.guardPushed || !this.handlers.hasBackHandlers) return;
     this.win.history.pushState(BACK_GUARD, "");
     this.guardPushed = true;
   }
