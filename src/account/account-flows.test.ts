@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
 import { closedLoopbackPort } from "../../test/loopback-server.ts";
-import { AppLocale } from "../app/locale.ts";
+import { speak } from "../../test/speak.ts";
 import { AppStore } from "../app/store.ts";
 import { endpoints } from "../backend/endpoints.ts";
 import { NodeFileSystem } from "../platform/node/files.ts";
@@ -31,10 +31,10 @@ beforeAll(() => {
       consoleText.push(args.map(String).join(" "));
     });
   }
-  AppLocale.instance.load({ string: () => "en", put: async () => {} });
+  speak("en");
 });
 afterAll(() => {
-  AppLocale.instance.load({ string: () => "fa", put: async () => {} });
+  speak("fa");
   vi.restoreAllMocks();
 });
 

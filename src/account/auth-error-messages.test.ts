@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLocale } from "../app/locale.ts";
+import { speak } from "../../test/speak.ts";
 import { AuthAction, authErrorMessage, usernameRuleText } from "./auth-error-messages.ts";
-
-function speak(lang: "en" | "fa"): void {
-  AppLocale.instance.load({ string: () => lang, put: async () => {} });
-}
 
 afterEach(() => speak("fa"));
 

@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLocale } from "../app/locale.ts";
+import { speak } from "../../test/speak.ts";
 import { BackendResult } from "./backend-result.ts";
-
-function speak(lang: "en" | "fa"): void {
-  AppLocale.instance.load({ string: () => lang, put: async () => {} });
-}
 
 afterEach(() => speak("fa"));
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import { createServer as createTcpServer, type Socket, type Server as TcpServer } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppLocale } from "../app/locale.ts";
+import { speak } from "../../test/speak.ts";
 import { UndiciHttpTransport } from "../platform/node/http-transport.ts";
 import { endpoints } from "./endpoints.ts";
 import { HttpBackendApi } from "./http-backend-api.ts";
@@ -45,10 +45,6 @@ function whole(status: number, body: Buffer | string): (socket: Socket) => void 
     socket.write(head(status, bytes.byteLength));
     socket.end(bytes);
   };
-}
-
-function speak(lang: "en" | "fa"): void {
-  AppLocale.instance.load({ string: () => lang, put: async () => {} });
 }
 
 afterEach(() => {

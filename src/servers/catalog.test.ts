@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { speak } from "../../test/speak.ts";
 import { buildSettings } from "../app/build-settings.ts";
-import { AppLocale } from "../app/locale.ts";
 import {
   kProxyOptions,
   kRegionsInUse,
@@ -15,10 +15,6 @@ import { kOperaModes, operaModeById, recommendedBadge } from "./catalog-modes.ts
 
 // Taken before any test replaces the catalog (an imported binding would follow every change).
 const initialCatalog = kProxyOptions;
-
-function speak(lang: "en" | "fa"): void {
-  AppLocale.instance.load({ string: () => lang, put: async () => {} });
-}
 
 /** A server as the backend would send it, at position `ordinal` of its list. */
 function server(entry: Record<string, unknown>, ordinal = 1): ProxyOption {

@@ -2,8 +2,8 @@
 // process and time moved by the test, for the controller's rules against a scripted backend.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { afterAll, afterEach } from "vitest";
+import { speak } from "../../../test/speak.ts";
 import { tempFolderForFile } from "../../../test/temp-folder.ts";
-import { AppLocale } from "../../app/locale.ts";
 import { AppStore } from "../../app/store.ts";
 import { endpoints } from "../../backend/endpoints.ts";
 import { NodeFileSystem } from "../../platform/node/files.ts";
@@ -16,6 +16,7 @@ import { engineChannel, nodeAccountController } from "./node-app.ts";
 import { type Answer, ScriptedBackend } from "./scripted-backend.ts";
 
 export { engineChannel, SIGNALS } from "./node-app.ts";
+export { speak };
 
 export const ACCOUNT = "sara";
 export const SECRET = "sara-device-secret-7f3a9c";
@@ -73,10 +74,6 @@ export interface Rig {
   readonly statePath: string;
   /** The state file as written so far. */
   stateText(): Promise<string>;
-}
-
-export function speak(lang: "en" | "fa"): void {
-  AppLocale.instance.load({ string: () => lang, put: async () => {} });
 }
 
 export interface ScriptedTestFile {

@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLang, AppLocale } from "../../app/locale.ts";
+import { speak } from "../../../test/speak.ts";
+import { AppLang } from "../../app/locale.ts";
 import { shareMessage, telegramShareUrl } from "./share-message.ts";
 
 const SHARE = "https://quvela.example/download?from=app";
 const CHANNEL = "https://t.me/quvela_channel";
-
-function speak(lang: AppLang): void {
-  AppLocale.instance.load({ string: () => lang, put: async () => {} });
-}
 
 afterEach(() => speak(AppLang.fa));
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLang, AppLocale } from "../../app/locale.ts";
+import { speak } from "../../../test/speak.ts";
+import { AppLang } from "../../app/locale.ts";
 import { UserState } from "../../backend/user-state.ts";
 import { FakeTime } from "../../platform/testing/fake-time.ts";
 import { offerDuration } from "./offer-duration.ts";
@@ -7,10 +8,6 @@ import { upsellText } from "./upsell-text.ts";
 
 const NOW = 1_750_000_000;
 const time = new FakeTime(NOW);
-
-function speak(lang: AppLang): void {
-  AppLocale.instance.load({ string: () => lang, put: async () => {} });
-}
 
 afterEach(() => speak(AppLang.fa));
 

@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLocale } from "../../app/locale.ts";
+import { speak } from "../../../test/speak.ts";
 import { BackendResult } from "../../backend/backend-result.ts";
 import { createError, tomanOf } from "./create-error.ts";
-
-function speak(lang: "en" | "fa"): void {
-  AppLocale.instance.load({ string: () => lang, put: async () => {} });
-}
 
 afterEach(() => speak("fa"));
 

@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLocale } from "../../app/locale.ts";
+import { speak } from "../../../test/speak.ts";
 import type { Plan } from "../../backend/public-config.ts";
 import { monthlyEquivalent, planPrice, usd } from "./plan-prices.ts";
-
-function speak(lang: "en" | "fa"): void {
-  AppLocale.instance.load({ string: () => lang, put: async () => {} });
-}
 
 afterEach(() => speak("fa"));
 

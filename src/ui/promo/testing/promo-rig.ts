@@ -5,7 +5,6 @@ import { fileTestBackend } from "../../../../dev/backend/testing/backend-harness
 import { tempFolderForFile } from "../../../../test/temp-folder.ts";
 import type { AccountController } from "../../../account/account-controller.ts";
 import { nodeAccountController } from "../../../account/testing/node-app.ts";
-import { AppLocale } from "../../../app/locale.ts";
 import { AppStore } from "../../../app/store.ts";
 import { NodeFileSystem } from "../../../platform/node/files.ts";
 import type { Clock, Timers } from "../../../platform/ports.ts";
@@ -62,9 +61,7 @@ export async function signIn(phone: PromoPhone, name: string): Promise<void> {
   if (!result.ok) throw new Error(`sign-in of ${name} failed: ${JSON.stringify(result)}`);
 }
 
-export function speak(lang: "en" | "fa"): void {
-  AppLocale.instance.load({ string: () => lang, put: async () => {} });
-}
+export { speak } from "../../../../test/speak.ts";
 
 let names = 0;
 

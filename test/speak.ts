@@ -1,0 +1,6 @@
+// Switches the app's language for a test at once, without a store and without telling any screen.
+import { type AppLang, AppLocale } from "../src/app/locale.ts";
+
+export function speak(lang: AppLang | "en" | "fa"): void {
+  AppLocale.instance.load({ string: () => lang, put: async () => {} });
+}
