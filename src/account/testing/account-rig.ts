@@ -4,9 +4,9 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { afterAll, afterEach } from "vitest";
 import { speak } from "../../../test/speak.ts";
 import { tempFolderForFile } from "../../../test/temp-folder.ts";
-import { AppStore } from "../../app/store.ts";
+import { openTestStore, settleTestStores } from "../../../test/test-stores.ts";
+import type { AppStore } from "../../app/store.ts";
 import { endpoints } from "../../backend/endpoints.ts";
-import { NodeFileSystem } from "../../platform/node/files.ts";
 import { FileKeySecretVault } from "../../platform/node/secret-vault.ts";
 import { FakeTime } from "../../platform/testing/fake-time.ts";
 import type { InProcessChannel } from "../../platform/testing/in-process-channel.ts";
@@ -105,16 +105,11 @@ export function scriptedTestFile(label: string): ScriptedTestFile {
   };
 }
 
-const files = new NodeFileSystem();
 let rigNumber = 0;
-const openStores = new Set<AppStore>();
 
 /** Waits for every rig's state file writes, so a test file's folder can be removed after its tests. */
-export async function settleRigs(): Promise<void> {
-  // Background work of a test (a refresh started by a sign-in) may write once more after its test.
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  await Promise.all([...openStores].map((store) => store.whenWritten()));
-  openStores.clear();
+export function settleRigs(): Promise<void> {
+  return settleTestStores(20);
 }
 
 export async function makeRig(
@@ -131,8 +126,7 @@ export async function makeRig(
     stored[DEVICE_SECRETS_KEY] = await sealDeviceSecrets(new Map(Object.entries(options.secrets)), vault);
   }
   await writeFile(statePath, JSON.stringify(stored));
-  const store = await AppStore.open(statePath, files);
-  openStores.add(store);
+  const store = await openTestStore(statePath);
   const time = options.time ?? new FakeTime();
   const channel = options.channel ?? engineChannel();
   const ctl = await nodeAccountController({ store, channel, folder, backendUrl: backend.url, time });

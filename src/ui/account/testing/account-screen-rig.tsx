@@ -10,12 +10,11 @@ import type { DevBackend } from "../../../../dev/backend/server.ts";
 import type { DevSettings } from "../../../../dev/backend/settings.ts";
 import { fileTestBackend } from "../../../../dev/backend/testing/backend-harness.ts";
 import { tempFolderForFile } from "../../../../test/temp-folder.ts";
+import { openTestStore, settleTestStores } from "../../../../test/test-stores.ts";
 import type { AccountController } from "../../../account/account-controller.ts";
 import { AccountMode } from "../../../account/account-mode.ts";
 import { DEVICE_SECRETS_KEY, sealDeviceSecrets } from "../../../account/device-secrets.ts";
 import { nodeAccountController } from "../../../account/testing/node-app.ts";
-import { AppStore } from "../../../app/store.ts";
-import { NodeFileSystem } from "../../../platform/node/files.ts";
 import { FileKeySecretVault } from "../../../platform/node/secret-vault.ts";
 import { systemTimers } from "../../../platform/system-time.ts";
 import { InProcessChannel } from "../../../platform/testing/in-process-channel.ts";
@@ -27,10 +26,8 @@ import { AppLang, speak } from "./lang-switch.ts";
 
 export const TEST_PASSWORD = "amber-kite-93";
 
-const files = new NodeFileSystem();
 let rigNumber = 0;
 let accountNumber = 0;
-const openStores = new Set<AppStore>();
 
 /** A username no other test of the run has taken. */
 export function freshName(prefix = "user"): string {
@@ -65,8 +62,7 @@ export async function makeController(
 ): Promise<AccountController> {
   const folder = `${root}/screen-${++rigNumber}`;
   await mkdir(folder, { recursive: true });
-  const store = await AppStore.open(`${folder}/app_state.json`, files);
-  openStores.add(store);
+  const store = await openTestStore(`${folder}/app_state.json`);
   const vault = FileKeySecretVault.inFolder(folder);
   const stored: Record<string, unknown> = { ...options.stored };
   if (options.secrets !== undefined) {
@@ -109,10 +105,8 @@ export async function signedInController(
 }
 
 /** Waits for the state files, so the test file's folder can be removed. */
-export async function settleStores(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 30));
-  await Promise.all([...openStores].map((store) => store.whenWritten()));
-  openStores.clear();
+export function settleStores(): Promise<void> {
+  return settleTestStores(30);
 }
 
 export interface Screen {

@@ -5,10 +5,9 @@ import { mkdir } from "node:fs/promises";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type DevBackend, startDevBackend } from "../../../../dev/backend/server.ts";
+import { openTestStore, settleTestStores } from "../../../../test/test-stores.ts";
 import type { AccountController } from "../../../account/account-controller.ts";
 import { nodeAccountController } from "../../../account/testing/node-app.ts";
-import { AppStore } from "../../../app/store.ts";
-import { NodeFileSystem } from "../../../platform/node/files.ts";
 import { FakeTime } from "../../../platform/testing/fake-time.ts";
 import { InProcessChannel } from "../../../platform/testing/in-process-channel.ts";
 import { AppFrame } from "../../kit/app-frame.tsx";
@@ -20,9 +19,7 @@ import { KeptClipboard, MovableLifecycle } from "./phone-surroundings.ts";
 /** Given to the test's own accounts; never a built-in password of the app. */
 const TEST_PASSWORD = "river-stone-42";
 
-const files = new NodeFileSystem();
 let appNumber = 0;
-const openStores = new Set<AppStore>();
 
 export interface PurchaseBackend {
   readonly backend: DevBackend;
@@ -56,8 +53,7 @@ export interface PurchaseApp {
 export async function signedInApp(root: string, { backend, time }: PurchaseBackend): Promise<PurchaseApp> {
   const folder = `${root}/app-${++appNumber}`;
   await mkdir(folder, { recursive: true });
-  const store = await AppStore.open(`${folder}/app_state.json`, files);
-  openStores.add(store);
+  const store = await openTestStore(`${folder}/app_state.json`);
   const channel = engineChannel();
   const ctl = await nodeAccountController({ store, channel, folder, backendUrl: backend.url, time });
   const name = `buyer${process.pid % 1000}x${appNumber}`;
@@ -66,10 +62,9 @@ export async function signedInApp(root: string, { backend, time }: PurchaseBacke
   return { ctl, channel, name, openedLinks: () => channel.callsOf("openUrl").map((args) => args?.url) };
 }
 
-export async function settleStores(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 30));
-  await Promise.all([...openStores].map((store) => store.whenWritten()));
-  openStores.clear();
+/** Waits for the state files, so the test file's folder can be removed. */
+export function settleStores(): Promise<void> {
+  return settleTestStores(30);
 }
 
 export interface OpenPurchase {
