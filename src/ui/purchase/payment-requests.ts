@@ -6,20 +6,26 @@ import type { BackendResult } from "../../backend/backend-result.ts";
 import { endpoints } from "../../backend/endpoints.ts";
 import type { JsonObject } from "../../backend/json-readers.ts";
 
-async function adoptFreshUser(ctl: AccountController, result: BackendResult, epoch: number): Promise<void> {
+/** Makes the call, then adopts the user state its reply carries before handing the reply back. */
+async function adoptingFreshUser(
+  ctl: AccountController,
+  call: () => Promise<BackendResult>,
+): Promise<BackendResult> {
+  const epoch = ctl.sessionEpoch;
+  const result = await call();
   const user = result.map("user");
   // A reply that arrives after a sign-out belongs to the session that ended.
-  if (!result.ok || user === null || ctl.sessionEpoch !== epoch) return;
+  if (!result.ok || user === null || ctl.sessionEpoch !== epoch) return result;
   ctl._adoptUser(user);
   await ctl._saveCache();
   ctl.notify();
+  return result;
 }
 
-export async function redeemCoupon(ctl: AccountController, code: string): Promise<BackendResult> {
-  const epoch = ctl.sessionEpoch;
-  const result = await ctl._authed("POST", endpoints.paymentsRedeemCoupon.path, { body: { code } });
-  await adoptFreshUser(ctl, result, epoch);
-  return result;
+export function redeemCoupon(ctl: AccountController, code: string): Promise<BackendResult> {
+  return adoptingFreshUser(ctl, () =>
+    ctl._authed("POST", endpoints.paymentsRedeemCoupon.path, { body: { code } }),
+  );
 }
 
 /** `currency` and `method` are sent only when not empty. */
@@ -35,11 +41,10 @@ export function createInvoice(
   return ctl._authed("POST", endpoints.paymentsCreate.path, { body: body as JsonObject });
 }
 
-export async function invoiceStatus(ctl: AccountController, orderId: string): Promise<BackendResult> {
-  const epoch = ctl.sessionEpoch;
-  const result = await ctl._authed("GET", endpoints.paymentsStatus.path({ order_id: orderId }));
-  await adoptFreshUser(ctl, result, epoch);
-  return result;
+export function invoiceStatus(ctl: AccountController, orderId: string): Promise<BackendResult> {
+  return adoptingFreshUser(ctl, () =>
+    ctl._authed("GET", endpoints.paymentsStatus.path({ order_id: orderId })),
+  );
 }
 
 export function submitPayment(
