@@ -1,5 +1,6 @@
 // The backend's free-time offers: which ones the account may claim on this device, and claiming one.
 import type { AccountController } from "../../account/account-controller.ts";
+import { adoptingFreshUser } from "../../account/fresh-user.ts";
 import type { BackendResult } from "../../backend/backend-result.ts";
 import { endpoints } from "../../backend/endpoints.ts";
 import { _bool, _int, _str, type JsonObject, objectEntries } from "../../backend/json-readers.ts";
@@ -40,13 +41,5 @@ export async function freeOffers(ctl: AccountController): Promise<FreeOffer[]> {
 /** On success the granted time is the account's before this returns: the user state is adopted and stored. */
 export async function claimFree(ctl: AccountController, id: number): Promise<BackendResult> {
   await ctl.identifyDevice();
-  const epoch = ctl.sessionEpoch;
-  const result = await ctl._authed("POST", endpoints.freeClaim.path, { body: { id } });
-  // A grant answered after a sign-out belongs to the account that left.
-  if (result.ok && ctl.sessionEpoch === epoch && result.map("user") !== null) {
-    ctl._adoptUser(result.map("user"));
-    await ctl._saveCache();
-    ctl.notify();
-  }
-  return result;
+  return adoptingFreshUser(ctl, () => ctl._authed("POST", endpoints.freeClaim.path, { body: { id } }));
 }

@@ -2,25 +2,10 @@
 // Every one goes through the session-authenticated call; a reply carrying a fresh user state
 // (Premium after a payment or a gift code) is adopted, stored and announced at once.
 import type { AccountController } from "../../account/account-controller.ts";
+import { adoptingFreshUser } from "../../account/fresh-user.ts";
 import type { BackendResult } from "../../backend/backend-result.ts";
 import { endpoints } from "../../backend/endpoints.ts";
 import type { JsonObject } from "../../backend/json-readers.ts";
-
-/** Makes the call, then adopts the user state its reply carries before handing the reply back. */
-async function adoptingFreshUser(
-  ctl: AccountController,
-  call: () => Promise<BackendResult>,
-): Promise<BackendResult> {
-  const epoch = ctl.sessionEpoch;
-  const result = await call();
-  const user = result.map("user");
-  // A reply that arrives after a sign-out belongs to the session that ended.
-  if (!result.ok || user === null || ctl.sessionEpoch !== epoch) return result;
-  ctl._adoptUser(user);
-  await ctl._saveCache();
-  ctl.notify();
-  return result;
-}
 
 export function redeemCoupon(ctl: AccountController, code: string): Promise<BackendResult> {
   return adoptingFreshUser(ctl, () =>
