@@ -1,17 +1,16 @@
 // No counted second is lost to a crash beyond the last write of the pending seconds: the app is
 // killed with SIGKILL at random moments while connected, restarted, and the backend's count plus
 // the stored pending seconds must cover every second that had reached the disk.
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { fileTestBackend } from "../../dev/backend/testing/backend-harness.ts";
+import { killedChildrenForFile } from "../../test/killed-child.ts";
 import { tempFolderForFile } from "../../test/temp-folder.ts";
 import { FileKeySecretVault } from "../platform/node/secret-vault.ts";
 import { DEVICE_SECRETS_KEY, sealDeviceSecrets } from "./device-secrets.ts";
 import { USAGE_SAVE_EVERY_SECONDS } from "./usage.ts";
 
 const CHILD = new URL("./testing/usage-crash-child.ts", import.meta.url).pathname;
-const PROJECT_ROOT = new URL("../..", import.meta.url).pathname;
 /** Accounts killed side by side, each on its own device, to keep the test short. */
 const LANES = 4;
 const ROUNDS_PER_LANE = 8;
@@ -22,12 +21,8 @@ const temp = tempFolderForFile("usage-crash");
 const backend = fileTestBackend({
   settings: { adsForFree: false, heartbeatIntervalSeconds: 10, dailyFreeMinutes: 600 },
 });
-const children = new Set<ChildProcess>();
-
-// Registered after the backend and the folder, so the children die before both go.
-afterAll(() => {
-  for (const child of children) child.kill("SIGKILL");
-});
+// Made after the backend and the folder, so a child left running dies before both go.
+const runUntilKilled = killedChildrenForFile();
 
 interface Round {
   /** Seconds the killed app counted. */
@@ -38,30 +33,14 @@ interface Round {
 
 /** Runs the app until a random moment after it connected, then kills it. */
 async function runAndKill(folder: string): Promise<Round> {
-  const child = spawn(process.execPath, ["--import", "tsx", CHILD, backend.url, folder], {
-    cwd: PROJECT_ROOT,
-    stdio: ["ignore", "pipe", "pipe"],
+  const output = await runUntilKilled({
+    script: CHILD,
+    args: [backend.url, folder],
+    // Printed once the app is connected.
+    ready: "live\n",
+    killAfterMs: KILL_DELAY_MS.min + Math.random() * (KILL_DELAY_MS.max - KILL_DELAY_MS.min),
+    name: "the app",
   });
-  children.add(child);
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  let output = "";
-  let errors = "";
-  child.stderr.on("data", (chunk: Buffer) => {
-    errors += chunk.toString();
-  });
-  const live = await new Promise<boolean>((resolve) => {
-    child.stdout.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes("live\n")) resolve(true);
-    });
-    child.once("exit", () => resolve(false));
-  });
-  if (!live) throw new Error(`the app ended before connecting: ${errors}`);
-  const delay = KILL_DELAY_MS.min + Math.random() * (KILL_DELAY_MS.max - KILL_DELAY_MS.min);
-  await new Promise((resolve) => setTimeout(resolve, delay));
-  child.kill("SIGKILL");
-  await exited;
-  children.delete(child);
   const last = (word: string) =>
     Math.max(0, ...[...output.matchAll(new RegExp(`^${word} (\\d+)$`, "gm"))].map((m) => Number(m[1])));
   return { counted: last("count"), durable: last("durable") };

@@ -1,58 +1,35 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { readFile } from "node:fs/promises";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { expectedCrashState } from "../../test/fixtures/store-crash-states.ts";
-import { makeTempFolder } from "../../test/temp-folder.ts";
+import { killedChildrenForFile } from "../../test/killed-child.ts";
+import { tempFolderForFile } from "../../test/temp-folder.ts";
 import { NodeFileSystem } from "../platform/node/files.ts";
 import { AppStore } from "./store.ts";
 
 const WRITER = new URL("../../test/fixtures/store-crash-writer.ts", import.meta.url).pathname;
-const PROJECT_ROOT = new URL("../..", import.meta.url).pathname;
 /** Independent state files killed side by side, to keep the test short. */
 const LANES = 6;
 const ROUNDS_PER_LANE = 10;
 /** The kill lands at a random moment within this long after the writer's first write. */
 const MAX_KILL_DELAY_MS = 60;
 
-let root = "";
-let removeRoot: () => Promise<void>;
-const children = new Set<ChildProcess>();
-
-beforeAll(async () => {
-  ({ path: root, remove: removeRoot } = await makeTempFolder("store-crash"));
-});
-afterAll(async () => {
-  for (const child of children) child.kill("SIGKILL");
-  await removeRoot();
-});
+const temp = tempFolderForFile("store-crash");
+// Made after the folder, so a writer left running dies before it goes.
+const runUntilKilled = killedChildrenForFile();
 
 /** Starts the writer, waits for its first write, kills it with SIGKILL a random moment later. */
 async function writeAndKill(path: string): Promise<void> {
-  const child = spawn(process.execPath, ["--import", "tsx", WRITER, path], {
-    cwd: PROJECT_ROOT,
-    stdio: ["ignore", "pipe", "pipe"],
+  await runUntilKilled({
+    script: WRITER,
+    args: [path],
+    ready: "ready",
+    killAfterMs: Math.random() * MAX_KILL_DELAY_MS,
+    name: "the writer",
   });
-  children.add(child);
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  let errors = "";
-  child.stderr.on("data", (chunk: Buffer) => {
-    errors += chunk.toString();
-  });
-  const ready = await new Promise<boolean>((resolve) => {
-    child.stdout.on("data", (chunk: Buffer) => {
-      if (chunk.toString().includes("ready")) resolve(true);
-    });
-    child.once("exit", () => resolve(false));
-  });
-  if (!ready) throw new Error(`the writer ended early: ${errors}`);
-  await new Promise((resolve) => setTimeout(resolve, Math.random() * MAX_KILL_DELAY_MS));
-  child.kill("SIGKILL");
-  await exited;
-  children.delete(child);
 }
 
 async function runLane(lane: number): Promise<number[]> {
-  const path = `${root}/lane-${lane}/app_state.json`;
+  const path = `${temp.path}/lane-${lane}/app_state.json`;
   const counters: number[] = [];
   for (let round = 0; round < ROUNDS_PER_LANE; round++) {
     await writeAndKill(path);
