@@ -3,7 +3,7 @@
 // of the channel answers in this process and keeps every call, so a test can see the links opened.
 import { randomBytes } from "node:crypto";
 import { mkdir } from "node:fs/promises";
-import { act, render } from "@testing-library/react";
+import { render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeEach } from "vitest";
 import type { DevBackend } from "../../../../dev/backend/server.ts";
@@ -136,16 +136,7 @@ export function drawScreen(): Screen {
   };
 }
 
-/** Opens a dialog from the test and lets React draw it; `closed` settles when the dialog closes. */
-export async function opened<T>(open: () => Promise<T>): Promise<{ closed: Promise<T> }> {
-  let closed: Promise<T> | undefined;
-  await act(async () => {
-    closed = open();
-  });
-  if (closed === undefined) throw new Error("the dialog did not open");
-  // Wrapped, since an async function would wait for a promise it returns.
-  return { closed };
-}
+export { opened } from "../../kit/testing/opened.ts";
 
 /**
  * Runs `action` with the backend's next answer on `path` armed to fail, and tells whether that answer

@@ -40,15 +40,7 @@ export function drawPromoScreen(timers: Timers = systemTimers, home?: () => Reac
   };
 }
 
-/** Opens a view from the test and lets React draw it; `closed` settles when it closes. */
-export async function opened<T>(open: () => Promise<T>): Promise<{ closed: Promise<T> }> {
-  let closed: Promise<T> | undefined;
-  await act(async () => {
-    closed = open();
-  });
-  if (closed === undefined) throw new Error("the view did not open");
-  return { closed };
-}
+export { opened } from "../../kit/testing/opened.ts";
 
 /** Whether the promise has settled, after letting pending callbacks run. */
 export async function settled(promise: Promise<unknown>): Promise<boolean> {

@@ -2,7 +2,7 @@
 // development backend on a free loopback port. Backend and app share one clock that the test moves,
 // so invoice validity and the status polling follow it exactly.
 import { mkdir } from "node:fs/promises";
-import { act, render, screen } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type DevBackend, startDevBackend } from "../../../../dev/backend/server.ts";
 import { openTestStore, settleTestStores } from "../../../../test/test-stores.ts";
@@ -13,6 +13,7 @@ import { InProcessChannel } from "../../../platform/testing/in-process-channel.t
 import { AppFrame } from "../../kit/app-frame.tsx";
 import { AppNavigator } from "../../kit/navigator.ts";
 import { SnackBarController } from "../../kit/snack-bar.ts";
+import { opened } from "../../kit/testing/opened.ts";
 import { showPurchaseDialog } from "../show-purchase-dialog.tsx";
 import { KeptClipboard, MovableLifecycle } from "./phone-surroundings.ts";
 
@@ -97,16 +98,14 @@ export async function openPurchase(app: PurchaseApp): Promise<OpenPurchase> {
   render(
     <AppFrame nav={nav} snackBar={snackBar} lifecycle={lifecycle} home={() => <main data-testid="home" />} />,
   );
-  let closed: Promise<boolean> | undefined;
-  await act(async () => {
-    closed = showPurchaseDialog(
+  const { closed } = await opened(() =>
+    showPurchaseDialog(
       { nav, messages: snackBar, clipboard, lifecycle, isShown: () => true },
       app.ctl,
       app.ctl.bridge,
-    );
-  });
+    ),
+  );
   await screen.findByTestId("purchase-dialog", undefined, { timeout: 5_000 });
-  if (closed === undefined) throw new Error("the dialog did not open");
   openDialogs.add({ nav, closed });
   return {
     nav,
