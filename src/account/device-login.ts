@@ -11,6 +11,7 @@ import { within } from "./deadline.ts";
 import { loginFailure } from "./login-failure.ts";
 import { LOGIN_SUCCESS, type LoginResult, loginRefusal } from "./login-result.ts";
 import { StoredKey } from "./stored-keys.ts";
+import { dropUnreported } from "./usage.ts";
 
 /** How long a sign-in waits for the device identification before letting it finish in the background. */
 export const IDENTIFY_WAIT_MS = 3_000;
@@ -106,10 +107,7 @@ export async function applyLoginSuccess(
   const pending = ctl.store.map(StoredKey.unreported);
   if (Object.keys(pending).length > 0 && pending.gmail !== accountName) {
     // Usage counted for another account is not this one's to report.
-    ctl.unreportedSeconds = 0;
-    ctl.savedUnreported = 0;
-    ctl.reportId = "";
-    await ctl.store.put(StoredKey.unreported, null);
+    await dropUnreported(ctl);
   }
   ctl.account = accountName;
   ctl.sessionToken = _str(result.body.session_token);

@@ -3,6 +3,7 @@ import type { BackendResult } from "../backend/backend-result.ts";
 import type { AccountController } from "./account-controller.ts";
 import { AccountMode } from "./account-mode.ts";
 import { StoredKey } from "./stored-keys.ts";
+import { dropUnreported } from "./usage.ts";
 
 export async function resetSession(ctl: AccountController): Promise<void> {
   ctl.sessionEpoch++;
@@ -13,10 +14,7 @@ export async function resetSession(ctl: AccountController): Promise<void> {
   ctl.connectionEpoch++;
   ctl.runtime = null;
   ctl.identifiedAccount = "";
-  ctl.unreportedSeconds = 0;
-  ctl.savedUnreported = 0;
-  ctl.reportId = "";
-  await ctl.store.put(StoredKey.unreported, null);
+  await dropUnreported(ctl);
   ctl.blockCode = "";
   ctl.blockMessage = "";
   ctl.unreadMessages = 0;

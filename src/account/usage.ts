@@ -35,6 +35,14 @@ export async function saveUnreported(ctl: AccountController): Promise<void> {
   await ctl.store.put(StoredKey.unreported, pending);
 }
 
+/** Forgets the pending seconds and their report id, in memory and in the state file. */
+export async function dropUnreported(ctl: AccountController): Promise<void> {
+  ctl.unreportedSeconds = 0;
+  ctl.savedUnreported = 0;
+  ctl.reportId = "";
+  await ctl.store.put(StoredKey.unreported, null);
+}
+
 export type ReportFields =
   { readonly unreported_seconds: number; readonly report_id: string } | Record<never, never>;
 
