@@ -1,5 +1,6 @@
 // A captcha the backend demands after failed attempts: an id and a PNG picture of digits.
 import { isJsonObject } from "../backend/json-readers.ts";
+import { base64ToBytes } from "../platform/base64.ts";
 
 const CAPTCHA_ID = /^[A-Za-z0-9_-]{16,64}$/;
 const PNG_DATA_PREFIX = "data:image/png;base64,";
@@ -31,9 +32,5 @@ export class CaptchaChallenge {
 }
 
 function decodeBase64(text: string): Uint8Array | null {
-  if (!STANDARD_BASE64.test(text)) return null;
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return STANDARD_BASE64.test(text) ? base64ToBytes(text) : null;
 }

@@ -7,8 +7,8 @@
 // call to force that. The store's write-to-".tmp"-then-rename keeps the state file whole when the
 // app is killed in the middle of a write, which is the failure that matters on a phone.
 import { Directory, type FilesystemPlugin } from "@capacitor/filesystem";
+import { base64ToBytes, bytesToBase64, textToBase64 } from "../base64.ts";
 import type { FileSystem } from "../ports.ts";
-import { base64ToBytes, bytesToBase64, textToBase64 } from "./base64.ts";
 
 /** The plugin calls this module makes. */
 export type FilesPlugin = Pick<

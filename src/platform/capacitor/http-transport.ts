@@ -1,8 +1,8 @@
 // HTTP on the phone: the native network plugin makes the request (routes and per-phase limits are
 // beyond a web view); the body comes back as bytes and is decoded here.
 import { isObject } from "../../tunnel/channel-schema.ts";
+import { base64ToBytes, bytesToBase64, textToBase64 } from "../base64.ts";
 import type { HttpFailureKind, HttpPhase, HttpRequest, HttpResponse, HttpTransport } from "../ports.ts";
-import { base64ToBytes, bytesToBase64, textToBase64 } from "./base64.ts";
 import type { NativeHttpRequest, NetworkPlugin } from "./network-plugin.ts";
 
 type Failure = Extract<HttpResponse, { ok: false }>;

@@ -103,4 +103,4 @@ export type ResponseOf<P extends DeviceHostPath> =
   (typeof DEVICE_HOST_API)[P] extends Route<unknown, infer Res> ? Res : never;
 
 // Bytes cross as Base64 the same way they cross the phone's bridge.
-export { base64ToBytes as fromBase64, bytesToBase64 as toBase64 } from "../capacitor/base64.ts";
+export { base64ToBytes as fromBase64, bytesToBase64 as toBase64 } from "../base64.ts";

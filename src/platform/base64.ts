@@ -1,4 +1,5 @@
-// Bytes over the Capacitor bridge travel as Base64 text; atob and btoa exist in web views and Node.
+// Bytes as Base64 text, as they cross the Capacitor bridge and the device host and sit in data links;
+// atob and btoa exist in web views and Node.
 
 const CHUNK = 0x8000;
 
