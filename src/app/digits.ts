@@ -5,7 +5,12 @@ export const PERSIAN_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
 
 /** The decimal digits of `n` (an integer), each as its Persian digit. */
 export function _faDigits(n: number): string {
-  return String(Math.trunc(n)).replace(/[0-9]/g, (d) => PERSIAN_DIGITS.charAt(Number(d)));
+  return _persianDigits(String(Math.trunc(n)));
+}
+
+/** Each Latin digit as its Persian digit; every other character unchanged. */
+export function _persianDigits(text: string): string {
+  return text.replace(/[0-9]/g, (d) => PERSIAN_DIGITS.charAt(Number(d)));
 }
 
 /** Each Persian digit as its Latin digit; every other character unchanged. */

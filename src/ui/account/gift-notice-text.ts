@@ -1,5 +1,5 @@
 // The terms of the free sign-up gift, as the sign-in dialog explains them.
-import { PERSIAN_DIGITS } from "../../app/digits.ts";
+import { _persianDigits } from "../../app/digits.ts";
 import { AppLang, AppLocale } from "../../app/locale.ts";
 import type { PublicConfig } from "../../backend/public-config.ts";
 import { giftDaysText, giftNoticeSentence, giftTexts, giftWeeksText, say } from "./account-screen-texts.ts";
@@ -22,7 +22,7 @@ export function _siteNum(n: number): string {
   const sign = whole < 0 ? "-" : "";
   if (AppLocale.instance.lang === AppLang.fa) {
     const grouped = groups.join(PERSIAN_GROUP_SEPARATOR);
-    return sign + grouped.replace(/[0-9]/g, (d) => PERSIAN_DIGITS.charAt(Number(d)));
+    return sign + _persianDigits(grouped);
   }
   return sign + groups.join(ENGLISH_GROUP_SEPARATOR);
 }
