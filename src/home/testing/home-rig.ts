@@ -279,7 +279,7 @@ export async function receivedFrom(stack: HomeStack, rig: HomeRig) {
   };
 }
 
-/** Speaks English in tests, so texts read as the spec's English side. */
+/** Speaks English in tests, so expected texts read as their English side. */
 export function speakEnglish(): void {
   AppLocale.instance.load({ string: () => "en", put: async () => {} });
 }
