@@ -152,6 +152,8 @@ export interface HomeRig {
   readonly watched: WatchedAds | null;
   readonly name: string;
   readonly deviceId: string;
+  /** The account's start has ended and the home state has asked the phone for a tunnel left running. */
+  readonly started: Promise<void>;
   /** The app is closed and started again on the same device; the tunnel is left as it is. */
   restart(): Promise<HomeRig>;
   dispose(): Promise<void>;
@@ -213,6 +215,7 @@ async function startHome(stack: HomeStack, options: HomeRigOptions, device: Devi
   const ads = watched ?? options.ads?.(account) ?? noAds;
   const homeClock: Clock = options.clock ?? options.time ?? systemClock;
   const homeTimers: Timers = options.time ?? systemTimers;
+  const started = watchStart(account);
   const state = HomePageState.create({
     tunnel,
     account,
@@ -238,6 +241,7 @@ async function startHome(stack: HomeStack, options: HomeRigOptions, device: Devi
     watched,
     name: device.name,
     deviceId: device.deviceId,
+    started,
     async restart() {
       state.dispose();
       await store.whenWritten();
@@ -252,6 +256,27 @@ async function startHome(stack: HomeStack, options: HomeRigOptions, device: Devi
       await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
+}
+
+/**
+ * Resolves once the account's start, which the home state runs, has ended and the home state's own
+ * follow-up on it (asking the phone whether a tunnel was left running) has been sent. Signing in
+ * shows before that start ends, so without this the late ask lands inside a test's count of calls.
+ */
+function watchStart(account: AccountController): Promise<void> {
+  const init = account.init;
+  return new Promise((resolve) => {
+    // The follow-up is chained on the same promise after this, so it has run by the next turn.
+    const done = () => setImmediate(resolve);
+    Object.defineProperty(account, "init", {
+      configurable: true,
+      value: () => {
+        const run = init();
+        run.then(done, done);
+        return run;
+      },
+    });
+  });
 }
 
 /** Signed in, the stack's catalog adopted and every one of its servers measured as reachable. */

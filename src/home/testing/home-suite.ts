@@ -49,6 +49,7 @@ export function homeSuite(options: HomeStackOptions & { afterEach?: () => Promis
     },
     async ready(rigOptions = {}) {
       const rig = await suite.open(rigOptions);
+      await rig.started;
       await eventually(() => isReady(rig, suite.stack), READY_LIMIT_MS);
       return rig;
     },
