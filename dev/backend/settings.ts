@@ -45,6 +45,8 @@ export interface DevSettings {
   invoiceTtlMinutes: number;
   /** The crypto gateway fails to create invoices. */
   gatewayError: boolean;
+  /** The crypto gateway names a plain-http payment page, which the app must refuse to open. */
+  gatewayPlainHttp: boolean;
   walletAddress: string;
   paymentNetwork: string;
   paymentCurrency: string;
@@ -83,6 +85,7 @@ export const DEFAULT_SETTINGS: Readonly<DevSettings> = {
   bankMinToman: 50_000,
   invoiceTtlMinutes: 30,
   gatewayError: false,
+  gatewayPlainHttp: false,
   walletAddress: "TQuvelaDevWalletAddress00000000000",
   paymentNetwork: "TRC20",
   paymentCurrency: "USDT",

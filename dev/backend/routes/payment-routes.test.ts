@@ -55,7 +55,11 @@ describe("creating invoices", () => {
       crypto_amount: "24",
       amount_usd: 3,
     });
-    expect(gateway.body.invoice.invoice_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\/gateway\//);
+    expect(gateway.body.invoice.invoice_url).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/pay\/gateway\//);
+    await withSettings({ gatewayPlainHttp: true }, async () => {
+      const plain = await create(who, { plan_id: 1, currency: "TRX" });
+      expect(plain.body.invoice.invoice_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\/gateway\//);
+    });
     await withSettings({ paymentMode: "manual" }, async () => {
       const manual = await create(who, { plan_id: 1 });
       expect(manual.body.invoice).toMatchObject({

@@ -23,11 +23,11 @@ function newOrderId(state: BackendState): string {
 }
 
 /**
- * The bank's page must be an https link; in development it names this backend's own pay page,
- * which is also served over plain http at the same path.
+ * Payment pages must be https links; in development they name this backend's own pay pages,
+ * which are also served over plain http at the same paths.
  */
-function bankPageUrl(origin: string, orderId: string): string {
-  return `${origin.replace(/^http:/, "https:")}/pay/bank/${orderId}`;
+function payPageUrl(origin: string, kind: "bank" | "gateway", orderId: string): string {
+  return `${origin.replace(/^http:/, "https:")}/pay/${kind}/${orderId}`;
 }
 
 function cryptoAmount(usd: number, perUsd: number): string {
@@ -67,7 +67,7 @@ function bankDraft(call: AuthedCall, plan: Plan, orderId: string): InvoiceDraft 
     currency: "IRT",
     walletHash: "",
     cryptoAmount: "",
-    invoiceUrl: bankPageUrl(call.origin, orderId),
+    invoiceUrl: payPageUrl(call.origin, "bank", orderId),
     source: "bank",
     method: "bank",
     amountToman: plan.priceToman,
@@ -107,7 +107,9 @@ function cryptoDraft(
     currency: option.code,
     walletHash: "",
     cryptoAmount: cryptoAmount(plan.priceUsd, option.perUsd),
-    invoiceUrl: `${call.origin}/pay/gateway/${orderId}`,
+    invoiceUrl: settings.gatewayPlainHttp
+      ? `${call.origin}/pay/gateway/${orderId}`
+      : payPageUrl(call.origin, "gateway", orderId),
     source: "gateway",
     method: "",
     amountToman: 0,

@@ -218,7 +218,7 @@ describe("paying by bank", () => {
 
 describe("paying in crypto", () => {
   it("chooses a currency the plan can pay and shows the gateway invoice without a plain-http page", async () => {
-    await admin().setSettings({ bankAvailable: false });
+    await admin().setSettings({ bankAvailable: false, gatewayPlainHttp: true });
     const buyer = await app();
     const opened = await openPurchase(buyer);
     await opened.user.click(byId("plan-next"));
@@ -234,13 +234,27 @@ describe("paying in crypto", () => {
     expect(byId("pay-BTC")).toHaveAttribute("aria-pressed", "true");
     await opened.user.click(byId("create-invoice"));
     expect(await screen.findByTestId("invoice-amount", undefined, SLOW)).toHaveTextContent("0.00048 BTC");
-    // The development gateway's page is plain http: never offered or opened.
+    // A plain-http gateway page is never offered or opened.
     expect(screen.queryByTestId("open-payment")).toBeNull();
     expect(buyer.openedLinks()).toEqual([]);
     expect(screen.getByText(/Open the payment page and send the exact amount/)).toBeVisible();
     expect(within(byId("stepper")).getAllByRole("listitem")[2]).toHaveAttribute("aria-current", "step");
     await opened.user.click(byId("invoice-back"));
     expect(byId("plan-3")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("opens an https gateway page through the phone", async () => {
+    await admin().setSettings({ bankAvailable: false, gatewayPlainHttp: false });
+    const buyer = await app();
+    const opened = await openPurchase(buyer);
+    await opened.user.click(byId("plan-next"));
+    await opened.user.click(byId("create-invoice"));
+    await screen.findByTestId("invoice-amount", undefined, SLOW);
+    expect(await screen.findByTestId("open-payment", undefined, SLOW)).toBeVisible();
+    const gatewayPage = /^https:\/\/127\.0\.0\.1:\d+\/pay\/gateway\/[A-Za-z0-9_-]+$/;
+    await opened.user.click(byId("open-payment"));
+    expect(buyer.openedLinks().length).toBeGreaterThan(0);
+    for (const link of buyer.openedLinks()) expect(link).toMatch(gatewayPage);
   });
 
   it("pays by hand: copies the address, refuses a bad TxID, waits for approval, then closes", async () => {
