@@ -171,6 +171,8 @@ describe("navigator", () => {
     const lower = openChoice();
     await user.click(await screen.findByTestId("top-open-child"));
     const child = await screen.findByTestId("dialog-child");
+    // Focus moves into a new dialog a frame after it opens; start from there.
+    await waitFor(() => expect(child).toContainElement(document.activeElement as HTMLElement));
     const [bottom, top] = [nav.rendered[0], nav.rendered[1]];
     expect(bottom?.isTopMost).toBe(false);
 
