@@ -211,6 +211,10 @@ describe("the server picker", () => {
   it("reaches the retest button and every row with Tab", async () => {
     const { user } = openPicker(scriptedPing({}).ping, "");
     await screen.findByTestId("proxy-picker");
+    // The sheet takes the focus a frame after it opens; tab from inside it.
+    await waitFor(() =>
+      expect(screen.getByRole("dialog")).toContainElement(document.activeElement as HTMLElement),
+    );
     const wanted = ["picker-retest", ...kProxyOptions.map((o) => `proxy-${o.id}`)];
     const reached = new Set<string>();
     for (let i = 0; i < wanted.length + 2; i++) {
