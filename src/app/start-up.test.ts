@@ -9,11 +9,11 @@ import { UndiciHttpTransport } from "../platform/node/http-transport.ts";
 import { nodeSecureRandom } from "../platform/node/random.ts";
 import { FileKeySecretVault } from "../platform/node/secret-vault.ts";
 import { NodeSocketProbe } from "../platform/node/socket-probe.ts";
-import type { Lifecycle } from "../platform/ports.ts";
+import type { Lifecycle, PlatformPorts } from "../platform/ports.ts";
 import { systemClock, systemTimers } from "../platform/system-time.ts";
 import { InProcessChannel, type LooseHandler } from "../platform/testing/in-process-channel.ts";
 import { AppLang, AppLocale } from "./locale.ts";
-import { type AppPorts, startUp } from "./start-up.ts";
+import { startUp } from "./start-up.ts";
 
 /** Node's files, with the system's temporary folder moved into the test's own folder. */
 class FilesWithTemp extends NodeFileSystem {
@@ -59,7 +59,7 @@ async function folders() {
   return { base, files, temp, fs };
 }
 
-function portsWith(channel: InProcessChannel, fs: NodeFileSystem, base: string): AppPorts {
+function portsWith(channel: InProcessChannel, fs: NodeFileSystem, base: string): PlatformPorts {
   return {
     channel,
     http: new UndiciHttpTransport(),

@@ -1,43 +1,16 @@
 // The start-up sequence: data folder, store, language, tunnel controller, account controller. It
 // talks to no backend and starts no tunnel; all of that begins later, from the home screen.
 import { AccountController } from "../account/account-controller.ts";
-import type {
-  Clipboard,
-  Clock,
-  FileSystem,
-  HttpTransport,
-  Lifecycle,
-  MethodChannel,
-  SecretVault,
-  SecureRandom,
-  SocketProbe,
-  Timers,
-  UrlOpener,
-} from "../platform/ports.ts";
+import type { PlatformPorts } from "../platform/ports.ts";
 import { AndroidTunnelController } from "../tunnel/android-tunnel-controller.ts";
 import { RealPlatformBridge } from "../tunnel/platform-bridge.ts";
 import { stateFilePath } from "./data-folder.ts";
 import { AppLocale } from "./locale.ts";
 import { AppStore } from "./store.ts";
 
-/** Every platform service, one implementation each, chosen once before start-up runs. */
-export interface AppPorts {
-  readonly channel: MethodChannel;
-  readonly http: HttpTransport;
-  readonly sockets: SocketProbe;
-  readonly files: FileSystem;
-  readonly random: SecureRandom;
-  readonly clock: Clock;
-  readonly timers: Timers;
-  readonly vault: SecretVault;
-  readonly urls: UrlOpener;
-  readonly clipboard: Clipboard;
-  readonly lifecycle: Lifecycle;
-}
-
 /** The objects that live for the whole run, shared by reference. */
 export interface AppServices {
-  readonly ports: AppPorts;
+  readonly ports: PlatformPorts;
   readonly bridge: RealPlatformBridge;
   readonly tunnel: AndroidTunnelController;
   readonly store: AppStore;
@@ -50,7 +23,7 @@ export interface StartUpOptions {
 }
 
 /** Runs each step after the one before it; nothing here fails towards the caller but a broken port. */
-export async function startUp(ports: AppPorts, options: StartUpOptions = {}): Promise<AppServices> {
+export async function startUp(ports: PlatformPorts, options: StartUpOptions = {}): Promise<AppServices> {
   const bridge = new RealPlatformBridge(ports.channel, ports.files);
   const folder = await bridge.appDataDir();
   const store = await AppStore.open(stateFilePath(folder), ports.files);

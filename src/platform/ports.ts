@@ -173,3 +173,21 @@ export interface Lifecycle {
   /** The system back action; a handler that returns true has consumed it. */
   onBack(handler: () => boolean): Cancel;
 }
+
+// ---------------------------------------------------------------------------------------------
+// All of them
+
+/** Every platform service, one implementation each, chosen once before start-up runs. */
+export interface PlatformPorts {
+  readonly channel: MethodChannel;
+  readonly http: HttpTransport;
+  readonly sockets: SocketProbe;
+  readonly files: FileSystem;
+  readonly random: SecureRandom;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly vault: SecretVault;
+  readonly urls: UrlOpener;
+  readonly clipboard: Clipboard;
+  readonly lifecycle: Lifecycle;
+}

@@ -6,19 +6,7 @@ import { Clipboard as ClipboardPlugin } from "@capacitor/clipboard";
 import { registerPlugin } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
 import { TUNNEL_CHANNEL_NAME } from "../../tunnel/channel-schema.ts";
-import type {
-  Clipboard,
-  Clock,
-  FileSystem,
-  HttpTransport,
-  Lifecycle,
-  MethodChannel,
-  SecretVault,
-  SecureRandom,
-  SocketProbe,
-  Timers,
-  UrlOpener,
-} from "../ports.ts";
+import type { PlatformPorts } from "../ports.ts";
 import { systemClock, systemTimers } from "../system-time.ts";
 import { CapacitorClipboard } from "./clipboard.ts";
 import { CapacitorFileSystem } from "./files.ts";
@@ -33,27 +21,13 @@ import { NativeSocketProbe } from "./socket-probe.ts";
 import type { TunnelPlugin } from "./tunnel-plugin.ts";
 import { CapacitorUrlOpener } from "./url-opener.ts";
 
-export interface PhonePorts {
-  readonly channel: MethodChannel;
-  readonly http: HttpTransport;
-  readonly sockets: SocketProbe;
-  readonly files: FileSystem;
-  readonly random: SecureRandom;
-  readonly clock: Clock;
-  readonly timers: Timers;
-  readonly vault: SecretVault;
-  readonly urls: UrlOpener;
-  readonly clipboard: Clipboard;
-  readonly lifecycle: Lifecycle;
-}
-
 // Registering only names the plugins; nothing reaches the native side until a method is called.
 const tunnelPlugin = registerPlugin<TunnelPlugin>(TUNNEL_CHANNEL_NAME);
 const networkPlugin = registerPlugin<NetworkPlugin>(NETWORK_PLUGIN_NAME);
 const keystorePlugin = registerPlugin<KeystorePlugin>(KEYSTORE_PLUGIN_NAME);
 
 /** Never rejects: a plugin that the phone lacks makes its port answer with its failure values. */
-export async function createPhonePorts(): Promise<PhonePorts> {
+export async function createPhonePorts(): Promise<PlatformPorts> {
   const channel = new CapacitorMethodChannel(tunnelPlugin);
   return {
     channel,

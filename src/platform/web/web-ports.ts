@@ -1,14 +1,5 @@
 // Every port of the browser build, wired to one device host. Made once at start-up.
-import type {
-  Clipboard,
-  FileSystem,
-  HttpTransport,
-  Lifecycle,
-  MethodChannel,
-  SecretVault,
-  SocketProbe,
-  UrlOpener,
-} from "../ports.ts";
+import type { PlatformPorts } from "../ports.ts";
 import { DeviceHostClient, type FetchFunction } from "./device-host-client.ts";
 import { WebClipboard } from "./web-clipboard.ts";
 import { WebFileSystem } from "./web-file-system.ts";
@@ -19,19 +10,13 @@ import { WebSecretVault } from "./web-secret-vault.ts";
 import { WebSocketProbe } from "./web-socket-probe.ts";
 import { WebUrlOpener } from "./web-url-opener.ts";
 
-export interface DeviceHostPorts {
-  readonly channel: MethodChannel;
-  readonly http: HttpTransport;
-  readonly sockets: SocketProbe;
-  readonly files: FileSystem;
-  readonly vault: SecretVault;
-  readonly urls: UrlOpener;
-}
+export type DeviceHostPorts = Pick<
+  PlatformPorts,
+  "channel" | "http" | "sockets" | "files" | "vault" | "urls"
+>;
 
-export interface WebPorts extends DeviceHostPorts {
-  readonly clipboard: Clipboard;
-  readonly lifecycle: Lifecycle;
-}
+/** What the browser gives; randomness and time come from the system, as everywhere. */
+export type WebPorts = Omit<PlatformPorts, "random" | "clock" | "timers">;
 
 /** The ports the device host serves; rejects when it cannot be reached, since nothing works without it. */
 export async function connectDeviceHost(baseUrl: string, fetchFn?: FetchFunction): Promise<DeviceHostPorts> {
