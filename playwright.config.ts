@@ -12,6 +12,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
   timeout: 60_000,
   retries: 0,
   workers: 1,

@@ -7,7 +7,7 @@ import { pathToFileURL } from "node:url";
 import { DEFAULT_START_DELAY_MS } from "../dev/device/engine-stand-in.ts";
 import { eventually } from "../dev/device/test-device-host.ts";
 import { SETTLE_PAUSE_MS, TUNNEL_UP_POLL_MS } from "../src/home/connect-flow.ts";
-import { noAds } from "../src/home/home-ports.ts";
+import { noAds } from "../src/home/screen-interfaces.ts";
 import { isReady, openHome, speakEnglish } from "../src/home/testing/home-rig.ts";
 import { startHomeStack } from "../src/home/testing/home-stack.ts";
 import { lowerMedian } from "../src/servers/ping-result.ts";

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { Bench } from "tinybench";
-import { AppStore } from "../src/app/store.ts";
+import { AppStore } from "../src/core/store.ts";
 import { NodeFileSystem } from "../src/platform/node/files.ts";
 import { CountingFileSystem } from "../test/counting-file-system.ts";
 

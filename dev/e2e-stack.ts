@@ -6,7 +6,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, type PreviewServer, preview } from "vite";
-import { type BuiltInServer, buildSettings } from "../src/app/build-settings.ts";
+import { type BuiltInServer, buildSettings } from "../src/core/build-settings.ts";
 import { type DevBackend, startDevBackend } from "./backend/server.ts";
 import { type DeviceHost, startDeviceHost } from "./device/device-host.ts";
 import { builtInExitSpecs } from "./device/exit-catalog.ts";

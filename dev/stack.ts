@@ -1,7 +1,7 @@
 // `npm start`: the development backend, the device host and the Vite dev server, all on loopback at
 // the fixed development ports the app is built against. Prints the app's address; Ctrl+C stops all three.
 import { createServer, type ViteDevServer } from "vite";
-import { DEV_PORTS } from "../src/app/build-settings.ts";
+import { DEV_PORTS } from "../src/core/build-settings.ts";
 import { type DevBackend, startDevBackend } from "./backend/server.ts";
 import { type DeviceHost, startDeviceHost } from "./device/device-host.ts";
 

@@ -1,6 +1,6 @@
 // The state files a test file's apps open, kept so that the file can wait for their writes before its
 // temporary folder is removed.
-import { AppStore } from "../src/app/store.ts";
+import { AppStore } from "../src/core/store.ts";
 import { NodeFileSystem } from "../src/platform/node/files.ts";
 
 const files = new NodeFileSystem();

@@ -1,6 +1,6 @@
 // What the stand-in sells and shows when nothing else is given: plans, payment options, free
 // offers, ads per placement, support links. Tests and the admin API replace parts of it.
-import { buildSettings } from "../../src/app/build-settings.ts";
+import { buildSettings } from "../../src/core/build-settings.ts";
 
 export interface Plan {
   id: number;

@@ -1,6 +1,6 @@
 // The device host's loopback admin API: its whole state as one JSON record, and the scenarios a
 // tester can set. The status page and the typed admin client both speak it.
-import { isFlag, isObject, isText, shape } from "../../src/tunnel/channel-schema.ts";
+import { isFlag, isObject, isText, shape } from "../../src/platform/channel-schema.ts";
 import type { EngineState } from "./engine-stand-in.ts";
 import { EXIT_BEHAVIOURS, type ExitBehaviour, type ExitState } from "./exit-servers.ts";
 import { GEO_MODES, type GeoMode } from "./geo-stand-ins.ts";

@@ -1,6 +1,7 @@
 import { createServer, request as httpRequest } from "node:http";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { START_FAILURE_MARKER } from "../../src/platform/channel-schema.ts";
 import { NodeSocketProbe } from "../../src/platform/node/socket-probe.ts";
 import { systemClock, systemTimers } from "../../src/platform/system-time.ts";
 import { DeviceHostClient } from "../../src/platform/web/device-host-client.ts";
@@ -11,7 +12,6 @@ import { ProxyKind, ProxyOption } from "../../src/servers/catalog.ts";
 import { ProxyPingController } from "../../src/servers/ping-controller.ts";
 import { ProxyPinger } from "../../src/servers/proxy-pinger.ts";
 import { AndroidTunnelController } from "../../src/tunnel/android-tunnel-controller.ts";
-import { START_FAILURE_MARKER } from "../../src/tunnel/channel-schema.ts";
 import type { RouteGeo } from "../../src/tunnel/geo-answer.ts";
 import { realGeoFetch } from "../../src/tunnel/geo-fetch.ts";
 import { RealPlatformBridge } from "../../src/tunnel/platform-bridge.ts";

@@ -6,7 +6,7 @@ import {
   ENGINE_PROXY_HOST,
   type OperaConfig,
   START_FAILURE_MARKER,
-} from "../../src/tunnel/channel-schema.ts";
+} from "../../src/platform/channel-schema.ts";
 import { isLoopbackHost } from "./loopback.ts";
 
 /** How long the stand-in takes to bring the tunnel up after "start", unless told otherwise. */

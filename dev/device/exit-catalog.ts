@@ -1,7 +1,8 @@
 // Which exits the device host runs: the built-in servers of the build settings, plus the servers the
 // development backend's public configuration lists. Only loopback servers get an exit.
-import { type BuiltInServer, buildSettings } from "../../src/app/build-settings.ts";
+
 import { endpoints } from "../../src/backend/endpoints.ts";
+import { type BuiltInServer, buildSettings } from "../../src/core/build-settings.ts";
 import { type HttpTransport, uniformLimits } from "../../src/platform/ports.ts";
 import type { ExitSpec } from "./exit-servers.ts";
 import { isLoopbackHost, isLoopbackUrl } from "./loopback.ts";

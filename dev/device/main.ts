@@ -1,8 +1,8 @@
 // `tsx dev/device/main.ts [--port N] [--data FOLDER] [--engine-port N] [--backend URL] [--start-delay MS]`:
 // runs the device host alone and prints its address; its status page is that address itself.
 import { parseArgs } from "node:util";
-import { DEV_PORTS } from "../../src/app/build-settings.ts";
-import { ENGINE_PROXY_PORT } from "../../src/tunnel/channel-schema.ts";
+import { DEV_PORTS } from "../../src/core/build-settings.ts";
+import { ENGINE_PROXY_PORT } from "../../src/platform/channel-schema.ts";
 import { startDeviceHost } from "./device-host.ts";
 
 function port(text: string | undefined, fallback: number, name: string): number {

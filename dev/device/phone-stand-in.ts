@@ -1,6 +1,6 @@
 // The phone's native side of "ir.tavorlink/tunnel": every channel method answered the way the phone
 // answers it, with the engine stand-in behind the tunnel methods.
-import type { TunnelHandlers } from "../../src/tunnel/channel-schema.ts";
+import type { TunnelHandlers } from "../../src/platform/channel-schema.ts";
 import type { EngineStandIn } from "./engine-stand-in.ts";
 
 /** The status page lists the newest links only. */

@@ -1,5 +1,7 @@
 // The device host's answers to the browser's ports: each path of the shared API table, answered by
 // the Node implementation of that port, held to loopback and to the data folder.
+
+import { dispatchTunnelCall, type TunnelHandlers } from "../../src/platform/channel-schema.ts";
 import type { FileSystem, HttpTransport, SecretVault, SocketProbe } from "../../src/platform/ports.ts";
 import {
   type DeviceHostPath,
@@ -9,7 +11,6 @@ import {
   type ResponseOf,
   toBase64,
 } from "../../src/platform/web/device-host-api.ts";
-import { dispatchTunnelCall, type TunnelHandlers } from "../../src/tunnel/channel-schema.ts";
 
 export type PortHandlers = {
   readonly [P in DeviceHostPath]: (request: RequestOf<P>) => Promise<ResponseOf<P>>;

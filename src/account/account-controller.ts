@@ -2,27 +2,20 @@
 // configuration and user state, the connection permit with its heartbeats and usage counters. This
 // file is the map: its fields, and entry points that hand over to one module per concern.
 
-import { buildSettings } from "../app/build-settings.ts";
-import { Notifier } from "../app/notifier.ts";
-import type { AppStore } from "../app/store.ts";
 import { HttpBackendApi } from "../backend/http-backend-api.ts";
 import type { JsonObject } from "../backend/json-readers.ts";
 import { isLoopbackUrl } from "../backend/loopback-url.ts";
 import { PublicConfig } from "../backend/public-config.ts";
 import type { UserState } from "../backend/user-state.ts";
 import { compareVersions } from "../backend/versions.ts";
+import { buildSettings } from "../core/build-settings.ts";
+import { Notifier } from "../core/notifier.ts";
+import type { AppStore } from "../core/store.ts";
 import type { Clock, HttpTransport, SecretVault, SecureRandom, Timers } from "../platform/ports.ts";
 import type { AndroidTunnelController } from "../tunnel/android-tunnel-controller.ts";
 import type { RealPlatformBridge } from "../tunnel/platform-bridge.ts";
-import { adEvent, adSlot, adsDone } from "../ui/promo/ad-requests.ts";
-import { claimFree, freeOffers } from "../ui/promo/free-offers.ts";
-import {
-  createInvoice,
-  invoiceStatus,
-  redeemCoupon,
-  submitPayment,
-} from "../ui/purchase/payment-requests.ts";
 import { AccountMode, isSignedInMode } from "./account-mode.ts";
+import { adEvent, adSlot, adsDone } from "./ad-requests.ts";
 import { authed } from "./authenticated-call.ts";
 import { refreshCaptcha } from "./captcha-refresh.ts";
 import { endLiveTunnel, stopConnection } from "./connection-stop.ts";
@@ -32,10 +25,12 @@ import { type DeviceSecrets, readDeviceSecrets } from "./device-secrets.ts";
 import { signals, signalsWithin } from "./device-signals.ts";
 import { setShareDomains } from "./domain-sharing.ts";
 import { type ForcedStop, forceStop } from "./forced-stop.ts";
+import { claimFree, freeOffers } from "./free-offers.ts";
 import { heartbeat } from "./heartbeat.ts";
 import { DEFAULT_HEARTBEAT_INTERVAL_S } from "./heartbeat-interval.ts";
 import { setPassword } from "./password-change.ts";
 import { signInWithPassword } from "./password-sign-in.ts";
+import { createInvoice, invoiceStatus, redeemCoupon, submitPayment } from "./payment-requests.ts";
 import { applyRuntime, authorize, offlineAuthorize, reattachRunningTunnel } from "./permit.ts";
 import { sendReport } from "./problem-report.ts";
 import { dismissUpdateNotice, refreshConfig, refreshUser } from "./refresh.ts";

@@ -4,11 +4,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
 import { closedLoopbackPort } from "../../test/loopback-server.ts";
 import { speak } from "../../test/speak.ts";
-import { AppStore } from "../app/store.ts";
 import { endpoints } from "../backend/endpoints.ts";
+import { AppStore } from "../core/store.ts";
 import { NodeFileSystem } from "../platform/node/files.ts";
 import { DeviceHostClient } from "../platform/web/device-host-client.ts";
 import { WebMethodChannel } from "../platform/web/web-method-channel.ts";
+import { configServers } from "../servers/catalog-entries.ts";
 import { AndroidTunnelController } from "../tunnel/android-tunnel-controller.ts";
 import type { AccountController } from "./account-controller.ts";
 import { AccountMode } from "./account-mode.ts";
@@ -93,7 +94,7 @@ async function signedInPhone(name: string): Promise<Phone> {
 }
 
 async function connect(phone: Phone): Promise<void> {
-  const server = phone.ctl.config.proxies[0]?.id ?? "";
+  const server = configServers(phone.ctl.config)[0]?.id ?? "";
   const result = await phone.ctl.authorize("", "all", server);
   expect(result).toMatchObject({ ok: true, offline: false });
   await phone.tunnel.start();
@@ -191,7 +192,7 @@ describe("against the development backend and the device host", () => {
       await phone.tunnel.stop();
       await phone.ctl.stopConnection();
       expect(await usedSeconds("flow.quota")).toBe(60);
-      const again = await phone.ctl.authorize("", "all", phone.ctl.config.proxies[0]?.id ?? "");
+      const again = await phone.ctl.authorize("", "all", configServers(phone.ctl.config)[0]?.id ?? "");
       expect([again.ok, again.code]).toEqual([false, "quota_exceeded"]);
     } finally {
       await stack.backend.admin.setSettings({ dailyFreeMinutes: 30 });
@@ -234,7 +235,7 @@ describe("against the development backend and the device host", () => {
     const phone = await signedInPhone("flow.late");
     await stack.backend.admin.slowAnswers(300, endpoints.tunnelAuthorize.route);
     try {
-      const authorizing = phone.ctl.authorize("", "all", phone.ctl.config.proxies[0]?.id ?? "");
+      const authorizing = phone.ctl.authorize("", "all", configServers(phone.ctl.config)[0]?.id ?? "");
       await new Promise((resolve) => setTimeout(resolve, 50));
       await phone.ctl.signOut();
       const result = await authorizing;

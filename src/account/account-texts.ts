@@ -1,5 +1,5 @@
 // The texts of the session, permit and heartbeat flows, as (English, Persian) pairs picked when shown.
-import { tr } from "../app/locale.ts";
+import { tr } from "../core/locale.ts";
 
 export type TextPair = readonly [en: string, fa: string];
 

@@ -1,5 +1,5 @@
 // The body shared by a new permit request and the reopening of a running connection.
-import { AppLocale } from "../app/locale.ts";
+import { AppLocale } from "../core/locale.ts";
 import type { AccountController } from "./account-controller.ts";
 import { hasSignals } from "./device-signals.ts";
 import { reportFields } from "./usage.ts";

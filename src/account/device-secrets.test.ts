@@ -1,7 +1,7 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { tempFolderForFile } from "../../test/temp-folder.ts";
-import { AppStore } from "../app/store.ts";
+import { AppStore } from "../core/store.ts";
 import { NodeFileSystem } from "../platform/node/files.ts";
 import { FileKeySecretVault } from "../platform/node/secret-vault.ts";
 import type { SecretVault } from "../platform/ports.ts";

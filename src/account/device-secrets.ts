@@ -1,6 +1,6 @@
 // The device secret of each account, kept under "device_secrets" sealed by the SecretVault, so the
 // state file never holds a secret in the clear.
-import type { AppStore } from "../app/store.ts";
+import type { AppStore } from "../core/store.ts";
 import type { SecretVault } from "../platform/ports.ts";
 
 export const DEVICE_SECRETS_KEY = "device_secrets";

@@ -2,8 +2,8 @@
 // ports: real HTTP, the real channel to the engine stand-in, real time.
 import { describe, expect, it } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
-import { _faDigits } from "../app/digits.ts";
-import { AppStore } from "../app/store.ts";
+import { _faDigits } from "../core/digits.ts";
+import { AppStore } from "../core/store.ts";
 import { NodeFileSystem } from "../platform/node/files.ts";
 import { UndiciHttpTransport } from "../platform/node/http-transport.ts";
 import { uniformLimits } from "../platform/ports.ts";

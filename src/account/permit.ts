@@ -1,8 +1,9 @@
 // Getting a connection permit before the tunnel starts, falling back to a saved one while the
 // backend is unreachable, handing it to the engine, and adopting a tunnel that already runs.
-import { AppLang, AppLocale } from "../app/locale.ts";
+
 import { endpoints } from "../backend/endpoints.ts";
 import { _optInt, isJsonObject } from "../backend/json-readers.ts";
+import { AppLang, AppLocale } from "../core/locale.ts";
 import type { AccountController } from "./account-controller.ts";
 import { AccountMode } from "./account-mode.ts";
 import { accountTexts, say } from "./account-texts.ts";

@@ -1,9 +1,10 @@
 // What the controller reads from the state file when it is made, its start-up sequence, and the
 // cache that lets it start with the last known configuration, user state and permit.
-import { type AppStore, generateDeviceId } from "../app/store.ts";
+
 import { _str, isJsonObject, type JsonObject } from "../backend/json-readers.ts";
 import { PublicConfig } from "../backend/public-config.ts";
 import { UserState } from "../backend/user-state.ts";
+import { type AppStore, generateDeviceId } from "../core/store.ts";
 import type { SecureRandom } from "../platform/ports.ts";
 import type { AccountController } from "./account-controller.ts";
 import { AccountMode } from "./account-mode.ts";

@@ -3,8 +3,7 @@
 // for it shows nothing.
 import type { HomeSlots } from "../home/home-page.tsx";
 import type { HomePageState } from "../home/home-page-state.ts";
-import { closedDialogs, type ForState, type HomeAds, type HomeDialogs } from "../home/home-ports.ts";
-import { showProxyPicker } from "../servers/picker-sheet.tsx";
+import { closedDialogs, type ForState, type HomeAds, type HomeDialogs } from "../home/screen-interfaces.ts";
 import { AccountCard } from "../ui/account/account-card.tsx";
 import { showLoginDialog } from "../ui/account/login-dialog.tsx";
 import { showMessagesDialog } from "../ui/account/messages-dialog.tsx";
@@ -13,6 +12,7 @@ import { showAccountSettings } from "../ui/account/settings-dialog.tsx";
 import type { AppNavigator } from "../ui/kit/navigator.ts";
 import { PromoWiring } from "../ui/promo/promo-wiring.tsx";
 import { showPurchaseDialog } from "../ui/purchase/show-purchase-dialog.tsx";
+import { showProxyPicker } from "../ui/servers/picker-sheet.tsx";
 import type { AppServices } from "./start-up.ts";
 
 export interface HomeWiring {

@@ -1,10 +1,10 @@
 import { useState } from "react";
+import { buildSettings } from "../core/build-settings.ts";
 import { HomePage, type HomePageProps } from "../home/home-page.tsx";
 import { AppFrame } from "../ui/kit/app-frame.tsx";
 import type { AppNavigator } from "../ui/kit/navigator.ts";
 import type { SnackBarController } from "../ui/kit/snack-bar.ts";
 import { homeWiring } from "./app-root-wiring.tsx";
-import { buildSettings } from "./build-settings.ts";
 import type { AppServices } from "./start-up.ts";
 
 export interface TavorlinkAppProps {

@@ -1,9 +1,9 @@
 import { stat } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { makeTempFolder } from "../../test/temp-folder.ts";
+import { AppStore } from "../core/store.ts";
 import { NodeFileSystem } from "../platform/node/files.ts";
 import { findDataFolder, stateFilePath } from "./data-folder.ts";
-import { AppStore } from "./store.ts";
 
 const fs = { tempFolder: () => "/tmp" };
 

@@ -1,9 +1,9 @@
 // The one place that asks which platform runs: a phone gets the Capacitor ports, a browser the
 // device host's. Each branch is its own chunk, so neither build carries the other's code.
 import { Capacitor } from "@capacitor/core";
+import { buildSettings } from "../core/build-settings.ts";
 import type { PlatformPorts } from "../platform/ports.ts";
 import { systemClock, systemTimers } from "../platform/system-time.ts";
-import { buildSettings } from "./build-settings.ts";
 
 export async function platformPorts(): Promise<PlatformPorts> {
   if (Capacitor.isNativePlatform()) {

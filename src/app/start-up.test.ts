@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { closeServer, listenOnLoopback } from "../../test/loopback-server.ts";
 import { makeTempFolder } from "../../test/temp-folder.ts";
+import { AppLang, AppLocale } from "../core/locale.ts";
 import { NodeFileSystem } from "../platform/node/files.ts";
 import { UndiciHttpTransport } from "../platform/node/http-transport.ts";
 import { nodeSecureRandom } from "../platform/node/random.ts";
@@ -12,7 +13,6 @@ import { NodeSocketProbe } from "../platform/node/socket-probe.ts";
 import type { Lifecycle, PlatformPorts } from "../platform/ports.ts";
 import { systemClock, systemTimers } from "../platform/system-time.ts";
 import { InProcessChannel, type LooseHandler } from "../platform/testing/in-process-channel.ts";
-import { AppLang, AppLocale } from "./locale.ts";
 import { startUp } from "./start-up.ts";
 
 /** Node's files, with the system's temporary folder moved into the test's own folder. */

@@ -1,12 +1,12 @@
 // The start-up sequence: data folder, store, language, tunnel controller, account controller. It
 // talks to no backend and starts no tunnel; all of that begins later, from the home screen.
 import { AccountController } from "../account/account-controller.ts";
+import { AppLocale } from "../core/locale.ts";
+import { AppStore } from "../core/store.ts";
 import type { PlatformPorts } from "../platform/ports.ts";
 import { AndroidTunnelController } from "../tunnel/android-tunnel-controller.ts";
 import { RealPlatformBridge } from "../tunnel/platform-bridge.ts";
 import { stateFilePath } from "./data-folder.ts";
-import { AppLocale } from "./locale.ts";
-import { AppStore } from "./store.ts";
 
 /** The objects that live for the whole run, shared by reference. */
 export interface AppServices {

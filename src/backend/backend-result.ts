@@ -1,6 +1,6 @@
 // The one value every backend call ends in. Success is the body's `ok` being JSON true; the HTTP
 // status only matters where a caller says so.
-import { AppLang, AppLocale } from "../app/locale.ts";
+import { AppLang, AppLocale } from "../core/locale.ts";
 import { _hasArabicScript } from "./arabic-script.ts";
 import {
   ERROR_TEXTS_EN,

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ProxyKind } from "../servers/catalog.ts";
+import { configServers } from "../servers/catalog-entries.ts";
 import { _httpsLink, _telegramLink } from "./links.ts";
 import { _giftTerms, PublicConfig } from "./public-config.ts";
 
@@ -12,7 +13,7 @@ describe("PublicConfig defaults", () => {
     (json) => {
       const config = PublicConfig.fromJson(json);
       expect(config.plans).toEqual([]);
-      expect(config.proxies).toEqual([]);
+      expect(configServers(config)).toEqual([]);
       expect(config.announcements).toEqual([]);
       expect(config.payment).toEqual({
         mode: "off",
@@ -164,7 +165,7 @@ describe("lists", () => {
     ];
     const config = PublicConfig.fromJson({ proxies: raw });
     expect(config.rawProxies).toEqual(raw.filter((e) => typeof e === "object"));
-    expect(config.proxies.map((o) => [o.id, o.kind, o.rank, o.label])).toEqual([
+    expect(configServers(config).map((o) => [o.id, o.kind, o.rank, o.label])).toEqual([
       ["192.0.2.4:1080", ProxyKind.socks5, 2, "سایر ۵"],
     ]);
   });
@@ -297,7 +298,7 @@ describe("cache round trip and bad input", () => {
           true,
         );
         for (const plan of c.plans) expect(plan.priceToman).toBeGreaterThanOrEqual(0);
-        for (const o of c.proxies) {
+        for (const o of configServers(c)) {
           expect(o.id).not.toBe("");
           expect(o.port >= 1 && o.port <= 65535 && o.kind !== ProxyKind.gasRelay).toBe(true);
         }

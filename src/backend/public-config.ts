@@ -1,8 +1,6 @@
 // What the backend tells every copy of the app. Every field has a default, so a missing, partial
 // or malformed answer still gives a usable configuration; the raw answer is kept for the cache.
-import { buildSettings } from "../app/build-settings.ts";
-import type { ProxyOption } from "../servers/catalog.ts";
-import { usableServers } from "../servers/catalog-entries.ts";
+import { buildSettings } from "../core/build-settings.ts";
 import {
   _bool,
   _dbl,
@@ -134,7 +132,6 @@ export class PublicConfig {
   readonly giftHours: number | null;
   readonly giftDays: number | null;
   readonly plans: readonly Plan[];
-  readonly proxies: readonly ProxyOption[];
   readonly announcements: readonly Announcement[];
   readonly payment: PaymentInfo;
   readonly minAppVersion: string;
@@ -161,7 +158,6 @@ export class PublicConfig {
     this.giftDays = gift.days;
     this.plans = Object.freeze(objectEntries(raw.plans).map(readPlan));
     this.rawProxies = Object.freeze(objectEntries(raw.proxies));
-    this.proxies = Object.freeze(usableServers(this.rawProxies));
     this.announcements = Object.freeze(objectEntries(raw.announcements).map(readAnnouncement));
     this.payment = readPayment(raw.payment);
     this.minAppVersion = _str(settings.min_app_version);

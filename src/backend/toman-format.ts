@@ -1,4 +1,4 @@
-import { tr } from "../app/locale.ts";
+import { tr } from "../core/locale.ts";
 
 /** An amount in Toman with Latin digits grouped by three: 1250000 → "1,250,000 Toman". */
 export function formatToman(amount: number): string {

@@ -1,8 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLang, AppLocale, type LangStore } from "../app/locale.ts";
-import { AppColors } from "../app/theme/colors.ts";
+import { PublicConfig } from "../backend/public-config.ts";
+import { AppLang, AppLocale, type LangStore } from "../core/locale.ts";
+import { AppColors } from "../core/theme/colors.ts";
 import {
   iconBlocked,
   iconCheck,
@@ -10,8 +11,7 @@ import {
   iconMegaphone,
   iconUpdate,
   iconWarning,
-} from "../app/theme/icons.ts";
-import { PublicConfig } from "../backend/public-config.ts";
+} from "../core/theme/icons.ts";
 import { AnnouncementsBanner, type NoticeSource, noticeTiles } from "./announcements-banner.tsx";
 
 const memoryStore: LangStore = { string: (_key, fallback = "") => fallback, put: async () => {} };

@@ -3,9 +3,10 @@
 import "./announcements-banner.css";
 import { useState } from "react";
 import type { AccountController } from "../account/account-controller.ts";
-import { AppLang, AppLocale, tr } from "../app/locale.ts";
-import { AppColors, type Argb, alphaBlend, argbToCss, withOpacity } from "../app/theme/colors.ts";
-import { Icon } from "../app/theme/icon.tsx";
+import { _hasArabicScript } from "../backend/arabic-script.ts";
+import { AppLang, AppLocale, tr } from "../core/locale.ts";
+import { AppColors, type Argb, alphaBlend, argbToCss, withOpacity } from "../core/theme/colors.ts";
+import { Icon } from "../core/theme/icon.tsx";
 import {
   iconBlocked,
   iconCheck,
@@ -17,10 +18,9 @@ import {
   iconUnreadMail,
   iconUpdate,
   iconWarning,
-} from "../app/theme/icons.ts";
-import { hardShadow } from "../app/theme/theme.ts";
-import { type Observable, useObservable } from "../app/use-observable.ts";
-import { _hasArabicScript } from "../backend/arabic-script.ts";
+} from "../core/theme/icons.ts";
+import { hardShadow } from "../core/theme/theme.ts";
+import { type Observable, useObservable } from "../core/use-observable.ts";
 
 const UPGRADE_REQUIRED = "upgrade_required";
 const UPDATE_LINE_LIMIT = 2;

@@ -2,6 +2,7 @@
 // public configuration, and repairing a hand-picked server the catalog no longer has.
 import { AccountMode } from "../account/account-mode.ts";
 import { AUTO_AMERICA, kProxyOptions, ProxyKind, setProxyCatalog } from "../servers/catalog.ts";
+import { configServers } from "../servers/catalog-entries.ts";
 import { explorePeriodAt, shouldExploreUnknown } from "../servers/ping-ranking.ts";
 import { proxyLookKey, proxyProbeKey } from "../servers/probe-keys.ts";
 import type { HomePageState } from "./home-page-state.ts";
@@ -16,7 +17,7 @@ export function catalogUpdate(s: HomePageState): void {
   if (manual !== undefined) {
     s.manualRegion = !manual.isAuto && manual.kind === ProxyKind.opera ? manual.region : null;
   }
-  setProxyCatalog(s.account.config.proxies);
+  setProxyCatalog(configServers(s.account.config));
   syncRanks(s);
   if (proxyLookKey(kProxyOptions) === lookKeyBefore) return;
 

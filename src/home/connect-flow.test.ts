@@ -3,8 +3,8 @@
 import { describe, expect, it } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
 import { englishTextForCode } from "../backend/error-texts.ts";
+import { dispatchTunnelCall } from "../platform/channel-schema.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
-import { dispatchTunnelCall } from "../tunnel/channel-schema.ts";
 import { CONNECT_AD_LIMIT_MS, TUNNEL_UP_DEADLINE_MS } from "./connect-flow.ts";
 import { homeText } from "./home-texts.ts";
 import { receivedFrom } from "./testing/home-rig.ts";

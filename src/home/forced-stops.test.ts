@@ -2,7 +2,7 @@
 // tunnel that stops by itself, and one left running by an earlier run of the app.
 import { describe, expect, it } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
-import { bareScreen } from "./home-ports.ts";
+import { bareScreen } from "./screen-interfaces.ts";
 import { type HomeRig, type HomeRigOptions, receivedFrom } from "./testing/home-rig.ts";
 import { homeSuite } from "./testing/home-suite.ts";
 

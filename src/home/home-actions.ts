@@ -1,5 +1,5 @@
 // The header's and the account card's actions: signing in, the settings, the language.
-import { AppLang, AppLocale } from "../app/locale.ts";
+import { AppLang, AppLocale } from "../core/locale.ts";
 import type { HomePageState } from "./home-page-state.ts";
 import { homeText } from "./home-texts.ts";
 

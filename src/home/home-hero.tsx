@@ -1,15 +1,15 @@
 // The connection hero: the power button, the status and its explanation, the route warning and the
 // chips for the connection's time, the free time left and the server in use.
-import { AppLang, AppLocale, tr } from "../app/locale.ts";
-import { AppColors, type Argb, argbToCss } from "../app/theme/colors.ts";
-import { iconHourglass, iconRouter, iconTimer, iconWarning } from "../app/theme/icons.ts";
-import { PingBadge } from "../app/theme/ping-badge.tsx";
-import { StatChip } from "../app/theme/stat-chip.tsx";
-import { serifStyle } from "../app/theme/theme.ts";
-import { useObservable } from "../app/use-observable.ts";
+import { AppLang, AppLocale, tr } from "../core/locale.ts";
+import { AppColors, type Argb, argbToCss } from "../core/theme/colors.ts";
+import { iconHourglass, iconRouter, iconTimer, iconWarning } from "../core/theme/icons.ts";
+import { StatChip } from "../core/theme/stat-chip.tsx";
+import { serifStyle } from "../core/theme/theme.ts";
+import { useObservable } from "../core/use-observable.ts";
 import { proxyById } from "../servers/catalog.ts";
 import { formatSeconds } from "../ui/account/format-seconds.ts";
 import { InfoBanner } from "../ui/kit/info-banner.tsx";
+import { PingBadge } from "../ui/servers/ping-badge.tsx";
 import type { HomePageState } from "./home-page-state.ts";
 import { PowerButton } from "./power-button.tsx";
 

@@ -3,7 +3,7 @@
 // the map of its fields and entry points; each concern's operations live in their own module.
 import type { AccountController } from "../account/account-controller.ts";
 import type { ForcedStop } from "../account/forced-stop.ts";
-import { Notifier } from "../app/notifier.ts";
+import { Notifier } from "../core/notifier.ts";
 import type { Cancel, Clock, LifecycleState, SocketProbe, Timers } from "../platform/ports.ts";
 import type { ProxyOption } from "../servers/catalog.ts";
 import { ProxyPingController } from "../servers/ping-controller.ts";
@@ -32,6 +32,12 @@ import { disconnect } from "./disconnect-flow.ts";
 import { handleForcedStop, stopTunnelForSessionEnd } from "./forced-stops.ts";
 import { login, openSettings, toggleLanguage } from "./home-actions.ts";
 import { bannerAged, clearBanner, currentAdUserKey, loadBanner } from "./home-banner.ts";
+import { createHomeRoute, type HomeRouteOptions } from "./home-route.ts";
+import { dispose, type HomeWiring, initState } from "./home-setup.ts";
+import { onTick } from "./home-tick.ts";
+import { catchUpOnReturn, didChangeAppLifecycleState, syncSystemBack } from "./lifecycle.ts";
+import { confirmRoute, nextProxyToTry } from "./route-confirmation.ts";
+import { recheckRoute } from "./route-recheck.ts";
 import {
   bareScreen,
   closedDialogs,
@@ -40,13 +46,7 @@ import {
   type HomeDialogs,
   type HomeScreen,
   noAds,
-} from "./home-ports.ts";
-import { createHomeRoute, type HomeRouteOptions } from "./home-route.ts";
-import { dispose, type HomeWiring, initState } from "./home-setup.ts";
-import { onTick } from "./home-tick.ts";
-import { catchUpOnReturn, didChangeAppLifecycleState, syncSystemBack } from "./lifecycle.ts";
-import { confirmRoute, nextProxyToTry } from "./route-confirmation.ts";
-import { recheckRoute } from "./route-recheck.ts";
+} from "./screen-interfaces.ts";
 import {
   applyConfig,
   applySelection,

@@ -5,7 +5,7 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
-import { AppLang, AppLocale } from "../app/locale.ts";
+import { AppLang, AppLocale } from "../core/locale.ts";
 import type { SocketProbe, TcpProbeResult, TlsProbeResult } from "../platform/ports.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
 import { kProxyOptions, proxyById } from "../servers/catalog.ts";

@@ -2,20 +2,20 @@
 // notices, account card, community row, home banner, hero, mode card and server card in that order.
 import "./home-page.css";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { tr } from "../app/locale.ts";
-import { AppBackground } from "../app/theme/app-background.tsx";
-import { AppColors } from "../app/theme/colors.ts";
-import { HeaderAction } from "../app/theme/header-action.tsx";
-import { Icon } from "../app/theme/icon.tsx";
-import { iconPremium, iconSettings, iconShield, iconTranslate } from "../app/theme/icons.ts";
-import { serifStyle } from "../app/theme/theme.ts";
-import { useObservable } from "../app/use-observable.ts";
+import { tr } from "../core/locale.ts";
+import { AppBackground } from "../core/theme/app-background.tsx";
+import { AppColors } from "../core/theme/colors.ts";
+import { HeaderAction } from "../core/theme/header-action.tsx";
+import { Icon } from "../core/theme/icon.tsx";
+import { iconPremium, iconSettings, iconShield, iconTranslate } from "../core/theme/icons.ts";
+import { serifStyle } from "../core/theme/theme.ts";
+import { useObservable } from "../core/use-observable.ts";
 import { useNavigator } from "../ui/kit/navigator-host.tsx";
 import { AnnouncementsBanner } from "./announcements-banner.tsx";
 import { HomeHero } from "./home-hero.tsx";
 import { type HomePageOptions, HomePageState } from "./home-page-state.ts";
-import type { BannerCreative, HomeScreen } from "./home-ports.ts";
 import { ModeCard } from "./mode-card.tsx";
+import type { BannerCreative, HomeScreen } from "./screen-interfaces.ts";
 import { ServerCard } from "./server-card.tsx";
 
 /** Places on the home screen that other screens fill; an empty slot takes no room. */

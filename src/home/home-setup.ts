@@ -1,6 +1,6 @@
 // Wiring the home state up when the screen is created and taking it all down again.
 import type { ForcedStop } from "../account/forced-stop.ts";
-import { AppLocale } from "../app/locale.ts";
+import { AppLocale } from "../core/locale.ts";
 import type { Cancel } from "../platform/ports.ts";
 import { reattachIfTunnelRunning } from "./account-changes.ts";
 import { handleForcedStop, stopTunnelForSessionEnd } from "./forced-stops.ts";

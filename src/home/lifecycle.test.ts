@@ -2,10 +2,10 @@
 // actions and taking the state down, against the real development backend and device host.
 import { describe, expect, it } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
-import { AppLang, AppLocale } from "../app/locale.ts";
+import { AppLang, AppLocale } from "../core/locale.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
 import { BANNER_MAX_AGE_S } from "./home-banner.ts";
-import { bareScreen } from "./home-ports.ts";
+import { bareScreen } from "./screen-interfaces.ts";
 import { DialogLog, type HomeRig, type HomeRigOptions, receivedFrom } from "./testing/home-rig.ts";
 import { homeSuite } from "./testing/home-suite.ts";
 

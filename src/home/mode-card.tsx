@@ -1,12 +1,12 @@
 // The connection-mode card: one tile per mode and the selected mode's description.
 import iconSplitRoute from "@material-symbols/svg-400/rounded/alt_route.svg";
-import { AppLocale, tr } from "../app/locale.ts";
-import { AppColors, argbToCss } from "../app/theme/colors.ts";
-import { GlassCard } from "../app/theme/glass-card.tsx";
-import { Icon } from "../app/theme/icon.tsx";
-import { iconBolt, iconGlobe, iconTune } from "../app/theme/icons.ts";
-import { SectionTitle } from "../app/theme/section-title.tsx";
-import { hardShadow } from "../app/theme/theme.ts";
+import { AppLocale, tr } from "../core/locale.ts";
+import { AppColors, argbToCss } from "../core/theme/colors.ts";
+import { GlassCard } from "../core/theme/glass-card.tsx";
+import { Icon } from "../core/theme/icon.tsx";
+import { iconBolt, iconGlobe, iconTune } from "../core/theme/icons.ts";
+import { SectionTitle } from "../core/theme/section-title.tsx";
+import { hardShadow } from "../core/theme/theme.ts";
 import { kOperaModes, type OperaMode, recommendedBadge } from "../servers/catalog-modes.ts";
 import type { HomePageState } from "./home-page-state.ts";
 

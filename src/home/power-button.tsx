@@ -1,10 +1,10 @@
-import { tr } from "../app/locale.ts";
-import { AppColors, argbToCss } from "../app/theme/colors.ts";
-import { Icon } from "../app/theme/icon.tsx";
-import { iconPower } from "../app/theme/icons.ts";
-import { POWER_AREA_SIZE, PowerRings } from "../app/theme/power-rings.tsx";
-import { hardShadow } from "../app/theme/theme.ts";
-import type { FrameSource } from "../app/theme/use-repeating-animation.ts";
+import { tr } from "../core/locale.ts";
+import { AppColors, argbToCss } from "../core/theme/colors.ts";
+import { Icon } from "../core/theme/icon.tsx";
+import { iconPower } from "../core/theme/icons.ts";
+import { POWER_AREA_SIZE, PowerRings } from "../core/theme/power-rings.tsx";
+import { hardShadow } from "../core/theme/theme.ts";
+import type { FrameSource } from "../core/theme/use-repeating-animation.ts";
 import { Spinner } from "../ui/kit/spinner.tsx";
 
 /** Fill, border and shadow of the circle change over this long. */

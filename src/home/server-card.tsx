@@ -1,9 +1,9 @@
 // The server card: the retest button and sweep progress, the Auto/Choose switch, the tile of the
 // server that will be used, the faster-server hint and the note about another VPN.
-import { tr } from "../app/locale.ts";
-import { AppColors, type Argb, argbToCss, contentOn, qualityColor } from "../app/theme/colors.ts";
-import { GlassCard } from "../app/theme/glass-card.tsx";
-import { Icon } from "../app/theme/icon.tsx";
+import { tr } from "../core/locale.ts";
+import { AppColors, type Argb, argbToCss, contentOn, qualityColor } from "../core/theme/colors.ts";
+import { GlassCard } from "../core/theme/glass-card.tsx";
+import { Icon } from "../core/theme/icon.tsx";
 import {
   iconBolt,
   iconDownArrow,
@@ -13,17 +13,17 @@ import {
   iconInfo,
   iconRefresh,
   iconServer,
-} from "../app/theme/icons.ts";
-import { PingBadge } from "../app/theme/ping-badge.tsx";
-import { SectionTitle } from "../app/theme/section-title.tsx";
-import { SignalBars } from "../app/theme/signal-bars.tsx";
-import { useObservable } from "../app/use-observable.ts";
+} from "../core/theme/icons.ts";
+import { SectionTitle } from "../core/theme/section-title.tsx";
+import { useObservable } from "../core/use-observable.ts";
 import { proxyById } from "../servers/catalog.ts";
 import { PingQuality, type PingResult } from "../servers/ping-result.ts";
 import { Button, IconButton } from "../ui/kit/buttons.tsx";
 import { InfoBanner } from "../ui/kit/info-banner.tsx";
 import { ProgressBar } from "../ui/kit/progress-bar.tsx";
 import { SegmentedToggle } from "../ui/kit/segmented-toggle.tsx";
+import { PingBadge } from "../ui/servers/ping-badge.tsx";
+import { SignalBars } from "../ui/servers/signal-bars.tsx";
 import type { HomePageState } from "./home-page-state.ts";
 
 const SERVER_ACCENT: Argb = 0xffd94b20;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { START_FAILURE_MARKER as MARK } from "../tunnel/channel-schema.ts";
+import { START_FAILURE_MARKER as MARK } from "../platform/channel-schema.ts";
 import { countStartErrors, newStartFailure, startFailureReason } from "./start-failure.ts";
 
 describe("reading a failed start out of the engine's log", () => {

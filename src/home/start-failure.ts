@@ -1,6 +1,6 @@
 // Reading a failed start out of the engine's log: the engine writes a marker, then the reason on the
 // same line. The log is the whole log, so only markers beyond those counted before "start" count.
-import { START_FAILURE_MARKER } from "../tunnel/channel-schema.ts";
+import { START_FAILURE_MARKER } from "../platform/channel-schema.ts";
 
 /** The reason shown when the marker names none. */
 export const NO_REASON = "—";

@@ -1,5 +1,5 @@
 // The user's choices of mode and server as the state file keeps them.
-import type { AppStore } from "../app/store.ts";
+import type { AppStore } from "../core/store.ts";
 import { AUTO_AMERICA } from "../servers/catalog.ts";
 import { operaModeById } from "../servers/catalog-modes.ts";
 

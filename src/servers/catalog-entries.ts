@@ -1,7 +1,9 @@
 // Server entries as the backend sends them in the public configuration, read leniently and
 // clipped to the catalog's limits. A bad entry becomes an invalid record (empty id), never a throw.
-import { _faDigits } from "../app/digits.ts";
+
 import { _text, type JsonObject } from "../backend/json-readers.ts";
+import type { PublicConfig } from "../backend/public-config.ts";
+import { _faDigits } from "../core/digits.ts";
 import { ProxyKind, ProxyOption } from "./catalog.ts";
 import { countryGroup, countryInfo, normalizeCountryCode } from "./countries.ts";
 import { OTHER_REGION, regionInfo } from "./regions.ts";
@@ -111,4 +113,16 @@ export function usableServers(entries: readonly JsonObject[]): ProxyOption[] {
     .filter(
       (o) => o.ip !== "" && o.id !== "" && o.port >= 1 && o.port <= 65535 && o.kind !== ProxyKind.gasRelay,
     );
+}
+
+const serversOfConfig = new WeakMap<PublicConfig, readonly ProxyOption[]>();
+
+/** The configuration's server list (its usable entries), read once per configuration. */
+export function configServers(config: PublicConfig): readonly ProxyOption[] {
+  let servers = serversOfConfig.get(config);
+  if (servers === undefined) {
+    servers = Object.freeze(usableServers(config.rawProxies));
+    serversOfConfig.set(config, servers);
+  }
+  return servers;
 }

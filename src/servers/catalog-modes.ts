@@ -1,5 +1,5 @@
 // The three connection modes. A mode's id is what is stored and what the native engine is sent.
-import { tr } from "../app/locale.ts";
+import { tr } from "../core/locale.ts";
 
 export class OperaMode {
   constructor(

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { speak } from "../../test/speak.ts";
-import { buildSettings } from "../app/build-settings.ts";
+import { buildSettings } from "../core/build-settings.ts";
 import {
   kProxyOptions,
   kRegionsInUse,

@@ -1,10 +1,11 @@
 // The server catalog: the record of one selectable server, its display rules, and the list held
 // for the whole process. The list starts as the built-in servers and is replaced from the public
 // configuration's server entries.
-import { buildSettings } from "../app/build-settings.ts";
-import { _faDigits, _latinDigits } from "../app/digits.ts";
-import { AppLang, AppLocale } from "../app/locale.ts";
+
 import { _hasArabicScript } from "../backend/arabic-script.ts";
+import { buildSettings } from "../core/build-settings.ts";
+import { _faDigits, _latinDigits } from "../core/digits.ts";
+import { AppLang, AppLocale } from "../core/locale.ts";
 import { countryGroup, countryInfo, countryNameFor, flagEmoji, normalizeCountryCode } from "./countries.ts";
 import { OTHER_REGION, regionInfo, regionRank } from "./regions.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppLang } from "../app/locale.ts";
+import { AppLang } from "../core/locale.ts";
 import { COUNTRIES, countryGroup, countryNameFor, flagEmoji, normalizeCountryCode } from "./countries.ts";
 import { REGIONS } from "./regions.ts";
 

@@ -1,6 +1,6 @@
 // The countries the app can name, keyed by upper-case ISO 3166 code. `AM` here is Armenia (in
 // Asia); the region `AM` (America) is only looked up in the region table.
-import { AppLang } from "../app/locale.ts";
+import { AppLang } from "../core/locale.ts";
 
 export interface CountryInfo {
   readonly nameEn: string;

@@ -1,6 +1,6 @@
 // Owns the measurements of every real server: sweeps that probe them at most four at a time, ranks
 // by the backend's preference class and then by latency, and hands each finished sweep to telemetry.
-import { Notifier } from "../app/notifier.ts";
+import { Notifier } from "../core/notifier.ts";
 import type { Clock } from "../platform/ports.ts";
 import { kProxyOptions, ProxyKind, type ProxyOption } from "./catalog.ts";
 import { bestOf, preferenceClass } from "./ping-ranking.ts";

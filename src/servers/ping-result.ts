@@ -1,13 +1,15 @@
 // What probing one server yields, and the values every screen and ranking rule derive from it.
+import type { QualityTone } from "../core/theme/colors.ts";
 
 /** Ordered best to worst; the badge colours follow this order. */
-export enum PingQuality {
-  excellent = "excellent",
-  good = "good",
-  fair = "fair",
-  poor = "poor",
-  failed = "failed",
-}
+export const PingQuality = {
+  excellent: "excellent",
+  good: "good",
+  fair: "fair",
+  poor: "poor",
+  failed: "failed",
+} as const satisfies Record<QualityTone, QualityTone>;
+export type PingQuality = QualityTone;
 
 /** The attempts a full probe makes; each one missing costs `MISSING_SAMPLE_PENALTY_MS` in the score. */
 export const PROBE_ATTEMPTS = 3;

@@ -1,8 +1,9 @@
 // Drives the native tunnel engine over "ir.tavorlink/tunnel". Every wrapper but "start" and "stop"
 // turns a failure (thrown, missing, or answered with the wrong type) into its fixed fallback value.
+
+import { isObject } from "../platform/channel-schema.ts";
 import type { MethodChannel } from "../platform/ports.ts";
-import { isObject } from "./channel-schema.ts";
-import { callTunnel } from "./tunnel-call.ts";
+import { callTunnel } from "../platform/tunnel-call.ts";
 
 export const INITIAL_OPERA_MODE = "all";
 export const INITIAL_OPERA_PROXY = "auto_am";

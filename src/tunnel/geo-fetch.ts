@@ -1,7 +1,8 @@
 // One request of a route check, sent through the engine's local HTTP proxy so it measures the
 // tunnel's exit and not the phone's own connection.
+
+import { ENGINE_PROXY_HOST } from "../platform/channel-schema.ts";
 import { type HttpTransport, uniformLimits } from "../platform/ports.ts";
-import { ENGINE_PROXY_HOST } from "./channel-schema.ts";
 import { parseGeo, type RouteGeo } from "./geo-answer.ts";
 import { ROUTE_ENDPOINTS, type RouteEndpoints } from "./route-endpoints.ts";
 

@@ -1,6 +1,6 @@
 // Platform services behind "ir.tavorlink/tunnel": the data folder, device facts, opening links.
 import type { FileSystem, MethodChannel } from "../platform/ports.ts";
-import { callTunnel } from "./tunnel-call.ts";
+import { callTunnel } from "../platform/tunnel-call.ts";
 
 export const FALLBACK_FOLDER_NAME = "Tavorlink";
 

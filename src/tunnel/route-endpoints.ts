@@ -1,6 +1,6 @@
 // The fixed addresses a route check asks, in this order: four geolocation services, then the
 // connectivity check. Their origins are build settings; the paths are part of each service.
-import { buildSettings } from "../app/build-settings.ts";
+import { buildSettings } from "../core/build-settings.ts";
 
 export const GEOLOCATION_PATHS = ["/", "/json", "/json", "/json/"] as const;
 export const REACHABILITY_PATH = "/generate_204";

@@ -1,7 +1,8 @@
 // Asks geolocation services, through the tunnel, which country the traffic leaves from, and turns
 // their answers into one verdict. Never fails: every problem is a missing answer.
+
+import { ENGINE_PROXY_PORT } from "../platform/channel-schema.ts";
 import { type Clock, sleep, type Timers } from "../platform/ports.ts";
-import { ENGINE_PROXY_PORT } from "./channel-schema.ts";
 import type { GeoFetch } from "./geo-fetch.ts";
 import { ROUTE_ENDPOINTS, type RouteEndpoints } from "./route-endpoints.ts";
 

@@ -1,13 +1,13 @@
 // What every MethodChannel for "ir.tavorlink/tunnel" does, whatever carries the calls: each method
 // reaches its native handler with its argument and brings its answer back; failures reach the caller.
 import { describe, expect, it } from "vitest";
-import type { MethodChannel } from "../../src/platform/ports.ts";
 import {
   TUNNEL_METHOD_NAMES,
   type TunnelHandlers,
   type TunnelMethod,
-} from "../../src/tunnel/channel-schema.ts";
-import { callTunnel } from "../../src/tunnel/tunnel-call.ts";
+} from "../../src/platform/channel-schema.ts";
+import type { MethodChannel } from "../../src/platform/ports.ts";
+import { callTunnel } from "../../src/platform/tunnel-call.ts";
 
 /** A channel whose native side runs these handlers. */
 export type ChannelFactory = (handlers: TunnelHandlers) => MethodChannel | Promise<MethodChannel>;

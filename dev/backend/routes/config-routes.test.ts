@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildSettings } from "../../../src/app/build-settings.ts";
 import { endpoints } from "../../../src/backend/endpoints.ts";
+import { buildSettings } from "../../../src/core/build-settings.ts";
 import type { ExitServer } from "../content.ts";
 import {
   CLIENT_QUERY,

@@ -1,5 +1,5 @@
 // The account controller over Node's real ports, as tests and the crash test's child process make it.
-import type { AppStore } from "../../app/store.ts";
+import type { AppStore } from "../../core/store.ts";
 import { NodeFileSystem } from "../../platform/node/files.ts";
 import { UndiciHttpTransport } from "../../platform/node/http-transport.ts";
 import { nodeSecureRandom } from "../../platform/node/random.ts";

@@ -1,8 +1,9 @@
 // Run by the usage crash test as its own process: signs in with the stored device secret, connects,
 // and ticks fast until it is killed. Prints "live" once connected, "count N" after each counted
 // second and "durable N" once the pending seconds as they stood at second N are on disk.
-import { AppStore } from "../../app/store.ts";
+import { AppStore } from "../../core/store.ts";
 import { NodeFileSystem } from "../../platform/node/files.ts";
+import { configServers } from "../../servers/catalog-entries.ts";
 import { AccountMode } from "../account-mode.ts";
 import { StoredKey } from "../stored-keys.ts";
 import { engineChannel, nodeAccountController } from "./node-app.ts";
@@ -30,7 +31,7 @@ store.put = (key: string, value: unknown) => {
 const ctl = await nodeAccountController({ store, channel: engineChannel(), folder, backendUrl });
 await ctl.init();
 if (ctl.mode !== AccountMode.online) throw new Error(`not signed in: ${String(ctl)}`);
-const granted = await ctl.authorize("", "all", ctl.config.proxies[0]?.id ?? "srv");
+const granted = await ctl.authorize("", "all", configServers(ctl.config)[0]?.id ?? "srv");
 if (!granted.ok) throw new Error(`no permit: ${granted.code}`);
 say("live");
 setInterval(() => {

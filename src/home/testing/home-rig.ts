@@ -6,11 +6,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { newDeviceId } from "../../../dev/backend/testing/backend-harness.ts";
 import { AccountController } from "../../account/account-controller.ts";
+import type { AdPlacement } from "../../account/ad-requests.ts";
 import { DEVICE_SECRETS_KEY, sealDeviceSecrets } from "../../account/device-secrets.ts";
 import { StoredKey } from "../../account/stored-keys.ts";
-import { AppLocale } from "../../app/locale.ts";
-import { AppStore } from "../../app/store.ts";
 import { _str } from "../../backend/json-readers.ts";
+import { AppLocale } from "../../core/locale.ts";
+import { AppStore } from "../../core/store.ts";
 import { NodeFileSystem } from "../../platform/node/files.ts";
 import { nodeSecureRandom } from "../../platform/node/random.ts";
 import { FileKeySecretVault } from "../../platform/node/secret-vault.ts";
@@ -24,7 +25,6 @@ import { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.
 import { RealPlatformBridge } from "../../tunnel/platform-bridge.ts";
 import type { RouteVerifier } from "../../tunnel/route-verifier.ts";
 import { type AdWatch, NO_AD_NEEDED } from "../../ui/promo/ad-placements.ts";
-import type { AdPlacement } from "../../ui/promo/ad-requests.ts";
 import { HomePageState } from "../home-page-state.ts";
 import {
   bareScreen,
@@ -33,7 +33,7 @@ import {
   type HomeDialogs,
   type HomeScreen,
   noAds,
-} from "../home-ports.ts";
+} from "../screen-interfaces.ts";
 import type { HomeStack } from "./home-stack.ts";
 
 const files = new NodeFileSystem();

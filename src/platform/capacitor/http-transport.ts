@@ -1,7 +1,8 @@
 // HTTP on the phone: the native network plugin makes the request (routes and per-phase limits are
 // beyond a web view); the body comes back as bytes and is decoded here.
-import { isObject } from "../../tunnel/channel-schema.ts";
+
 import { base64ToBytes, bytesToBase64, textToBase64 } from "../base64.ts";
+import { isObject } from "../channel-schema.ts";
 import type { HttpFailureKind, HttpPhase, HttpRequest, HttpResponse, HttpTransport } from "../ports.ts";
 import type { NativeHttpRequest, NetworkPlugin } from "./network-plugin.ts";
 

@@ -5,7 +5,7 @@ import { Browser } from "@capacitor/browser";
 import { Clipboard as ClipboardPlugin } from "@capacitor/clipboard";
 import { registerPlugin } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
-import { TUNNEL_CHANNEL_NAME } from "../../tunnel/channel-schema.ts";
+import { TUNNEL_CHANNEL_NAME } from "../channel-schema.ts";
 import type { PlatformPorts } from "../ports.ts";
 import { systemClock, systemTimers } from "../system-time.ts";
 import { CapacitorClipboard } from "./clipboard.ts";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { methodChannelContract } from "../../../test/contracts/method-channel-contract.ts";
 import { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
-import { TUNNEL_METHOD_NAMES, type TunnelHandlers } from "../../tunnel/channel-schema.ts";
 import { RealPlatformBridge } from "../../tunnel/platform-bridge.ts";
+import { TUNNEL_METHOD_NAMES, type TunnelHandlers } from "../channel-schema.ts";
 import { InProcessChannel } from "../testing/in-process-channel.ts";
 import { CapacitorMethodChannel } from "./method-channel.ts";
 import type { TunnelPlugin } from "./tunnel-plugin.ts";

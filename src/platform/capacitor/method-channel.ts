@@ -1,5 +1,5 @@
 // "ir.tavorlink/tunnel" on the phone: each channel method is the plugin method of the same name.
-import { isObject, isTunnelMethod, TUNNEL_METHODS } from "../../tunnel/channel-schema.ts";
+import { isObject, isTunnelMethod, TUNNEL_METHODS } from "../channel-schema.ts";
 import type { MethodChannel } from "../ports.ts";
 import type { TunnelPlugin } from "./tunnel-plugin.ts";
 

@@ -1,5 +1,5 @@
 // Device secrets sealed by the phone's keystore through the native keystore plugin.
-import { isObject } from "../../tunnel/channel-schema.ts";
+import { isObject } from "../channel-schema.ts";
 import type { SecretVault } from "../ports.ts";
 import type { KeystorePlugin } from "./keystore-plugin.ts";
 

@@ -1,5 +1,5 @@
 // TCP and TLS probes on the phone, timed by the native network plugin (a web view has no sockets).
-import { isObject } from "../../tunnel/channel-schema.ts";
+import { isObject } from "../channel-schema.ts";
 import type { ProbeFailure, SocketProbe, TcpProbeResult, TlsProbeResult } from "../ports.ts";
 import type { NetworkPlugin } from "./network-plugin.ts";
 

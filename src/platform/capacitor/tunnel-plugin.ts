@@ -1,6 +1,6 @@
 // The phone's native side of "ir.tavorlink/tunnel" as a Capacitor plugin, one plugin method per
 // channel method, typed from the channel's one table so both ends change together.
-import type { TunnelArgs, TunnelMethod, TunnelResult } from "../../tunnel/channel-schema.ts";
+import type { TunnelArgs, TunnelMethod, TunnelResult } from "../channel-schema.ts";
 
 /**
  * Capacitor resolves a call with an object, so a method that answers something resolves with

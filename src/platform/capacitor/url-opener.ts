@@ -1,8 +1,8 @@
 // Links on the phone: the in-app view is @capacitor/browser (Custom Tabs), an external app is
 // reached through the tunnel channel's "openUrl", which hands the link to the system.
 import type { BrowserPlugin } from "@capacitor/browser";
-import { callTunnel } from "../../tunnel/tunnel-call.ts";
 import type { MethodChannel, UrlOpener, UrlTarget } from "../ports.ts";
+import { callTunnel } from "../tunnel-call.ts";
 
 /** An in-app browser view shows web pages only; other links need the app that owns their scheme. */
 const IN_APP_SCHEMES = new Set(["http:", "https:"]);

@@ -1,6 +1,6 @@
 // A method channel that answers inside the test's own process, one handler per method, and keeps
 // every call it received so a test can see what the app sent.
-import { dispatchTunnelCall, type TunnelHandlers } from "../../tunnel/channel-schema.ts";
+import { dispatchTunnelCall, type TunnelHandlers } from "../channel-schema.ts";
 import type { MethodChannel } from "../ports.ts";
 
 export type ChannelArgs = Record<string, unknown> | undefined;

@@ -1,6 +1,6 @@
 // The device host's API, written once for both ends: the browser's ports post to these paths and
 // the device host routes on them. Every call is a POST of one JSON object answered by one JSON object.
-import { type Guard, isObject, isText, shape } from "../../tunnel/channel-schema.ts";
+import { type Guard, isObject, isText, shape } from "../channel-schema.ts";
 import type { HttpLimits, HttpResponse, HttpRoute, TcpProbeResult, TlsProbeResult } from "../ports.ts";
 
 export function isCount(value: unknown): value is number {

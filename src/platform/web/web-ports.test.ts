@@ -12,7 +12,7 @@ import { httpTransportContract } from "../../../test/contracts/http-transport-co
 import { methodChannelContract } from "../../../test/contracts/method-channel-contract.ts";
 import { socketProbeContract } from "../../../test/contracts/socket-probe-contract.ts";
 import { closedLoopbackPort, closeServer, listenOnLoopback } from "../../../test/loopback-server.ts";
-import type { TunnelHandlers } from "../../tunnel/channel-schema.ts";
+import type { TunnelHandlers } from "../channel-schema.ts";
 import { NodeFileSystem } from "../node/files.ts";
 import { UndiciHttpTransport } from "../node/http-transport.ts";
 import { FileKeySecretVault } from "../node/secret-vault.ts";

@@ -1,8 +1,8 @@
 // What the account card shows, worked out from the account controller's values alone, so the rules
 // are tested without drawing the card.
 import { AccountMode, isSignedInMode } from "../../account/account-mode.ts";
-import { AppColors, type Argb } from "../../app/theme/colors.ts";
 import { DEFAULT_DAILY_FREE_MINUTES, type UserState } from "../../backend/user-state.ts";
+import { AppColors, type Argb } from "../../core/theme/colors.ts";
 import {
   cardTexts,
   freeTodayLine,

@@ -1,11 +1,11 @@
 import "./account.css";
 import type { ReactNode } from "react";
 import type { AccountController } from "../../account/account-controller.ts";
-import { AppColors, argbToCss } from "../../app/theme/colors.ts";
-import { GlassCard } from "../../app/theme/glass-card.tsx";
-import { Icon } from "../../app/theme/icon.tsx";
-import { iconAccount, iconKey, iconVerified } from "../../app/theme/icons.ts";
-import { useObservable } from "../../app/use-observable.ts";
+import { AppColors, argbToCss } from "../../core/theme/colors.ts";
+import { GlassCard } from "../../core/theme/glass-card.tsx";
+import { Icon } from "../../core/theme/icon.tsx";
+import { iconAccount, iconKey, iconVerified } from "../../core/theme/icons.ts";
+import { useObservable } from "../../core/use-observable.ts";
 import { Button } from "../kit/buttons.tsx";
 import { ProgressBar } from "../kit/progress-bar.tsx";
 import type { MessageSink } from "../kit/snack-bar.ts";

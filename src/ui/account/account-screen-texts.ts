@@ -1,7 +1,7 @@
 // Every text of the account screens as (English, Persian) pairs, picked in the current language when
 // a screen is drawn. Texts with run-time values are functions.
 import { say, type TextPair } from "../../account/account-texts.ts";
-import { tr } from "../../app/locale.ts";
+import { tr } from "../../core/locale.ts";
 
 export { say, type TextPair };
 

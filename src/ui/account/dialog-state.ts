@@ -1,6 +1,6 @@
 // The shared frame of the account dialogs' state objects: listeners for the screen, and the field the
 // dialog asks to focus next (the screen moves the focus once the field is drawn).
-import { Notifier } from "../../app/notifier.ts";
+import { Notifier } from "../../core/notifier.ts";
 
 export interface FocusRequest<F extends string> {
   readonly field: F;

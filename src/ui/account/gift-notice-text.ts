@@ -1,7 +1,8 @@
 // The terms of the free sign-up gift, as the sign-in dialog explains them.
-import { _persianDigits } from "../../app/digits.ts";
-import { AppLang, AppLocale } from "../../app/locale.ts";
+
 import type { PublicConfig } from "../../backend/public-config.ts";
+import { _persianDigits } from "../../core/digits.ts";
+import { AppLang, AppLocale } from "../../core/locale.ts";
 import { giftDaysText, giftNoticeSentence, giftTexts, giftWeeksText, say } from "./account-screen-texts.ts";
 
 /** What the gift terms mean when the configuration names none. */

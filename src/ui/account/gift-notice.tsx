@@ -1,7 +1,7 @@
 import "./account.css";
-import { AppColors, alphaBlend, argbToCss, withOpacity } from "../../app/theme/colors.ts";
-import { Icon } from "../../app/theme/icon.tsx";
-import { iconGift } from "../../app/theme/icons.ts";
+import { AppColors, alphaBlend, argbToCss, withOpacity } from "../../core/theme/colors.ts";
+import { Icon } from "../../core/theme/icon.tsx";
+import { iconGift } from "../../core/theme/icons.ts";
 
 const GIFT_FILL = alphaBlend(withOpacity(AppColors.gold, 0.35), AppColors.paper);
 

@@ -1,7 +1,7 @@
 import "./account.css";
 import { useEffect, useRef, useState } from "react";
 import type { AccountController } from "../../account/account-controller.ts";
-import { useObservable } from "../../app/use-observable.ts";
+import { useObservable } from "../../core/use-observable.ts";
 import { Button } from "../kit/buttons.tsx";
 import type { Route } from "../kit/navigator.ts";
 import { RouteActions, RouteTitle } from "../kit/navigator-host.tsx";

@@ -1,4 +1,4 @@
-import { iconHide, iconShow } from "../../app/theme/icons.ts";
+import { iconHide, iconShow } from "../../core/theme/icons.ts";
 import { IconButton } from "../kit/buttons.tsx";
 import { commonTexts, say } from "./account-screen-texts.ts";
 

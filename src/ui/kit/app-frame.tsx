@@ -1,12 +1,12 @@
-import "../../app/theme/fonts.ts";
-import "../../app/theme/theme.css";
+import "../../core/theme/fonts.ts";
+import "../../core/theme/theme.css";
 import "./kit.css";
 import { DirectionProvider } from "@base-ui/react/direction-provider";
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
-import { AppLang, AppLocale } from "../../app/locale.ts";
-import { AppColors, argbToCss } from "../../app/theme/colors.ts";
-import { buildAppTheme } from "../../app/theme/theme.ts";
-import { useObservable } from "../../app/use-observable.ts";
+import { AppLang, AppLocale } from "../../core/locale.ts";
+import { AppColors, argbToCss } from "../../core/theme/colors.ts";
+import { buildAppTheme } from "../../core/theme/theme.ts";
+import { useObservable } from "../../core/use-observable.ts";
 import type { Lifecycle } from "../../platform/ports.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { NavigatorHost } from "./navigator-host.tsx";

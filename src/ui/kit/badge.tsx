@@ -1,4 +1,4 @@
-import { Icon } from "../../app/theme/icon.tsx";
+import { Icon } from "../../core/theme/icon.tsx";
 
 export interface BadgeProps {
   readonly text: string;

@@ -1,6 +1,6 @@
 import type { ReactNode, Ref } from "react";
-import { AppColors, type Argb } from "../../app/theme/colors.ts";
-import { Icon } from "../../app/theme/icon.tsx";
+import { AppColors, type Argb } from "../../core/theme/colors.ts";
+import { Icon } from "../../core/theme/icon.tsx";
 import { Spinner } from "./spinner.tsx";
 
 /** Filled: the orange main action. Outlined: a secondary action on paper. Text: a quiet green action. */

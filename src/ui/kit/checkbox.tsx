@@ -1,7 +1,7 @@
 import { Checkbox as BaseCheckbox } from "@base-ui/react/checkbox";
-import { AppColors } from "../../app/theme/colors.ts";
-import { Icon } from "../../app/theme/icon.tsx";
-import { iconTick } from "../../app/theme/icons.ts";
+import { AppColors } from "../../core/theme/colors.ts";
+import { Icon } from "../../core/theme/icon.tsx";
+import { iconTick } from "../../core/theme/icons.ts";
 
 export interface CheckboxProps {
   readonly checked: boolean;

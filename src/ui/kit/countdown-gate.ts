@@ -1,6 +1,6 @@
 // The wait before a close button may be pressed. It counts whole seconds of the wall clock between its
 // ticks, so time spent with the app in the background counts in full at the next tick.
-import { Notifier } from "../../app/notifier.ts";
+import { Notifier } from "../../core/notifier.ts";
 import type { Cancel, Clock, Timers } from "../../platform/ports.ts";
 
 export const COUNTDOWN_TICK_MS = 1000;

@@ -1,5 +1,5 @@
-import { type Argb, argbToCss, withOpacity } from "../../app/theme/colors.ts";
-import { Icon } from "../../app/theme/icon.tsx";
+import { type Argb, argbToCss, withOpacity } from "../../core/theme/colors.ts";
+import { Icon } from "../../core/theme/icon.tsx";
 
 export interface InfoBannerProps {
   readonly icon: string;

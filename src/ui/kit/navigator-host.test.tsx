@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLang, AppLocale, type LangStore, tr } from "../../app/locale.ts";
+import { AppLang, AppLocale, type LangStore, tr } from "../../core/locale.ts";
 import { FakeTime } from "../../platform/testing/fake-time.ts";
 import { AppFrame } from "./app-frame.tsx";
 import { Button } from "./buttons.tsx";

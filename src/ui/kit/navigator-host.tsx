@@ -1,7 +1,7 @@
 import { Dialog } from "@base-ui/react/dialog";
 import { Drawer } from "@base-ui/react/drawer";
 import { createContext, type ReactNode, type RefObject, useContext } from "react";
-import { useObservable } from "../../app/use-observable.ts";
+import { useObservable } from "../../core/use-observable.ts";
 import type { AppNavigator, Route, RouteEntry } from "./navigator.ts";
 
 const NavigatorContext = createContext<AppNavigator | null>(null);

@@ -2,7 +2,7 @@
 // the navigator knows the top-most route, so flows can ask whether their screen is still shown, and the
 // system back action closes the top-most route.
 import type { ReactNode } from "react";
-import { Notifier } from "../../app/notifier.ts";
+import { Notifier } from "../../core/notifier.ts";
 
 /** A centred dialog, a bottom sheet, or a full-screen layer. */
 export type RouteKind = "dialog" | "sheet" | "layer";

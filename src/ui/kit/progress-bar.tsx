@@ -1,4 +1,4 @@
-import { type Argb, argbToCss } from "../../app/theme/colors.ts";
+import { type Argb, argbToCss } from "../../core/theme/colors.ts";
 
 export interface ProgressBarProps {
   /** 0 to 1, or null when the amount is unknown (the bar moves instead). */

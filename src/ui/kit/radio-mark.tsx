@@ -1,6 +1,6 @@
-import { AppColors, type Argb } from "../../app/theme/colors.ts";
-import { Icon } from "../../app/theme/icon.tsx";
-import { iconRadioOff, iconRadioOn } from "../../app/theme/icons.ts";
+import { AppColors, type Argb } from "../../core/theme/colors.ts";
+import { Icon } from "../../core/theme/icon.tsx";
+import { iconRadioOff, iconRadioOn } from "../../core/theme/icons.ts";
 
 export interface RadioMarkProps {
   readonly selected: boolean;

@@ -1,6 +1,6 @@
 import { Toggle } from "@base-ui/react/toggle";
 import { ToggleGroup } from "@base-ui/react/toggle-group";
-import { Icon } from "../../app/theme/icon.tsx";
+import { Icon } from "../../core/theme/icon.tsx";
 
 export interface SegmentOption<T extends string> {
   readonly value: T;

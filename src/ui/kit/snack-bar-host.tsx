@@ -1,4 +1,4 @@
-import { useObservable } from "../../app/use-observable.ts";
+import { useObservable } from "../../core/use-observable.ts";
 import type { SnackBarController } from "./snack-bar.ts";
 
 /** Draws the controller's message floating at the bottom of the screen. */

@@ -1,5 +1,5 @@
 // One snack-bar message at a time: a new message replaces the one on screen at once.
-import { Notifier } from "../../app/notifier.ts";
+import { Notifier } from "../../core/notifier.ts";
 import type { Cancel, Timers } from "../../platform/ports.ts";
 
 /** How long a message stays when nothing replaces it. */

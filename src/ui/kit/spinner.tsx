@@ -1,5 +1,5 @@
-import { tr } from "../../app/locale.ts";
-import { AppColors, type Argb, argbToCss } from "../../app/theme/colors.ts";
+import { tr } from "../../core/locale.ts";
+import { AppColors, type Argb, argbToCss } from "../../core/theme/colors.ts";
 
 export interface SpinnerProps {
   readonly size: number;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { useObservable } from "../../app/use-observable.ts";
+import { useObservable } from "../../core/use-observable.ts";
 import type { Clock, Timers } from "../../platform/ports.ts";
 import { systemClock, systemTimers } from "../../platform/system-time.ts";
 import { CountdownGate } from "./countdown-gate.ts";

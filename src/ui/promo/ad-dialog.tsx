@@ -1,9 +1,9 @@
 import "./promo.css";
 import { useEffect, useState } from "react";
-import { AppLocale } from "../../app/locale.ts";
-import { Icon } from "../../app/theme/icon.tsx";
-import { iconMegaphone, iconPremium } from "../../app/theme/icons.ts";
-import { useObservable } from "../../app/use-observable.ts";
+import { AppLocale } from "../../core/locale.ts";
+import { Icon } from "../../core/theme/icon.tsx";
+import { iconMegaphone, iconPremium } from "../../core/theme/icons.ts";
+import { useObservable } from "../../core/use-observable.ts";
 import type { Clock, Timers } from "../../platform/ports.ts";
 import { systemClock, systemTimers } from "../../platform/system-time.ts";
 import { Button } from "../kit/buttons.tsx";

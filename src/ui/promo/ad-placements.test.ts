@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { PlacementAd } from "../../../dev/backend/content.ts";
 import type { AccountController } from "../../account/account-controller.ts";
+import type { AdEventName, AdPlacement } from "../../account/ad-requests.ts";
 import { ScriptedBackend } from "../../account/testing/scripted-backend.ts";
 import type { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
 import {
@@ -14,7 +15,6 @@ import {
   watchAd,
   watchConnectAd,
 } from "./ad-placements.ts";
-import type { AdEventName, AdPlacement } from "./ad-requests.ts";
 import type { HouseCreative } from "./house-creative.ts";
 import {
   openPhone,

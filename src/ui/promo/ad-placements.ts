@@ -1,11 +1,11 @@
 // The home screen's ad placements: the required watches around connecting and disconnecting (their
 // nonce is the proof of watching) and the optional house ads that never hold anything up.
 import type { AccountController } from "../../account/account-controller.ts";
+import type { AdEventName, AdPlacement } from "../../account/ad-requests.ts";
 import { REMOTE_SIGN_OUT_CODES } from "../../account/authenticated-call.ts";
 import { _int, _str } from "../../backend/json-readers.ts";
 import type { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
 import { parseAdUrl } from "./ad-links.ts";
-import type { AdEventName, AdPlacement } from "./ad-requests.ts";
 import { HouseCreative } from "./house-creative.ts";
 import { adTexts, say } from "./promo-texts.ts";
 

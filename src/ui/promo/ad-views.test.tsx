@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppLang, AppLocale } from "../../app/locale.ts";
+import type { AdEventName } from "../../account/ad-requests.ts";
+import { AppLang, AppLocale } from "../../core/locale.ts";
 import { FakeTime } from "../../platform/testing/fake-time.ts";
 import { showAdDialog } from "./ad-dialog.tsx";
 import { replaceAdLinkOpener } from "./ad-links.ts";
-import type { AdEventName } from "./ad-requests.ts";
 import { showHouseAd } from "./house-ad-view.tsx";
 import { HouseCreative } from "./house-creative.ts";
 import { drawPromoScreen, opened, settled } from "./testing/promo-screen.tsx";

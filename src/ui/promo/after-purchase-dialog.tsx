@@ -1,7 +1,7 @@
 import "./promo.css";
-import { Icon } from "../../app/theme/icon.tsx";
-import { iconVerified } from "../../app/theme/icons.ts";
 import type { PublicConfig } from "../../backend/public-config.ts";
+import { Icon } from "../../core/theme/icon.tsx";
+import { iconVerified } from "../../core/theme/icons.ts";
 import { Button } from "../kit/buttons.tsx";
 import type { AppNavigator } from "../kit/navigator.ts";
 import { RouteActions, RouteTitle } from "../kit/navigator-host.tsx";

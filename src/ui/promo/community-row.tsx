@@ -1,7 +1,7 @@
 import "./promo.css";
-import { Icon } from "../../app/theme/icon.tsx";
-import { iconMegaphone, iconShare, iconSupportAgent } from "../../app/theme/icons.ts";
 import type { PublicConfig } from "../../backend/public-config.ts";
+import { Icon } from "../../core/theme/icon.tsx";
+import { iconMegaphone, iconShare, iconSupportAgent } from "../../core/theme/icons.ts";
 import { say, communityTexts as t } from "./promo-texts.ts";
 
 export interface CommunityRowProps {

@@ -1,7 +1,7 @@
 import "./promo.css";
 import type { AccountController } from "../../account/account-controller.ts";
-import { buildSettings } from "../../app/build-settings.ts";
-import { iconClose } from "../../app/theme/icons.ts";
+import { buildSettings } from "../../core/build-settings.ts";
+import { iconClose } from "../../core/theme/icons.ts";
 import { IconButton } from "../kit/buttons.tsx";
 import { AdImage } from "./ad-image.tsx";
 import { openCta, parseCtaUrl } from "./cta-links.ts";

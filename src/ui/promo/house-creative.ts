@@ -1,6 +1,7 @@
 // An in-house advertisement the app draws itself: picture, title, text and a call-to-action link.
-import { buildSettings } from "../../app/build-settings.ts";
+
 import { _str, isJsonObject } from "../../backend/json-readers.ts";
+import { buildSettings } from "../../core/build-settings.ts";
 
 export type HouseFormat = "fullscreen" | "dialog" | "banner" | "link";
 

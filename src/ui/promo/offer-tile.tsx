@@ -1,5 +1,5 @@
+import type { FreeOffer } from "../../account/free-offers.ts";
 import { Button } from "../kit/buttons.tsx";
-import type { FreeOffer } from "./free-offers.ts";
 import { offerDuration } from "./offer-duration.ts";
 import { offerTexts, say } from "./promo-texts.ts";
 

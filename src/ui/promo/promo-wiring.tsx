@@ -1,7 +1,7 @@
 // The promotions as the home screen uses them: its ad placements and the ad views on the navigator,
 // the upsell and the purchase entry, the community row and the home banner in their slots.
 import type { HomePageState } from "../../home/home-page-state.ts";
-import type { HomeAds, HomeDialogs } from "../../home/home-ports.ts";
+import type { HomeAds, HomeDialogs } from "../../home/screen-interfaces.ts";
 import type { Clipboard, UrlOpener } from "../../platform/ports.ts";
 import type { AppNavigator } from "../kit/navigator.ts";
 import { showAdDialog } from "./ad-dialog.tsx";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { speak } from "../../../test/speak.ts";
-import { AppLang } from "../../app/locale.ts";
+import { AppLang } from "../../core/locale.ts";
 import { shareMessage, telegramShareUrl } from "./share-message.ts";
 
 const SHARE = "https://quvela.example/download?from=app";

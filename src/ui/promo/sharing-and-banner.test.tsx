@@ -2,8 +2,8 @@
 // the platform bridge over a channel that keeps every link the phone was asked to open.
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLang, AppLocale } from "../../app/locale.ts";
 import { PublicConfig } from "../../backend/public-config.ts";
+import { AppLang, AppLocale } from "../../core/locale.ts";
 import { NodeFileSystem } from "../../platform/node/files.ts";
 import type { Clipboard } from "../../platform/ports.ts";
 import { systemTimers } from "../../platform/system-time.ts";

@@ -1,7 +1,7 @@
 // The upsell dialog's own state: the free offers shown, the first load, and the claim that runs.
 import type { AccountController } from "../../account/account-controller.ts";
-import { Notifier } from "../../app/notifier.ts";
-import type { FreeOffer } from "./free-offers.ts";
+import type { FreeOffer } from "../../account/free-offers.ts";
+import { Notifier } from "../../core/notifier.ts";
 
 export interface ClosableRoute {
   readonly isShown: boolean;

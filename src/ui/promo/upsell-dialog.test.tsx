@@ -1,7 +1,7 @@
 // The upsell with its free offers over a real account controller and the development backend.
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppLang, AppLocale } from "../../app/locale.ts";
+import { AppLang, AppLocale } from "../../core/locale.ts";
 import { type PromoPhone, promoTestFile, signedInPhone } from "./testing/promo-rig.ts";
 import { drawPromoScreen, opened, settled } from "./testing/promo-screen.tsx";
 import { showUpsell } from "./upsell-dialog.tsx";

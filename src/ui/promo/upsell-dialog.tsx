@@ -1,10 +1,10 @@
 import "./promo.css";
 import { useEffect, useState } from "react";
 import type { AccountController } from "../../account/account-controller.ts";
-import { AppLocale } from "../../app/locale.ts";
-import { Icon } from "../../app/theme/icon.tsx";
-import { iconPremium } from "../../app/theme/icons.ts";
-import { useObservable } from "../../app/use-observable.ts";
+import { AppLocale } from "../../core/locale.ts";
+import { Icon } from "../../core/theme/icon.tsx";
+import { iconPremium } from "../../core/theme/icons.ts";
+import { useObservable } from "../../core/use-observable.ts";
 import { Button } from "../kit/buttons.tsx";
 import type { AppNavigator, Route } from "../kit/navigator.ts";
 import { RouteActions, RouteTitle } from "../kit/navigator-host.tsx";

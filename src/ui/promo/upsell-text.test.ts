@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { speak } from "../../../test/speak.ts";
-import { AppLang } from "../../app/locale.ts";
 import { UserState } from "../../backend/user-state.ts";
+import { AppLang } from "../../core/locale.ts";
 import { FakeTime } from "../../platform/testing/fake-time.ts";
 import { offerDuration } from "./offer-duration.ts";
 import { upsellText } from "./upsell-text.ts";

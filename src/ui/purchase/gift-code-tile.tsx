@@ -1,6 +1,6 @@
 import { Collapsible } from "@base-ui/react/collapsible";
-import { Icon } from "../../app/theme/icon.tsx";
-import { iconDownArrow, iconGift } from "../../app/theme/icons.ts";
+import { Icon } from "../../core/theme/icon.tsx";
+import { iconDownArrow, iconGift } from "../../core/theme/icons.ts";
 import { CodeEntry } from "./code-entry.tsx";
 import type { PurchaseDialogState } from "./purchase-dialog-state.ts";
 import { giftTexts, say } from "./purchase-texts.ts";

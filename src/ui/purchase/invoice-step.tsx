@@ -1,8 +1,8 @@
-import { AppLocale } from "../../app/locale.ts";
-import { AppColors } from "../../app/theme/colors.ts";
-import { iconCopy } from "../../app/theme/icons.ts";
-import { monoStyle } from "../../app/theme/theme.ts";
 import { formatToman } from "../../backend/toman-format.ts";
+import { AppLocale } from "../../core/locale.ts";
+import { AppColors } from "../../core/theme/colors.ts";
+import { iconCopy } from "../../core/theme/icons.ts";
+import { monoStyle } from "../../core/theme/theme.ts";
 import { Button, IconButton } from "../kit/buttons.tsx";
 import { Spinner } from "../kit/spinner.tsx";
 import { CodeEntry } from "./code-entry.tsx";

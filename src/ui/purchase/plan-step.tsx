@@ -1,5 +1,5 @@
-import { trCount } from "../../app/locale.ts";
 import type { Plan } from "../../backend/public-config.ts";
+import { trCount } from "../../core/locale.ts";
 import { Badge } from "../kit/badge.tsx";
 import { Button } from "../kit/buttons.tsx";
 import { ChoiceTile } from "./choice-tile.tsx";

@@ -1,13 +1,14 @@
 // The purchase dialog's state: its step, the chosen plan and currency, the invoice being paid and
 // the timers that follow it. This file is the map of fields and entry points; choosing and redeeming
 // live here, invoice creation and its follow-up in their own modules.
-import { AppLang, AppLocale } from "../../app/locale.ts";
-import { Notifier } from "../../app/notifier.ts";
-import type { Observable } from "../../app/use-observable.ts";
+
 import type { BackendResult } from "../../backend/backend-result.ts";
 import { _str } from "../../backend/json-readers.ts";
 import type { PaymentInfo, PayOption, Plan, PublicConfig } from "../../backend/public-config.ts";
 import type { UserState } from "../../backend/user-state.ts";
+import { AppLang, AppLocale } from "../../core/locale.ts";
+import { Notifier } from "../../core/notifier.ts";
+import type { Observable } from "../../core/use-observable.ts";
 import type { Cancel, Clipboard, Clock, Lifecycle, LifecycleState, Timers } from "../../platform/ports.ts";
 import type { MessageSink } from "../kit/snack-bar.ts";
 import type { Invoice } from "./invoice.ts";

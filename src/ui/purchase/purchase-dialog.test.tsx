@@ -3,7 +3,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { tempFolderForFile } from "../../../test/temp-folder.ts";
-import { AppLang, AppLocale } from "../../app/locale.ts";
+import { AppLang, AppLocale } from "../../core/locale.ts";
 import { AppNavigator } from "../kit/navigator.ts";
 import { CLOCK_INTERVAL_MS, POLL_INTERVAL_MS } from "./invoice-follow-up.ts";
 import { showPurchaseDialog } from "./show-purchase-dialog.tsx";

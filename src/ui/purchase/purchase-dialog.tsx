@@ -1,9 +1,9 @@
 import "./purchase.css";
-import { AppLocale } from "../../app/locale.ts";
-import { AppColors } from "../../app/theme/colors.ts";
-import { Icon } from "../../app/theme/icon.tsx";
-import { iconPremium, iconSupportAgent } from "../../app/theme/icons.ts";
-import { useObservable } from "../../app/use-observable.ts";
+import { AppLocale } from "../../core/locale.ts";
+import { AppColors } from "../../core/theme/colors.ts";
+import { Icon } from "../../core/theme/icon.tsx";
+import { iconPremium, iconSupportAgent } from "../../core/theme/icons.ts";
+import { useObservable } from "../../core/use-observable.ts";
 import { Button } from "../kit/buttons.tsx";
 import { RouteActions, RouteTitle } from "../kit/navigator-host.tsx";
 import { GiftCodeTile } from "./gift-code-tile.tsx";

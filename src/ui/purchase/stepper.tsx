@@ -1,5 +1,5 @@
-import { Icon } from "../../app/theme/icon.tsx";
-import { iconTick } from "../../app/theme/icons.ts";
+import { Icon } from "../../core/theme/icon.tsx";
+import { iconTick } from "../../core/theme/icons.ts";
 import { Step } from "./purchase-step.ts";
 import { frameTexts, say } from "./purchase-texts.ts";
 

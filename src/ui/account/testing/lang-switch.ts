@@ -1,5 +1,5 @@
 // Switches the app's language in a test without a state file.
-import { AppLang, AppLocale, type LangStore } from "../../../app/locale.ts";
+import { AppLang, AppLocale, type LangStore } from "../../../core/locale.ts";
 
 export const memoryLangStore: LangStore = { string: (_key, fallback = "") => fallback, put: async () => {} };
 

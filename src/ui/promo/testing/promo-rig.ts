@@ -5,7 +5,7 @@ import { fileTestBackend } from "../../../../dev/backend/testing/backend-harness
 import { tempFolderForFile } from "../../../../test/temp-folder.ts";
 import type { AccountController } from "../../../account/account-controller.ts";
 import { nodeAccountController } from "../../../account/testing/node-app.ts";
-import { AppStore } from "../../../app/store.ts";
+import { AppStore } from "../../../core/store.ts";
 import { NodeFileSystem } from "../../../platform/node/files.ts";
 import type { Clock, Timers } from "../../../platform/ports.ts";
 import { InProcessChannel } from "../../../platform/testing/in-process-channel.ts";

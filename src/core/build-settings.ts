@@ -1,6 +1,6 @@
 // Build settings: addresses fixed when the app is built, overridable through Vite's env variables
 // (VITE_*). Development builds point every one of them at the loopback stand-ins under dev/.
-import { ENGINE_PROXY_PORT } from "../tunnel/channel-schema.ts";
+import { ENGINE_PROXY_PORT } from "../platform/channel-schema.ts";
 
 type Env = Record<string, string | undefined>;
 // Vite replaces import.meta.env at build time; under plain Node it is absent.

@@ -1,10 +1,11 @@
 // What the home state needs from the screen around it and from the dialogs and ad placements that
 // other parts of the app provide. Each has a default that shows nothing, so the flows run (and are
 // tested) before those screens exist, and a real screen plugs in without the flows changing.
+
+import type { AdPlacement } from "../account/ad-requests.ts";
 import type { ProxyOption } from "../servers/catalog.ts";
 import type { ProxyPingController } from "../servers/ping-controller.ts";
 import { type AdWatch, NO_AD_NEEDED } from "../ui/promo/ad-placements.ts";
-import type { AdPlacement } from "../ui/promo/ad-requests.ts";
 import type { HouseCreative } from "../ui/promo/house-creative.ts";
 import type { HomePageState } from "./home-page-state.ts";
 

@@ -1,8 +1,7 @@
 // The application theme: every token as a CSS custom property on the root element, so styles (written
 // with logical properties) read `var(--q-…)` and right to left needs nothing but `dir`.
 import type { CSSProperties } from "react";
-import { PingQuality } from "../../servers/ping-result.ts";
-import { AppColors, type Argb, argbToCss, kQualityColors, withOpacity } from "./colors.ts";
+import { AppColors, type Argb, argbToCss, kQualityColors, QUALITY_TONES, withOpacity } from "./colors.ts";
 
 /** A change of theme between two builds fades over this long. */
 export const THEME_CHANGE_MS = 200;
@@ -99,7 +98,7 @@ export function buildAppTheme(): AppTheme {
   };
   const vars: Record<`--q-${string}`, string> = {};
   for (const [name, argb] of Object.entries(AppColors)) vars[`--q-${kebab(name)}`] = argbToCss(argb);
-  for (const quality of Object.values(PingQuality)) {
+  for (const quality of QUALITY_TONES) {
     vars[`--q-quality-${quality}`] = argbToCss(kQualityColors[quality]);
   }
   // Ink at 14 %: the unlit signal bar and the power button's resting ring.

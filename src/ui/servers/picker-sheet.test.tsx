@@ -1,18 +1,18 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppLang, AppLocale, type LangStore } from "../app/locale.ts";
-import { NodeSocketProbe } from "../platform/node/socket-probe.ts";
-import { FakeTime } from "../platform/testing/fake-time.ts";
-import { AppFrame } from "../ui/kit/app-frame.tsx";
-import { AppNavigator } from "../ui/kit/navigator.ts";
-import { SnackBarController } from "../ui/kit/snack-bar.ts";
-import { kProxyOptions, ProxyKind, type ProxyOption, setProxyCatalog } from "./catalog.ts";
+import { AppLang, AppLocale, type LangStore } from "../../core/locale.ts";
+import { NodeSocketProbe } from "../../platform/node/socket-probe.ts";
+import { FakeTime } from "../../platform/testing/fake-time.ts";
+import { kProxyOptions, ProxyKind, type ProxyOption, setProxyCatalog } from "../../servers/catalog.ts";
+import { ProxyPingController } from "../../servers/ping-controller.ts";
+import { PingResult, type ProbeTiming } from "../../servers/ping-result.ts";
+import { ProbeFailedError, ProxyPinger } from "../../servers/proxy-pinger.ts";
+import { ProbeGate, server } from "../../servers/testing/probe-fixtures.ts";
+import { AppFrame } from "../kit/app-frame.tsx";
+import { AppNavigator } from "../kit/navigator.ts";
+import { SnackBarController } from "../kit/snack-bar.ts";
 import { _sortedRegion, showProxyPicker } from "./picker-sheet.tsx";
-import { ProxyPingController } from "./ping-controller.ts";
-import { PingResult, type ProbeTiming } from "./ping-result.ts";
-import { ProbeFailedError, ProxyPinger } from "./proxy-pinger.ts";
-import { ProbeGate, server } from "./testing/probe-fixtures.ts";
 
 const memoryStore: LangStore = { string: (_key, fallback = "") => fallback, put: async () => {} };
 

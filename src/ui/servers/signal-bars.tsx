@@ -1,5 +1,5 @@
+import { AppColors, argbToCss, qualityColor } from "../../core/theme/colors.ts";
 import { PingQuality } from "../../servers/ping-result.ts";
-import { AppColors, argbToCss, qualityColor } from "./colors.ts";
 
 const BAR_HEIGHTS = [5, 8.5, 12, 15.5] as const;
 const PROBING_OPACITY = 0.45;

@@ -1,10 +1,8 @@
 // The ad endpoints against the development backend, and the slot's overall limit on fake time
 // against a backend that keeps the request waiting.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { waitFor } from "../../account/testing/account-rig.ts";
-import { ScriptedBackend } from "../../account/testing/scripted-backend.ts";
-import { BackendResult } from "../../backend/backend-result.ts";
-import { FakeTime } from "../../platform/testing/fake-time.ts";
+import { BackendResult } from "../backend/backend-result.ts";
+import { FakeTime } from "../platform/testing/fake-time.ts";
 import {
   openPhone,
   PASSWORD,
@@ -14,7 +12,9 @@ import {
   promoTestFile,
   signedInPhone,
   speak,
-} from "./testing/promo-rig.ts";
+} from "../ui/promo/testing/promo-rig.ts";
+import { waitFor } from "./testing/account-rig.ts";
+import { ScriptedBackend } from "./testing/scripted-backend.ts";
 
 const file = promoTestFile("ad-requests");
 

@@ -1,11 +1,12 @@
 // The account controller's payment calls: gift codes, invoices, their status and transaction ids.
 // Every one goes through the session-authenticated call; a reply carrying a fresh user state
 // (Premium after a payment or a gift code) is adopted, stored and announced at once.
-import type { AccountController } from "../../account/account-controller.ts";
-import { adoptingFreshUser } from "../../account/fresh-user.ts";
-import type { BackendResult } from "../../backend/backend-result.ts";
-import { endpoints } from "../../backend/endpoints.ts";
-import type { JsonObject } from "../../backend/json-readers.ts";
+
+import type { BackendResult } from "../backend/backend-result.ts";
+import { endpoints } from "../backend/endpoints.ts";
+import type { JsonObject } from "../backend/json-readers.ts";
+import type { AccountController } from "./account-controller.ts";
+import { adoptingFreshUser } from "./fresh-user.ts";
 
 export function redeemCoupon(ctl: AccountController, code: string): Promise<BackendResult> {
   return adoptingFreshUser(ctl, () =>

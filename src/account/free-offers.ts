@@ -1,9 +1,10 @@
 // The backend's free-time offers: which ones the account may claim on this device, and claiming one.
-import type { AccountController } from "../../account/account-controller.ts";
-import { adoptingFreshUser } from "../../account/fresh-user.ts";
-import type { BackendResult } from "../../backend/backend-result.ts";
-import { endpoints } from "../../backend/endpoints.ts";
-import { _bool, _int, _str, type JsonObject, objectEntries } from "../../backend/json-readers.ts";
+
+import type { BackendResult } from "../backend/backend-result.ts";
+import { endpoints } from "../backend/endpoints.ts";
+import { _bool, _int, _str, type JsonObject, objectEntries } from "../backend/json-readers.ts";
+import type { AccountController } from "./account-controller.ts";
+import { adoptingFreshUser } from "./fresh-user.ts";
 
 export interface FreeOffer {
   readonly id: number;

@@ -1,11 +1,12 @@
 // The three ad endpoints: asking for a placement's ad slot, reporting what the user did with an ad,
 // and closing the ad watched after disconnecting.
-import type { AccountController } from "../../account/account-controller.ts";
-import { within } from "../../account/deadline.ts";
-import { hasSignals } from "../../account/device-signals.ts";
-import { AppLang, AppLocale } from "../../app/locale.ts";
-import { BackendResult } from "../../backend/backend-result.ts";
-import { DEFAULT_REQUEST_TIMEOUT_MS, endpoints } from "../../backend/endpoints.ts";
+
+import { BackendResult } from "../backend/backend-result.ts";
+import { DEFAULT_REQUEST_TIMEOUT_MS, endpoints } from "../backend/endpoints.ts";
+import { AppLang, AppLocale } from "../core/locale.ts";
+import type { AccountController } from "./account-controller.ts";
+import { within } from "./deadline.ts";
+import { hasSignals } from "./device-signals.ts";
 
 export type AdPlacement =
   "before_connect" | "after_disconnect" | "after_connect" | "app_open" | "home_banner";

@@ -1,23 +1,29 @@
 // The sheet in which the user picks a server by hand: the automatic entries, then every region with
 // its servers by measured speed. It follows the ping controller live and changes no selection itself.
 import "./picker-sheet.css";
-import { tr } from "../app/locale.ts";
-import { AppColors, type Argb, alphaBlend, argbToCss, withOpacity } from "../app/theme/colors.ts";
-import { Icon } from "../app/theme/icon.tsx";
-import { iconAutoMode, iconBolt, iconGlobe, iconInfo, iconRefresh } from "../app/theme/icons.ts";
-import { PingBadge } from "../app/theme/ping-badge.tsx";
-import { SignalBars } from "../app/theme/signal-bars.tsx";
-import { hardShadow, monoStyle } from "../app/theme/theme.ts";
-import { useObservable } from "../app/use-observable.ts";
-import { Badge } from "../ui/kit/badge.tsx";
-import type { AppNavigator } from "../ui/kit/navigator.ts";
-import { RouteTitle } from "../ui/kit/navigator-host.tsx";
-import { ProgressBar } from "../ui/kit/progress-bar.tsx";
-import { RadioMark } from "../ui/kit/radio-mark.tsx";
-import { Spinner } from "../ui/kit/spinner.tsx";
-import { kProxyOptions, kRegionsInUse, ProxyKind, type ProxyOption, regionTitle } from "./catalog.ts";
-import type { ProxyPingController } from "./ping-controller.ts";
-import type { PingResult } from "./ping-result.ts";
+import { tr } from "../../core/locale.ts";
+import { AppColors, type Argb, alphaBlend, argbToCss, withOpacity } from "../../core/theme/colors.ts";
+import { Icon } from "../../core/theme/icon.tsx";
+import { iconAutoMode, iconBolt, iconGlobe, iconInfo, iconRefresh } from "../../core/theme/icons.ts";
+import { hardShadow, monoStyle } from "../../core/theme/theme.ts";
+import { useObservable } from "../../core/use-observable.ts";
+import {
+  kProxyOptions,
+  kRegionsInUse,
+  ProxyKind,
+  type ProxyOption,
+  regionTitle,
+} from "../../servers/catalog.ts";
+import type { ProxyPingController } from "../../servers/ping-controller.ts";
+import type { PingResult } from "../../servers/ping-result.ts";
+import { Badge } from "../kit/badge.tsx";
+import type { AppNavigator } from "../kit/navigator.ts";
+import { RouteTitle } from "../kit/navigator-host.tsx";
+import { ProgressBar } from "../kit/progress-bar.tsx";
+import { RadioMark } from "../kit/radio-mark.tsx";
+import { Spinner } from "../kit/spinner.tsx";
+import { PingBadge } from "./ping-badge.tsx";
+import { SignalBars } from "./signal-bars.tsx";
 
 /** Heights the sheet can be dragged to, as fractions of the screen, and the one it opens at. */
 export const PICKER_SNAP_POINTS = [0.5, 0.88, 0.96] as const;

@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { defaultContent } from "../dev/backend/content.ts";
 import type { DeviceHostState } from "../dev/device/admin-api.ts";
-import { AppLang } from "../src/app/locale.ts";
+import { AppLang } from "../src/core/locale.ts";
 import { countryNameFor } from "../src/servers/countries.ts";
 import { expect, type Stack, saveScreen, test } from "./support/fixtures.ts";
 

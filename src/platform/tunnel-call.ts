@@ -1,5 +1,5 @@
 // One typed call over the tunnel channel: the argument is checked by the compiler, the answer at run time.
-import type { MethodChannel } from "../platform/ports.ts";
+
 import {
   isNone,
   TUNNEL_METHODS,
@@ -7,6 +7,7 @@ import {
   type TunnelMethod,
   type TunnelResult,
 } from "./channel-schema.ts";
+import type { MethodChannel } from "./ports.ts";
 
 export class WrongAnswerType extends Error {
   constructor(method: TunnelMethod, answer: unknown) {

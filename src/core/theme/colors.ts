@@ -1,5 +1,4 @@
 // The app's colours as ARGB numbers, and the few colour rules the shared elements rely on.
-import { PingQuality } from "../../servers/ping-result.ts";
 
 export type Argb = number;
 
@@ -27,15 +26,19 @@ export const AppColors = {
   warning: 0xffb8400f,
 } as const;
 
-export const kQualityColors: Readonly<Record<PingQuality, Argb>> = {
-  [PingQuality.excellent]: 0xff1e8a4c,
-  [PingQuality.good]: 0xff4c8c2b,
-  [PingQuality.fair]: 0xffc9871a,
-  [PingQuality.poor]: 0xffd9601f,
-  [PingQuality.failed]: 0xffc62828,
+/** The badge tones, best to worst: the qualities a probe can earn. */
+export const QUALITY_TONES = ["excellent", "good", "fair", "poor", "failed"] as const;
+export type QualityTone = (typeof QUALITY_TONES)[number];
+
+export const kQualityColors: Readonly<Record<QualityTone, Argb>> = {
+  excellent: 0xff1e8a4c,
+  good: 0xff4c8c2b,
+  fair: 0xffc9871a,
+  poor: 0xffd9601f,
+  failed: 0xffc62828,
 };
 
-export function qualityColor(quality: PingQuality): Argb {
+export function qualityColor(quality: QualityTone): Argb {
   return kQualityColors[quality];
 }
 

@@ -1,7 +1,7 @@
+import { tr } from "../../core/locale.ts";
+import { AppColors, argbToCss, qualityColor, withOpacity } from "../../core/theme/colors.ts";
 import type { PingResult } from "../../servers/ping-result.ts";
-import { Spinner } from "../../ui/kit/spinner.tsx";
-import { tr } from "../locale.ts";
-import { AppColors, argbToCss, qualityColor, withOpacity } from "./colors.ts";
+import { Spinner } from "../kit/spinner.tsx";
 
 const PROBING_OPACITY = 0.45;
 

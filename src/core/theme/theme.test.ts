@@ -1,8 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { PingQuality } from "../../servers/ping-result.ts";
-import { AppColors, argbToCss } from "./colors.ts";
+import { AppColors, argbToCss, QUALITY_TONES } from "./colors.ts";
 import { buildAppTheme, hardShadow, monoStyle, serifStyle } from "./theme.ts";
 
 const here = import.meta.dirname;
@@ -38,9 +37,7 @@ describe("buildAppTheme", () => {
     expect(vars["--q-ink"]).toBe("#15201c");
     expect(vars["--q-text-secondary"]).toBe(argbToCss(AppColors.textSecondary));
     expect(vars["--q-quality-poor"]).toBe("#d9601f");
-    expect(Object.keys(vars).filter((k) => k.startsWith("--q-quality-"))).toHaveLength(
-      Object.values(PingQuality).length,
-    );
+    expect(Object.keys(vars).filter((k) => k.startsWith("--q-quality-"))).toHaveLength(QUALITY_TONES.length);
     expect(vars["--q-shadow"]).toBe("4px 4px 0 0 #15201c");
     expect(vars["--q-radius-dialog"]).toBe("18px");
   });

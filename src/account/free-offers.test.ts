@@ -1,8 +1,6 @@
 // Free offers and claims against the development backend.
 import { beforeAll, describe, expect, it } from "vitest";
-import { closedLoopbackPort } from "../../../test/loopback-server.ts";
-import { ScriptedBackend } from "../../account/testing/scripted-backend.ts";
-import { freeOfferFromJson } from "./free-offers.ts";
+import { closedLoopbackPort } from "../../test/loopback-server.ts";
 import {
   openPhone,
   PASSWORD,
@@ -10,7 +8,9 @@ import {
   signedInPhone,
   signIn,
   uniqueName,
-} from "./testing/promo-rig.ts";
+} from "../ui/promo/testing/promo-rig.ts";
+import { freeOfferFromJson } from "./free-offers.ts";
+import { ScriptedBackend } from "./testing/scripted-backend.ts";
 
 const file = promoTestFile("free-offers");
 
