@@ -14,9 +14,37 @@ const memoryStore: LangStore = { string: (_key, fallback = "") => fallback, put:
 
 afterEach(async () => {
   await act(() => AppLocale.instance.set(AppLang.fa, memoryStore));
+  Reflect.deleteProperty(HTMLElement.prototype, "getAnimations");
 });
 
-/** A dialog with two buttons that close it with a value, and one that opens another dialog above it. */
+/**
+ * jsdom runs no animations, so a closed dialog would leave at once. This gives every leaving element
+ * one closing animation that ends only on `release`, as a browser's transition ends a moment later.
+ */
+function holdClosingAnimations(): { release(): Promise<void> } {
+  let end = () => {};
+  const finished = new Promise<void>((resolve) => {
+    end = resolve;
+  });
+  const animation = { finished, playState: "running", effect: { getTiming: () => ({ duration: 150 }) } };
+  Object.defineProperty(HTMLElement.prototype, "getAnimations", {
+    configurable: true,
+    value(this: HTMLElement) {
+      return this.hasAttribute("data-ending-style") ? [animation] : [];
+    },
+  });
+  return {
+    release: async () => {
+      end();
+      await finished;
+    },
+  };
+}
+
+/**
+ * A dialog with a button that closes it with a value, one that opens another dialog above it, and one
+ * that closes it and opens the next in its place.
+ */
 function ChoiceDialog({ name }: { name: string }) {
   const nav = useNavigator();
   const route = useRoute<string>();
@@ -31,6 +59,15 @@ function ChoiceDialog({ name }: { name: string }) {
         onClick={() => void nav.open(() => <ChoiceDialog name="child" />)}
       >
         more
+      </Button>
+      <Button
+        testId={`${name}-then-next`}
+        onClick={() => {
+          route?.close();
+          void nav.open(() => <ChoiceDialog name={`${name}-next`} />);
+        }}
+      >
+        next
       </Button>
     </div>
   );
@@ -94,6 +131,40 @@ describe("navigator", () => {
     expect(nav.isBaseTopMost).toBe(true);
     await waitFor(() => expect(screen.getByTestId("opener")).toHaveFocus());
   });
+
+  it.each([
+    { chain: ["top-then-next"], last: "top-next" },
+    // A question above the first dialog leads to a third one that replaces both.
+    { chain: ["top-open-child", "child-then-next"], last: "child-next", alsoClose: true },
+  ])(
+    "a dialog opened as another closes takes the focus, holds it and gives it back to the opener ($last)",
+    async ({ chain, last, alsoClose }) => {
+      const { user, nav } = setUp();
+      await user.click(screen.getByTestId("opener"));
+      const closing = holdClosingAnimations();
+      for (const step of chain) {
+        const button = await screen.findByTestId(step);
+        await waitFor(() =>
+          expect(button.closest("[role=dialog]")).toContainElement(document.activeElement as HTMLElement),
+        );
+        if (alsoClose && step === chain.at(-1)) act(() => nav.rendered[0]?.close());
+        await user.click(button);
+      }
+      const dialog = await screen.findByTestId(`dialog-${last}`);
+      await waitFor(() => expect(dialog).toContainElement(document.activeElement as HTMLElement));
+      // The dialogs beneath finish leaving only now, as they would after their closing animation.
+      await act(() => closing.release());
+      await waitFor(() => expect(screen.getAllByRole("dialog")).toHaveLength(1));
+      expect(dialog).toContainElement(document.activeElement as HTMLElement);
+      for (let i = 0; i < 4; i++) {
+        await user.tab();
+        await waitFor(() => expect(dialog).toContainElement(document.activeElement as HTMLElement));
+      }
+      await user.keyboard("{Escape}");
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      await waitFor(() => expect(screen.getByTestId("opener")).toHaveFocus());
+    },
+  );
 
   it("keeps keyboard focus inside the top-most dialog", async () => {
     const { user } = setUp();

@@ -1,6 +1,6 @@
 import { Dialog } from "@base-ui/react/dialog";
 import { Drawer } from "@base-ui/react/drawer";
-import { createContext, type ReactNode, type RefObject, useContext } from "react";
+import { createContext, type ReactNode, type RefObject, useContext, useRef, useState } from "react";
 import { useObservable } from "../../core/use-observable.ts";
 import type { AppNavigator, Route, RouteEntry } from "./navigator.ts";
 
@@ -27,14 +27,45 @@ export interface NavigatorHostProps {
   readonly children: ReactNode;
 }
 
+/** The control that had the focus when a route opened, and the route it lay in (null: the base screen). */
+interface Opener {
+  readonly element: Element | null;
+  readonly within: RouteEntry | null;
+}
+
+type Openers = WeakMap<RouteEntry, Opener>;
+
+function openerNow(nav: AppNavigator): Opener {
+  const element = document.activeElement;
+  const id = element?.closest("[data-route]")?.getAttribute("data-route");
+  return { element, within: nav.rendered.find((entry) => String(entry.id) === id) ?? null };
+}
+
+/**
+ * Where focus goes back to when `entry` has left: the control that opened it, or, when that lay in a
+ * route closed since (a dialog that opened the next one as it closed), whatever opened that route.
+ */
+function returnTarget(openers: Openers, entry: RouteEntry): HTMLElement | null {
+  let opener = openers.get(entry);
+  while (opener) {
+    const { element, within } = opener;
+    if ((within === null || within.isShown) && element instanceof HTMLElement && element.isConnected) {
+      return element;
+    }
+    opener = within ? openers.get(within) : undefined;
+  }
+  return null;
+}
+
 /** Draws the base screen and every route of the navigator above it. */
 export function NavigatorHost({ nav, container, children }: NavigatorHostProps) {
   useObservable(nav);
+  const openers = useRef<Openers>(new WeakMap()).current;
   return (
     <NavigatorContext.Provider value={nav}>
       {children}
       {nav.rendered.map((entry) => (
-        <RouteLayer key={entry.id} entry={entry} nav={nav} container={container} />
+        <RouteLayer key={entry.id} entry={entry} nav={nav} container={container} openers={openers} />
       ))}
     </NavigatorContext.Provider>
   );
@@ -58,9 +89,18 @@ interface RouteLayerProps {
   readonly entry: RouteEntry;
   readonly nav: AppNavigator;
   readonly container: RefObject<HTMLElement | null>;
+  readonly openers: Openers;
 }
 
-function RouteLayer({ entry, nav, container }: RouteLayerProps) {
+function RouteLayer({ entry, nav, container, openers }: RouteLayerProps) {
+  // Read in the first render, before the route's own focus moves in.
+  useState(() => openers.set(entry, openerNow(nav)));
+  // Once it has left: no move when a route opened after it is still shown, since that one holds the
+  // focus; otherwise back to its opener.
+  const finalFocus = () => {
+    if (entry.closedBeneath || nav.rendered.some((e) => e.isShown && e.id > entry.id)) return false;
+    return returnTarget(openers, entry) ?? true;
+  };
   const content = <RouteContext.Provider value={entry}>{entry.render(entry)}</RouteContext.Provider>;
   const open = entry.isShown;
   const onOpenChange = (next: boolean, details: { reason: CloseReason; event: Event }) => {
@@ -85,7 +125,7 @@ function RouteLayer({ entry, nav, container }: RouteLayerProps) {
             <Drawer.Popup
               className="q-sheet"
               data-route={entry.id}
-              finalFocus={() => !entry.closedBeneath}
+              finalFocus={finalFocus}
               style={snap ? { maxBlockSize: `${Math.max(...snap) * 100}dvh` } : undefined}
             >
               {content}
@@ -103,7 +143,7 @@ function RouteLayer({ entry, nav, container }: RouteLayerProps) {
           <Dialog.Popup
             className={entry.kind === "layer" ? "q-layer" : "q-dialog"}
             data-route={entry.id}
-            finalFocus={() => !entry.closedBeneath}
+            finalFocus={finalFocus}
           >
             {content}
           </Dialog.Popup>
