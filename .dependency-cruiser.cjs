@@ -34,7 +34,11 @@ module.exports = {
       comment: "modules that need each other at run time: split the shared part out or pass it in",
       severity: "error",
       from: {},
-      to: { circular: true, dependencyTypesNot: ["type-only"], viaOnly: { dependencyTypesNot: ["type-only"] } },
+      to: {
+        circular: true,
+        dependencyTypesNot: ["type-only"],
+        viaOnly: { dependencyTypesNot: ["type-only"] },
+      },
     },
     {
       name: "product-code-not-on-stand-ins",
