@@ -6,7 +6,8 @@
 import { pathToFileURL } from "node:url";
 import { DEFAULT_START_DELAY_MS } from "../dev/device/engine-stand-in.ts";
 import { eventually } from "../dev/device/test-device-host.ts";
-import { SETTLE_PAUSE_MS, TUNNEL_UP_POLL_MS } from "../src/home/connect-flow.ts";
+import { TUNNEL_UP_POLL_MS } from "../src/home/connect-flow.ts";
+import { SETTLE_PAUSE_MS } from "../src/home/flow-guard.ts";
 import { noAds } from "../src/home/screen-interfaces.ts";
 import { isReady, openHome, speakEnglish } from "../src/home/testing/home-rig.ts";
 import { startHomeStack } from "../src/home/testing/home-stack.ts";

@@ -2,9 +2,9 @@
 // catalog after a new configuration, adopting a tunnel left running, and the quiet user refresh.
 
 import { catalogUpdate } from "./catalog-sync.ts";
+import { selectedOperaProxy } from "./engine-config.ts";
 import { clearBanner, currentAdUserKey, loadBanner } from "./home-banner.ts";
 import type { HomePageState } from "./home-page-state.ts";
-import { selectedOperaProxy } from "./selection.ts";
 
 const APP_OPEN_PLACEMENT = "app_open";
 

@@ -5,8 +5,8 @@ import { AUTO_AMERICA, kProxyOptions, ProxyKind, setProxyCatalog } from "../serv
 import { configServers } from "../servers/catalog-entries.ts";
 import { explorePeriodAt, shouldExploreUnknown } from "../servers/ping-ranking.ts";
 import { proxyLookKey, proxyProbeKey } from "../servers/probe-keys.ts";
+import { applyConfig } from "./engine-config.ts";
 import type { HomePageState } from "./home-page-state.ts";
-import { applyConfig } from "./selection.ts";
 import { ChoiceKey } from "./stored-choices.ts";
 
 /** After a new public configuration was adopted. */

@@ -4,20 +4,17 @@
 import { BlockCode } from "../account/block-codes.ts";
 import { QUOTA_EXCEEDED } from "../account/forced-stop.ts";
 import { sleep } from "../platform/ports.ts";
-import { releaseBusy, setBusy } from "./busy.ts";
-import { disconnect } from "./disconnect-flow.ts";
+import { applyConfig, selectedOperaProxy } from "./engine-config.ts";
+import { abandonStartedTunnel, beginFlow, endFlow, SETTLE_PAUSE_MS, sessionLost } from "./flow-guard.ts";
 import type { HomePageState } from "./home-page-state.ts";
-import { homeText } from "./home-texts.ts";
+import { errorText, homeText } from "./home-texts.ts";
 import { confirmRoute } from "./route-confirmation.ts";
-import { applyConfig, selectedOperaProxy } from "./selection.ts";
 import { countStartErrors, NO_REASON, newStartFailure } from "./start-failure.ts";
 import { refresh } from "./status-refresh.ts";
 
 /** How long the engine may take to come up after "start". */
 export const TUNNEL_UP_DEADLINE_MS = 25_000;
 export const TUNNEL_UP_POLL_MS = 700;
-/** Before the final status read after connecting and after disconnecting. */
-export const SETTLE_PAUSE_MS = 800;
 /** The ad before connecting: Premium accounts without ads wait less for the slot. */
 export const CONNECT_AD_LIMIT_MS = 4_000;
 export const CONNECT_AD_LIMIT_PREMIUM_MS = 2_000;
@@ -26,14 +23,8 @@ export const USER_REFRESH_LIMIT_MS = 4_000;
 
 const AD_REQUIRED = "ad_required";
 
-export async function toggle(s: HomePageState): Promise<void> {
-  if (s.busy) return;
-  if (s.connected) await disconnect(s);
-  else await connect(s);
-}
-
 export async function connect(s: HomePageState): Promise<void> {
-  setBusy(s);
+  beginFlow(s);
   try {
     await connectSteps(s);
   } catch (error) {
@@ -44,12 +35,8 @@ export async function connect(s: HomePageState): Promise<void> {
     s.showMsg(errorText(error));
     await refresh(s);
   } finally {
-    if (s.shown) releaseBusy(s);
+    if (s.shown) endFlow(s);
   }
-}
-
-export function errorText(error: unknown): string {
-  return homeText("error", { error: error instanceof Error ? error.message : String(error) });
 }
 
 async function connectSteps(s: HomePageState): Promise<void> {
@@ -178,15 +165,4 @@ export async function waitForTunnelUp(s: HomePageState, baseline: number): Promi
     await sleep(s.timers, TUNNEL_UP_POLL_MS);
   }
   return null;
-}
-
-/** The permit ended while the flow waited (a stop, a forced stop, a sign-out, a failed renewal). */
-export function sessionLost(s: HomePageState): boolean {
-  return !s.account.connectionLive;
-}
-
-export async function abandonStartedTunnel(s: HomePageState): Promise<void> {
-  await s.tunnel.stop();
-  s.pinnedProxy = null;
-  await refresh(s);
 }

@@ -1,13 +1,12 @@
 // The power button's disconnect path, with the ad after disconnecting.
 import { sleep } from "../platform/ports.ts";
-import { releaseBusy, setBusy } from "./busy.ts";
-import { errorText, SETTLE_PAUSE_MS } from "./connect-flow.ts";
+import { beginFlow, endFlow, SETTLE_PAUSE_MS } from "./flow-guard.ts";
 import type { HomePageState } from "./home-page-state.ts";
-import { homeText } from "./home-texts.ts";
+import { errorText, homeText } from "./home-texts.ts";
 import { refresh } from "./status-refresh.ts";
 
 export async function disconnect(s: HomePageState): Promise<void> {
-  setBusy(s);
+  beginFlow(s);
   let stopped = true;
   try {
     await s.tunnel.stop();
@@ -20,7 +19,7 @@ export async function disconnect(s: HomePageState): Promise<void> {
     stopped = false;
     s.showMsg(errorText(error));
   }
-  if (s.shown) releaseBusy(s);
+  if (s.shown) endFlow(s);
   if (!stopped || s.connected || !s.shown || !s.account.signedIn) return;
   try {
     const watched = await s.ads.watchAd("after_disconnect", homeText("adAfterDisconnect"));

@@ -13,31 +13,18 @@ import type { RealPlatformBridge } from "../tunnel/platform-bridge.ts";
 import type { RouteVerifier } from "../tunnel/route-verifier.ts";
 import type { MessageSink } from "../ui/kit/snack-bar.ts";
 import type { HouseCreative } from "../ui/promo/house-creative.ts";
-import {
-  afterSignedIn,
-  onAccountChanged,
-  reattachIfTunnelRunning,
-  refreshUserQuietly,
-} from "./account-changes.ts";
-import { refreshCatalogQuietly, settleManualChoice, syncRanks } from "./catalog-sync.ts";
-import {
-  abandonStartedTunnel,
-  connect,
-  sessionLost,
-  stoppedAtCannotConnect,
-  toggle,
-  waitForTunnelUp,
-} from "./connect-flow.ts";
+import { onAccountChanged } from "./account-changes.ts";
+import { refreshCatalogQuietly } from "./catalog-sync.ts";
+import { connect } from "./connect-flow.ts";
 import { disconnect } from "./disconnect-flow.ts";
-import { handleForcedStop, stopTunnelForSessionEnd } from "./forced-stops.ts";
+import { selectedOperaProxy } from "./engine-config.ts";
+import type { RunningFlow } from "./flow-guard.ts";
+import { handleForcedStop } from "./forced-stops.ts";
 import { login, openSettings, toggleLanguage } from "./home-actions.ts";
-import { bannerAged, clearBanner, currentAdUserKey, loadBanner } from "./home-banner.ts";
+import { bannerAged, clearBanner, loadBanner } from "./home-banner.ts";
 import { createHomeRoute, type HomeRouteOptions } from "./home-route.ts";
 import { dispose, type HomeWiring, initState } from "./home-setup.ts";
-import { onTick } from "./home-tick.ts";
-import { catchUpOnReturn, didChangeAppLifecycleState, syncSystemBack } from "./lifecycle.ts";
-import { confirmRoute, nextProxyToTry } from "./route-confirmation.ts";
-import { recheckRoute } from "./route-recheck.ts";
+import { catchUpOnReturn, didChangeAppLifecycleState } from "./lifecycle.ts";
 import {
   bareScreen,
   closedDialogs,
@@ -48,20 +35,15 @@ import {
   noAds,
 } from "./screen-interfaces.ts";
 import {
-  applyConfig,
-  applySelection,
   type FasterServer,
   fasterServerSuggestion,
   onPingChanged,
   openProxyPicker,
   retestServers,
-  selectedOperaProxy,
   selectManualProxy,
   selectMode,
   setProxyAuto,
 } from "./selection.ts";
-import { countStartErrors } from "./start-failure.ts";
-import { refresh } from "./status-refresh.ts";
 import { readStoredChoices } from "./stored-choices.ts";
 
 export interface HomePageOptions extends HomeRouteOptions {
@@ -107,8 +89,8 @@ export class HomePageState extends Notifier {
   probePending = false;
   /** The tunnel ran at the last status read: the only source of "connected". */
   connected = false;
-  /** A connect, a disconnect, or a change of selection while connected is in progress. */
-  busy = false;
+  /** A connect, a disconnect, or a change of selection while connected, in progress. */
+  flow: RunningFlow | null = null;
   handlingForcedStop = false;
   lastLogs = "";
   tickTimer: Cancel | null = null;
@@ -156,11 +138,6 @@ export class HomePageState extends Notifier {
   recheckRunning = false;
   failedRechecks = 0;
 
-  // Kept so that work put off while a flow runs is done when it ends.
-  /** A change of mode or server arrived while connected and busy. */
-  selectionPending = false;
-  /** A status read during a flow found that a running tunnel had stopped. */
-  stopSeenWhileBusy = false;
   /** The tunnel is being stopped because the session ends, which gives the permit back itself. */
   endingSession = false;
 
@@ -198,6 +175,11 @@ export class HomePageState extends Notifier {
     return state;
   }
 
+  /** A flow runs: the power button takes no taps. */
+  get busy(): boolean {
+    return this.flow !== null;
+  }
+
   /** The screen still exists and has not been taken down. */
   get shown(): boolean {
     return !this.disposed && this.screen.isShown();
@@ -213,22 +195,6 @@ export class HomePageState extends Notifier {
     dispose(this);
   }
 
-  onTick(): Promise<void> {
-    return onTick(this);
-  }
-
-  refresh(withLogs = true): Promise<void> {
-    return refresh(this, withLogs);
-  }
-
-  recheckRoute(): Promise<void> {
-    return recheckRoute(this);
-  }
-
-  refreshUserQuietly(): Promise<void> {
-    return refreshUserQuietly(this);
-  }
-
   didChangeAppLifecycleState(state: LifecycleState): void {
     didChangeAppLifecycleState(this, state);
   }
@@ -237,20 +203,8 @@ export class HomePageState extends Notifier {
     return catchUpOnReturn(this);
   }
 
-  syncSystemBack(): void {
-    syncSystemBack(this);
-  }
-
-  reattachIfTunnelRunning(): Promise<void> {
-    return reattachIfTunnelRunning(this);
-  }
-
   onAccountChanged(): void {
     onAccountChanged(this);
-  }
-
-  afterSignedIn(): void {
-    afterSignedIn(this);
   }
 
   onLanguageChanged(): void {
@@ -269,10 +223,6 @@ export class HomePageState extends Notifier {
 
   get bannerAged(): boolean {
     return bannerAged(this);
-  }
-
-  get currentAdUserKey(): string {
-    return currentAdUserKey(this);
   }
 
   // ---- Messages and the header's actions.
@@ -300,14 +250,6 @@ export class HomePageState extends Notifier {
     return selectedOperaProxy(this);
   }
 
-  applyConfig(force = false): Promise<void> {
-    return applyConfig(this, force);
-  }
-
-  applySelection(): Promise<void> {
-    return applySelection(this);
-  }
-
   setProxyAuto(value: boolean): Promise<void> {
     return setProxyAuto(this, value);
   }
@@ -332,14 +274,6 @@ export class HomePageState extends Notifier {
     return refreshCatalogQuietly(this);
   }
 
-  settleManualChoice(): void {
-    settleManualChoice(this);
-  }
-
-  syncRanks(): void {
-    syncRanks(this);
-  }
-
   onPingChanged(): void {
     onPingChanged(this);
   }
@@ -351,53 +285,15 @@ export class HomePageState extends Notifier {
 
   // ---- Connecting and disconnecting.
 
-  toggle(): Promise<void> {
-    return toggle(this);
-  }
-
-  connect(): Promise<void> {
-    return connect(this);
-  }
-
-  disconnect(): Promise<void> {
-    return disconnect(this);
-  }
-
-  stoppedAtCannotConnect(): Promise<boolean> {
-    return stoppedAtCannotConnect(this);
-  }
-
-  /** Start-failure markers in the engine's log. */
-  countStartErrors(logs: string): number {
-    return countStartErrors(logs);
-  }
-
-  waitForTunnelUp(baseline: number): Promise<string | null> {
-    return waitForTunnelUp(this, baseline);
-  }
-
-  confirmRoute(): Promise<boolean> {
-    return confirmRoute(this);
-  }
-
-  nextProxyToTry(tried: ReadonlySet<string>): ProxyOption | null {
-    return nextProxyToTry(this, tried);
-  }
-
-  get sessionLost(): boolean {
-    return sessionLost(this);
-  }
-
-  abandonStartedTunnel(): Promise<void> {
-    return abandonStartedTunnel(this);
+  /** The power button: one flow at a time. */
+  async toggle(): Promise<void> {
+    if (this.busy) return;
+    if (this.connected) await disconnect(this);
+    else await connect(this);
   }
 
   handleForcedStop(stop: ForcedStop): Promise<void> {
     return handleForcedStop(this, stop);
-  }
-
-  stopTunnelForSessionEnd(): Promise<void> {
-    return stopTunnelForSessionEnd(this);
   }
 
   // ---- Listeners, open to the flow modules.

@@ -46,6 +46,7 @@ class ScriptedSockets implements SocketProbe {
   }
 }
 
+const RUNNING = { selectionChanged: false, tunnelStopped: false };
 const store = { string: (_key: string, fallback = "") => fallback, put: async () => {} };
 
 let stack: HomeStack;
@@ -172,7 +173,7 @@ describe("the home screen", () => {
     },
     {
       name: "connecting",
-      fields: { busy: true },
+      fields: { flow: RUNNING },
       on: "false",
       busy: true,
       status: "لطفاً صبر کنید...",
@@ -182,7 +183,7 @@ describe("the home screen", () => {
     },
     {
       name: "confirming the route",
-      fields: { busy: true, connected: true, verifyingRoute: true, routeWarning: true, connectedSince: 1 },
+      fields: { flow: RUNNING, connected: true, verifyingRoute: true, routeWarning: true, connectedSince: 1 },
       on: "false",
       busy: true,
       status: "لطفاً صبر کنید...",

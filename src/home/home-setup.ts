@@ -3,10 +3,10 @@ import type { ForcedStop } from "../account/forced-stop.ts";
 import { AppLocale } from "../core/locale.ts";
 import type { Cancel } from "../platform/ports.ts";
 import { reattachIfTunnelRunning } from "./account-changes.ts";
+import { applyConfig } from "./engine-config.ts";
 import { handleForcedStop, stopTunnelForSessionEnd } from "./forced-stops.ts";
 import type { HomePageState } from "./home-page-state.ts";
 import { onTick, TICK_MS } from "./home-tick.ts";
-import { applyConfig } from "./selection.ts";
 import { refresh } from "./status-refresh.ts";
 
 /** What `initState` installed, so `dispose` removes exactly that. */

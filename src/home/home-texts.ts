@@ -50,3 +50,8 @@ export type HomeText = keyof typeof homeTexts;
 export function homeText(key: HomeText, values: Readonly<Record<string, string>> = {}): string {
   return sayWith(homeTexts[key], values);
 }
+
+/** A flow's unexpected failure, as the user reads it. */
+export function errorText(error: unknown): string {
+  return homeText("error", { error: error instanceof Error ? error.message : String(error) });
+}

@@ -2,9 +2,9 @@
 // the next best server when it does not.
 import { kProxyOptions, type ProxyOption } from "../servers/catalog.ts";
 import type { RouteResult } from "../tunnel/route-verifier.ts";
+import { selectedOperaProxy } from "./engine-config.ts";
 import type { HomePageState } from "./home-page-state.ts";
 import { homeText } from "./home-texts.ts";
-import { selectedOperaProxy } from "./selection.ts";
 
 /** Servers tried after the first one, at most. */
 export const ROUTE_FALLBACK_COUNT = 2;

@@ -1,67 +1,15 @@
-// The user's choice of mode and server: which server the engine is to use now, sending the choice
-// to the engine when it changes (also to a running tunnel, without a restart), and storing it.
-import { AUTO_AMERICA, AUTO_EUROPE, kProxyOptions, type ProxyOption, proxyById } from "../servers/catalog.ts";
-import { releaseBusy, setBusy } from "./busy.ts";
+// The user's choice of mode and server: storing it, making it take effect, and the hint towards a
+// faster server.
+import { type ProxyOption, proxyById } from "../servers/catalog.ts";
 import { refreshCatalogQuietly } from "./catalog-sync.ts";
-import { abandonStartedTunnel, sessionLost } from "./connect-flow.ts";
+import { applyConfig } from "./engine-config.ts";
+import { applySelection } from "./flow-guard.ts";
 import type { HomePageState } from "./home-page-state.ts";
 import { homeText } from "./home-texts.ts";
 import { ChoiceKey } from "./stored-choices.ts";
 
 /** A faster server is suggested only when it wins by more than this many score points. */
 export const FASTER_SERVER_MARGIN = 40;
-
-/** The server id the engine is to use now. */
-export function selectedOperaProxy(s: HomePageState): string {
-  if (!s.proxyAuto) return s.proxyManual;
-  if (s.pinnedProxy !== null) return s.pinnedProxy;
-  const best = s.ping.best;
-  if (best !== null) return best.id;
-  return kProxyOptions.some((option) => option.id === AUTO_EUROPE.id) ? AUTO_EUROPE.id : AUTO_AMERICA.id;
-}
-
-/** Sends mode, server and automatic flag unless nothing changed; `force` sends anyway, also while connected. */
-export async function applyConfig(s: HomePageState, force = false): Promise<void> {
-  if (s.connected && !force) return;
-  const mode = s.operaMode;
-  const proxy = selectedOperaProxy(s);
-  const auto = s.proxyAuto;
-  if (!force && mode === s.appliedMode && proxy === s.appliedProxy && auto === s.appliedAuto) return;
-  s.appliedMode = mode;
-  s.appliedProxy = proxy;
-  s.appliedAuto = auto;
-  s.account.currentProxy = proxy;
-  await s.tunnel.configureOpera(mode, proxy, auto);
-}
-
-/** The choice as it stands differs from what the engine was last sent. */
-export function differsFromEngine(s: HomePageState): boolean {
-  const { tunnel } = s;
-  return (
-    tunnel.operaMode !== s.operaMode ||
-    tunnel.operaProxy !== selectedOperaProxy(s) ||
-    tunnel.operaAuto !== s.proxyAuto
-  );
-}
-
-/** Makes a changed choice take effect; while a flow runs it is remembered until the flow ends. */
-export async function applySelection(s: HomePageState): Promise<void> {
-  if (!s.connected) {
-    await applyConfig(s);
-    return;
-  }
-  if (s.busy) {
-    s.selectionPending = true;
-    return;
-  }
-  setBusy(s);
-  try {
-    await applyConfig(s, true);
-    if (sessionLost(s)) await abandonStartedTunnel(s);
-  } finally {
-    if (s.shown) releaseBusy(s);
-  }
-}
 
 export async function setProxyAuto(s: HomePageState, value: boolean): Promise<void> {
   if (value === s.proxyAuto) return;

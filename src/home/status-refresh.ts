@@ -2,8 +2,8 @@
 // when a tunnel that was up is found stopped.
 
 import { settleManualChoice } from "./catalog-sync.ts";
+import { applyConfig } from "./engine-config.ts";
 import type { HomePageState } from "./home-page-state.ts";
-import { applyConfig } from "./selection.ts";
 
 export async function refresh(s: HomePageState, withLogs = true): Promise<void> {
   const status = await s.tunnel.status();
@@ -24,7 +24,7 @@ export async function refresh(s: HomePageState, withLogs = true): Promise<void> 
   s.notify();
   if (!wasConnected || status) return;
   if (flowRunning) {
-    s.stopSeenWhileBusy = true;
+    if (s.flow !== null) s.flow.tunnelStopped = true;
     return;
   }
   // Stopped by itself (the engine died, the VPN was revoked): the connection ends at the backend too,
