@@ -230,7 +230,7 @@ test("switching the language in the settings turns every open text around", asyn
   await openSettings(page);
   await page.getByTestId("lang-fa").click();
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
-  await expect(page.getByTestId("account-card")).toContainText("وارد نشدهاید");
+  await expect(page.getByTestId("account-card")).toContainText("وارد نشده‌اید");
   await expect(page.getByTestId("account-card")).toHaveCSS("direction", "rtl");
 });
 

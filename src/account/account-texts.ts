@@ -6,12 +6,12 @@ export type TextPair = readonly [en: string, fa: string];
 export const accountTexts = {
   upgradeRequired: [
     "This version is no longer supported. Please update to {minAppVersion} or newer.",
-    "این نسخه دیگر پشتیبانی نمیشود؛ لطفاً به نسخهٔ {minAppVersion} یا بالاتر بهروزرسانی کنید.",
+    "این نسخه دیگر پشتیبانی نمی‌شود؛ لطفاً به نسخهٔ {minAppVersion} یا بالاتر به‌روزرسانی کنید.",
   ],
   incompletePermit: ["The server sent an incomplete permit.", "بستهٔ مجوز سرور ناقص بود."],
   noSavedPermit: [
     "Couldn't reach the account server, and there is no valid saved permit. Check your internet connection.",
-    "اتصال به سرور حساب برقرار نشد و مجوز ذخیرهشدهٔ معتبری هم نیست. اینترنت را بررسی کنید.",
+    "اتصال به سرور حساب برقرار نشد و مجوز ذخیره‌شدهٔ معتبری هم نیست. اینترنت را بررسی کنید.",
   ],
   freeTimeUsedUp: ["Today's free time is used up.", "سهمیهٔ رایگان امروز تمام شد."],
   freeGiftOver: ["Your free gift is over.", "هدیهٔ رایگان شما تمام شد."],

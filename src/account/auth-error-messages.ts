@@ -31,7 +31,7 @@ const TEXTS_BY_CODE: Readonly<Record<string, TextPair>> = {
   empty_account: ["Enter your username.", "نام کاربری را وارد کنید."],
   invalid_account: [
     "Usernames use only English letters, digits, dot and underscore. Check your keyboard language.",
-    "نام کاربری فقط حروف انگلیسی، عدد، نقطه و زیرخط دارد؛ زبان صفحهکلید را بررسی کنید.",
+    "نام کاربری فقط حروف انگلیسی، عدد، نقطه و زیرخط دارد؛ زبان صفحه‌کلید را بررسی کنید.",
   ],
   empty_password: ["Enter your password.", "رمز را وارد کنید."],
   invalid_username: USERNAME_RULE,
@@ -50,24 +50,24 @@ const TEXTS_BY_CODE: Readonly<Record<string, TextPair>> = {
   ],
   password_common: [
     "This password is too common. Choose a harder one.",
-    "این رمز خیلی رایج است؛ رمز سختتری انتخاب کنید.",
+    "این رمز خیلی رایج است؛ رمز سخت‌تری انتخاب کنید.",
   ],
   weak_password: [
     "Choose a stronger password: 6 to 128 characters, not the username and not a common one.",
-    "رمز قویتری انتخاب کنید: ۶ تا ۱۲۸ نویسه، غیر از نام کاربری و غیر از رمزهای رایج.",
+    "رمز قوی‌تری انتخاب کنید: ۶ تا ۱۲۸ نویسه، غیر از نام کاربری و غیر از رمزهای رایج.",
   ],
   password_mismatch: ["The two passwords don't match.", "دو رمز یکی نیستند."],
   current_required: ["Enter your current password.", "رمز فعلی را وارد کنید."],
   bad_credentials: ["The username or password is wrong.", "نام کاربری یا رمز درست نیست."],
   captcha_required: [
     "To continue, also type the digits shown in the picture.",
-    "برای ادامه، رقمهای داخل تصویر را هم بنویسید.",
+    "برای ادامه، رقم‌های داخل تصویر را هم بنویسید.",
   ],
   captcha_wrong: [
     "Those digits did not match. Type the digits from the new picture.",
-    "رقمهای تصویر درست نبود؛ رقمهای تصویر تازه را بنویسید.",
+    "رقم‌های تصویر درست نبود؛ رقم‌های تصویر تازه را بنویسید.",
   ],
-  captcha_empty: ["Type the digits shown in the picture.", "رقمهای داخل تصویر را بنویسید."],
+  captcha_empty: ["Type the digits shown in the picture.", "رقم‌های داخل تصویر را بنویسید."],
   bad_password: ["The current password is wrong.", "رمز فعلی درست نیست."],
   password_already_set: [
     "This account already has a password. Enter your current password to change it.",
@@ -91,7 +91,7 @@ const TEXTS_BY_CODE: Readonly<Record<string, TextPair>> = {
 const RATE_LIMITED_BY_ACTION: Readonly<Record<AuthAction, TextPair>> = {
   [AuthAction.signIn]: [
     "Too many sign-in attempts. Please wait a few minutes and try again.",
-    "تلاشهای ورود زیاد بود؛ چند دقیقه صبر کنید و دوباره امتحان کنید.",
+    "تلاش‌های ورود زیاد بود؛ چند دقیقه صبر کنید و دوباره امتحان کنید.",
   ],
   [AuthAction.register]: [
     "Too many new accounts from this device or network. Please try again later.",
@@ -99,7 +99,7 @@ const RATE_LIMITED_BY_ACTION: Readonly<Record<AuthAction, TextPair>> = {
   ],
   [AuthAction.password]: [
     "Too many tries. Please try again later.",
-    "تلاشها زیاد بود؛ بعداً دوباره امتحان کنید.",
+    "تلاش‌ها زیاد بود؛ بعداً دوباره امتحان کنید.",
   ],
 };
 

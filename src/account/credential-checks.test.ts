@@ -63,7 +63,7 @@ describe("every input check refuses locally, in both languages, sending nothing"
       signIn("1ali"),
       "invalid_account",
       "Usernames use only English letters, digits, dot and underscore. Check your keyboard language.",
-      "نام کاربری فقط حروف انگلیسی، عدد، نقطه و زیرخط دارد؛ زبان صفحهکلید را بررسی کنید.",
+      "نام کاربری فقط حروف انگلیسی، عدد، نقطه و زیرخط دارد؛ زبان صفحه‌کلید را بررسی کنید.",
     ],
     ["sign-in, Persian letters", out, signIn("علیرضا"), "invalid_account", null, null],
     ["sign-in, Persian digits", out, signIn("ali۱۲۳"), "invalid_account", null, null],
@@ -103,7 +103,7 @@ describe("every input check refuses locally, in both languages, sending nothing"
       signIn("ali.reza", "pw", "  ", CAPTCHA_ID),
       "captcha_empty",
       "Type the digits shown in the picture.",
-      "رقمهای داخل تصویر را بنویسید.",
+      "رقم‌های داخل تصویر را بنویسید.",
     ],
     [
       "register, empty name",
@@ -154,7 +154,7 @@ describe("every input check refuses locally, in both languages, sending nothing"
       register("ali.reza", "QWERTY123"),
       "password_common",
       "This password is too common. Choose a harder one.",
-      "این رمز خیلی رایج است؛ رمز سختتری انتخاب کنید.",
+      "این رمز خیلی رایج است؛ رمز سخت‌تری انتخاب کنید.",
     ],
     [
       "password, signed out",

@@ -40,12 +40,12 @@ export function HomeHero({ state }: { readonly state: HomePageState }) {
         {verifyingRoute
           ? tr(
               "Checking that your traffic leaves through the tunnel…",
-              "در حال بررسی اینکه ترافیک از تونل بیرون میرود...",
+              "در حال بررسی اینکه ترافیک از تونل بیرون می‌رود…",
             )
           : busy
             ? tr("Working on it", "در حال انجام عملیات")
             : connected
-              ? tr("Your whole device is protected", "کل دستگاه از گذرگاه عبور میکند")
+              ? tr("Your whole device is protected", "کل دستگاه از گذرگاه عبور می‌کند")
               : tr("Tap the button to connect", "برای شروع، دکمهٔ روشن را بزنید")}
       </p>
       {state.routeWarning && live && (
@@ -55,7 +55,7 @@ export function HomeHero({ state }: { readonly state: HomePageState }) {
           testId="route-warning"
           text={tr(
             "Your internet is not going through the tunnel right now (your IP looks Iranian). Disconnect and connect again, or choose another server.",
-            "اینترنت شما الان از تونل عبور نمیکند (آیپی شما ایران دیده میشود). قطع و دوباره وصل کنید یا سرور دیگری انتخاب کنید.",
+            "اینترنت شما الان از تونل عبور نمی‌کند (آی‌پی شما ایران دیده می‌شود). قطع و دوباره وصل کنید یا سرور دیگری انتخاب کنید.",
           )}
         />
       )}
@@ -79,7 +79,7 @@ function StatusLine({ busy, live }: { readonly busy: boolean; readonly live: boo
       }}
     >
       {busy
-        ? tr("Please wait…", "لطفاً صبر کنید...")
+        ? tr("Please wait…", "لطفاً صبر کنید…")
         : live
           ? tr("Connected", "متصل است")
           : tr("Disconnected", "قطع است")}

@@ -176,7 +176,7 @@ describe("the home screen", () => {
       fields: { flow: RUNNING },
       on: "false",
       busy: true,
-      status: "لطفاً صبر کنید...",
+      status: "لطفاً صبر کنید…",
       subtitle: "در حال انجام عملیات",
       timer: false,
       warning: false,
@@ -186,8 +186,8 @@ describe("the home screen", () => {
       fields: { flow: RUNNING, connected: true, verifyingRoute: true, routeWarning: true, connectedSince: 1 },
       on: "false",
       busy: true,
-      status: "لطفاً صبر کنید...",
-      subtitle: "در حال بررسی اینکه ترافیک از تونل بیرون میرود...",
+      status: "لطفاً صبر کنید…",
+      subtitle: "در حال بررسی اینکه ترافیک از تونل بیرون می‌رود…",
       timer: false,
       warning: false,
     },
@@ -197,7 +197,7 @@ describe("the home screen", () => {
       on: "true",
       busy: false,
       status: "متصل است",
-      subtitle: "کل دستگاه از گذرگاه عبور میکند",
+      subtitle: "کل دستگاه از گذرگاه عبور می‌کند",
       timer: true,
       warning: true,
     },
@@ -291,7 +291,7 @@ describe("the home screen", () => {
     await act(() => home.state.selectManualProxy(proxyById(serverNamed(stack, "Bravo").id)));
     expect(screen.getByTestId("manual-server-name")).toHaveTextContent("Bravo");
     const hint = screen.getByTestId("use-fastest");
-    expect(hint).toHaveTextContent("Alpha سریعتر است — خودکار");
+    expect(hint).toHaveTextContent("Alpha سریع‌تر است — خودکار");
     await home.user.click(screen.getByTestId("manual-server"));
     expect(home.home.dialogs.count("picker")).toBe(1);
     await home.user.click(hint);

@@ -10,12 +10,12 @@ export const homeTexts = {
   notAllowed: ["Connection was not allowed.", "مجوز اتصال داده نشد."],
   savedPermit: [
     "The server is unreachable; connecting with your saved permit.",
-    "سرور حساب در دسترس نیست؛ با مجوز ذخیرهشده وصل میشوید.",
+    "سرور حساب در دسترس نیست؛ با مجوز ذخیره‌شده وصل می‌شوید.",
   ],
   noVpnPermission: ["VPN permission was not granted.", "اجازهٔ VPN داده نشد."],
   startFailed: [
     "The tunnel could not start on this phone: {reason}",
-    "تونل روی این گوشی راهاندازی نشد: {reason}",
+    "تونل روی این گوشی راه‌اندازی نشد: {reason}",
   ],
   connected: [
     "quvela is on. Open any app or browser now.",
@@ -26,19 +26,19 @@ export const homeTexts = {
   adAfterDisconnect: ["Ad after disconnecting", "تبلیغ بعد از قطع اتصال"],
 
   // Route confirmation.
-  tryingServer: ["This server is not working; trying {name}…", "این سرور جواب نمیدهد؛ {name} امتحان میشود…"],
+  tryingServer: ["This server is not working; trying {name}…", "این سرور جواب نمی‌دهد؛ {name} امتحان می‌شود…"],
   routeIran: [
     "The tunnel started, but your internet still leaves through Iran, so it was stopped. Try another server (Choose) or connect again in a minute.",
-    "تونل روشن شد ولی اینترنت شما هنوز با آیپی ایران بیرون میرود، برای همین قطع شد. سرور دیگری را (انتخاب دستی) امتحان کنید یا کمی بعد دوباره وصل شوید.",
+    "تونل روشن شد ولی اینترنت شما هنوز با آی‌پی ایران بیرون می‌رود، برای همین قطع شد. سرور دیگری را (انتخاب دستی) امتحان کنید یا کمی بعد دوباره وصل شوید.",
   ],
   routeDown: [
     "The tunnel started, but no traffic gets through. Check your internet connection and try another server.",
-    "تونل روشن شد ولی هیچ ترافیکی عبور نمیکند. اینترنت را بررسی کنید و سرور دیگری امتحان کنید.",
+    "تونل روشن شد ولی هیچ ترافیکی عبور نمی‌کند. اینترنت را بررسی کنید و سرور دیگری امتحان کنید.",
   ],
 
   // Selection.
   serverSelected: ['Server "{name}" selected.', "پروکسی «{name}» انتخاب شد."],
-  fasterServer: ["{name} is faster — use Auto", "{name} سریعتر است — خودکار"],
+  fasterServer: ["{name} is faster — use Auto", "{name} سریع‌تر است — خودکار"],
 
   // Account.
   signedIn: ["Signed in: {account}", "وارد شدید: {account}"],

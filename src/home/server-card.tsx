@@ -78,7 +78,7 @@ export function ServerCard({ state }: { readonly state: HomePageState }) {
             testId="intercepted-note"
             text={tr(
               "Another VPN is active, so speeds were measured through it and may differ from your direct connection.",
-              "ویپیان یا تونل دیگری روی دستگاه فعال است؛ پینگها از مسیر همان سنجیده شده و با اتصال مستقیم شما فرق دارند.",
+              "وی‌پی‌ان یا تونل دیگری روی دستگاه فعال است؛ پینگ‌ها از مسیر همان سنجیده شده و با اتصال مستقیم شما فرق دارند.",
             )}
           />
         )}
@@ -98,7 +98,7 @@ function AutomaticChoice({ state }: { readonly state: HomePageState }) {
           testId="auto-server"
           accent={qualityColor(result?.quality ?? PingQuality.good)}
           icon={iconBolt}
-          caption={tr("Fastest for you right now", "سریعترین پروکسی شما")}
+          caption={tr("Fastest for you right now", "سریع‌ترین پروکسی شما")}
           name={best.displayName}
           result={result}
           probing={false}
@@ -110,7 +110,7 @@ function AutomaticChoice({ state }: { readonly state: HomePageState }) {
           testId="no-server-answered"
           text={tr(
             "No server answered. Check your internet connection and test again.",
-            "هیچ پروکسیای پاسخ نداد. اتصال اینترنت یا فیلترینگ را بررسی کنید و دوباره پینگ بگیرید.",
+            "هیچ پروکسی‌ای پاسخ نداد. اتصال اینترنت یا فیلترینگ را بررسی کنید و دوباره پینگ بگیرید.",
           )}
         />
       ) : (
@@ -118,13 +118,13 @@ function AutomaticChoice({ state }: { readonly state: HomePageState }) {
           icon={iconHourglass}
           color={AppColors.textSecondary}
           testId="finding-server"
-          text={tr("Finding the fastest server…", "در حال یافتن سریعترین پروکسی...")}
+          text={tr("Finding the fastest server…", "در حال یافتن سریع‌ترین پروکسی…")}
         />
       )}
       <p className="q-server-note">
         {tr(
           "The fastest server is picked for you every time you connect.",
-          "هر بار که وصل میشوید، سریعترین سرور خودکار انتخاب میشود.",
+          "هر بار که وصل می‌شوید، سریع‌ترین سرور خودکار انتخاب می‌شود.",
         )}
       </p>
     </>
@@ -142,7 +142,7 @@ function ManualChoice({ state }: { readonly state: HomePageState }) {
         testId="manual-server"
         accent={AppColors.green}
         icon={iconServer}
-        caption={tr("Your chosen server", "پروکسی انتخابشده")}
+        caption={tr("Your chosen server", "پروکسی انتخاب‌شده")}
         name={chosen.displayName}
         result={result}
         probing={ping.running && result === null}

@@ -31,7 +31,7 @@ export const kOperaModes: readonly OperaMode[] = Object.freeze([
     "تونل کامل",
     "public",
     "Everything on your device goes through the secure tunnel. The best choice for most people.",
-    "همهٔ ترافیک دستگاه از تونل امن عبور میکند. بهترین انتخاب برای بیشتر کاربران.",
+    "همهٔ ترافیک دستگاه از تونل امن عبور می‌کند. بهترین انتخاب برای بیشتر کاربران.",
     true,
   ),
   new OperaMode(
@@ -40,7 +40,7 @@ export const kOperaModes: readonly OperaMode[] = Object.freeze([
     "هوشمند",
     "auto_awesome",
     "Sites open directly; only the ones that need it (Google, Gemini…) use the tunnel.",
-    "سایتها مستقیم باز میشوند؛ فقط گوگل و جمینای برای رفع خطای ۴۰۳ از پروکسی میگذرند.",
+    "سایت‌ها مستقیم باز می‌شوند؛ فقط گوگل و جمینای برای رفع خطای ۴۰۳ از پروکسی می‌گذرند.",
     false,
   ),
   new OperaMode(

@@ -72,7 +72,7 @@ export const COUNTRIES: Readonly<Record<string, CountryInfo>> = {
   PK: c("Pakistan", "پاکستان", "AS"),
   BD: c("Bangladesh", "بنگلادش", "AS"),
   JP: c("Japan", "ژاپن", "AS"),
-  KR: c("South Korea", "کره جنوبی", "AS"),
+  KR: c("South Korea", "کرهٔ جنوبی", "AS"),
   CN: c("China", "چین", "AS"),
   HK: c("Hong Kong", "هنگ\u200cکنگ", "AS"),
   TW: c("Taiwan", "تایوان", "AS"),

@@ -10,7 +10,7 @@ export const commonTexts = {
   close: ["Close", "بستن"],
   showPassword: ["Show password", "نمایش رمز"],
   hidePassword: ["Hide password", "پنهان کردن رمز"],
-  passwordLengthHint: ["At least 6 characters.", "دستکم ۶ نویسه."],
+  passwordLengthHint: ["At least 6 characters.", "دست‌کم ۶ نویسه."],
   setPasswordPrompt: [
     "Set a password so you can sign in again later",
     "یک رمز بسازید تا بعداً هم بتوانید وارد شوید",
@@ -26,24 +26,24 @@ export const loginTexts = {
   captchaHeading: ["Security code", "کد امنیتی"],
   captchaPicture: [
     "Security code picture: type the digits it shows in the box below",
-    "تصویر کد امنیتی؛ رقمهای داخل آن را در کادر زیر بنویسید",
+    "تصویر کد امنیتی؛ رقم‌های داخل آن را در کادر زیر بنویسید",
   ],
   newPicture: ["New picture", "تصویر تازه"],
-  captchaField: ["Digits in the picture", "رقمهای داخل تصویر"],
+  captchaField: ["Digits in the picture", "رقم‌های داخل تصویر"],
   captchaHint: ["Type the five digits shown in the picture.", "پنج رقم داخل تصویر را بنویسید."],
   repeatPassword: ["Repeat password", "تکرار رمز"],
   forgotWithTelegram: [
     "Forgot your password? Message support on Telegram and they will set a new one for you.",
-    "رمز را فراموش کردهاید؟ در تلگرام به پشتیبانی پیام دهید تا رمز تازهای برایتان بگذارند.",
+    "رمز را فراموش کرده‌اید؟ در تلگرام به پشتیبانی پیام دهید تا رمز تازه‌ای برایتان بگذارند.",
   ],
   forgotWithoutLink: [
     "Forgot your password? Contact support and they will set a new one for you.",
-    "رمز را فراموش کردهاید؟ به پشتیبانی پیام دهید تا رمز تازهای برایتان بگذارند.",
+    "رمز را فراموش کرده‌اید؟ به پشتیبانی پیام دهید تا رمز تازه‌ای برایتان بگذارند.",
   ],
   supportOnTelegram: ["Support on Telegram", "پشتیبانی در تلگرام"],
   gmailNote: [
     "Used to sign in with Gmail? Your Gmail address is your username. If you have no password, message support.",
-    "اگر قبلاً با جیمیل وارد میشدید، آدرس جیمیلتان نام کاربری شماست؛ اگر رمز ندارید به پشتیبانی پیام دهید.",
+    "اگر قبلاً با جیمیل وارد می‌شدید، آدرس جیمیلتان نام کاربری شماست؛ اگر رمز ندارید به پشتیبانی پیام دهید.",
   ],
 } as const satisfies Record<string, TextPair>;
 
@@ -55,7 +55,7 @@ export const giftTexts = {
 export function giftNoticeSentence(hours: string, singularHour: boolean, period: string): string {
   return tr(
     `Free gift: each device gets ${hours} ${singularHour ? "hour" : "hours"} of free connection only once, to be used within ${period}. Creating more accounts on the same device does not give a new gift; to get more time, buy a subscription.`,
-    `هدیهٔ رایگان: هر دستگاه فقط یک بار ${hours} ساعت اتصال رایگان میگیرد که تا ${period} فرصت استفاده دارد. ساختن حسابهای بیشتر روی همان دستگاه هدیهٔ تازه نمیدهد؛ برای زمان بیشتر باید اشتراک بخرید.`,
+    `هدیهٔ رایگان: هر دستگاه فقط یک بار ${hours} ساعت اتصال رایگان می‌گیرد که تا ${period} فرصت استفاده دارد. ساختن حساب‌های بیشتر روی همان دستگاه هدیهٔ تازه نمی‌دهد؛ برای زمان بیشتر باید اشتراک بخرید.`,
   );
 }
 
@@ -81,7 +81,7 @@ export const signOutQuestionTexts = {
   title: ["Set a password first", "اول یک رمز بسازید"],
   text: [
     "This account has no password yet. Signing back in after you sign out needs a password, so without one only support can let you in again.",
-    "این حساب هنوز رمز ندارد. ورود دوباره بعد از خروج رمز میخواهد؛ پس بدون رمز فقط پشتیبانی میتواند دوباره واردتان کند.",
+    "این حساب هنوز رمز ندارد. ورود دوباره بعد از خروج رمز می‌خواهد؛ پس بدون رمز فقط پشتیبانی می‌تواند دوباره واردتان کند.",
   ],
   signOutAnyway: ["Sign out anyway", "خروج بدون رمز"],
   setPassword: ["Set password", "ساختن رمز"],
@@ -94,15 +94,15 @@ export const settingsTexts = {
   appVersion: ["App version", "نسخهٔ برنامه"],
   deviceId: ["Device ID", "شناسهٔ دستگاه"],
   account: ["Account", "حساب"],
-  shareDomainsTitle: ["Help improve the site list", "کمک به بهبود فهرست سایتها"],
+  shareDomainsTitle: ["Help improve the site list", "کمک به بهبود فهرست سایت‌ها"],
   shareDomainsText: [
     "When on, the names of sites that needed the proxy are reported to the admin without your identity. Off by default. Anonymous proxy-health reports (with no site names) are always sent.",
-    "اگر روشن باشد، نام سایتهایی که موتور برایشان مجبور به عبور از پروکسی شده، بدون هویت شما به مدیر گزارش میشود. پیشفرض خاموش است. گزارش سلامت پروکسی و توکن (بدون نام سایت) همیشه ناشناس ارسال میشود.",
+    "اگر روشن باشد، نام سایت‌هایی که موتور برایشان مجبور به عبور از پروکسی شده، بدون هویت شما به مدیر گزارش می‌شود. پیش‌فرض خاموش است. گزارش سلامت پروکسی و توکن (بدون نام سایت) همیشه ناشناس ارسال می‌شود.",
   ],
   changePassword: ["Change password", "تغییر رمز"],
   setPassword: ["Set password", "ساختن رمز"],
   reportProblem: ["Report a problem", "گزارش مشکل"],
-  messages: ["Messages", "پیامها"],
+  messages: ["Messages", "پیام‌ها"],
   adminPanel: ["Admin panel", "پنل مدیریت"],
   signOut: ["Sign out", "خروج از حساب"],
   signInOrCreate: ["Sign in or create an account", "ورود یا ساخت حساب"],
@@ -113,7 +113,7 @@ export const settingsTexts = {
 } as const satisfies Record<string, TextPair>;
 
 export const messagesTexts = {
-  title: ["Messages", "پیامها"],
+  title: ["Messages", "پیام‌ها"],
   none: ["No messages.", "پیامی نیست."],
 } as const satisfies Record<string, TextPair>;
 
@@ -126,7 +126,7 @@ export const reportTexts = {
 } as const satisfies Record<string, TextPair>;
 
 export const cardTexts = {
-  notSignedIn: ["You're not signed in", "وارد نشدهاید"],
+  notSignedIn: ["You're not signed in", "وارد نشده‌اید"],
   signInToConnect: ["Sign in or create an account to connect.", "برای اتصال وارد شوید یا یک حساب بسازید."],
   signIn: ["Sign in", "ورود"],
   freeOff: ["Free use is off. Get Premium to connect.", "استفادهٔ رایگان فعال نیست؛ اشتراک بگیرید."],
@@ -140,9 +140,9 @@ export const cardTexts = {
   ],
   deviceUsed: [
     "This device already used today's free time. It resets tomorrow.",
-    "سهمیهٔ رایگان امروز این دستگاه قبلاً استفاده شده است؛ فردا دوباره پر میشود.",
+    "سهمیهٔ رایگان امروز این دستگاه قبلاً استفاده شده است؛ فردا دوباره پر می‌شود.",
   ],
-  offline: ["Offline · using the saved permit", "آفلاین · با مجوز ذخیرهشده"],
+  offline: ["Offline · using the saved permit", "آفلاین · با مجوز ذخیره‌شده"],
   renew: ["Renew", "تمدید"],
   upgrade: ["Upgrade", "ارتقا"],
 } as const satisfies Record<string, TextPair>;

@@ -138,7 +138,7 @@ describe("the browser-ad dialog", () => {
     browserAnswers();
     await opened(() => showAdDialog(ui.nav, AD, 4, () => {}, "تبلیغ قبل از برقراری اتصال", time));
     expect(screen.getByTestId("app-root")).toHaveAttribute("dir", "rtl");
-    expect(close()).toHaveTextContent("صبر کنید (4 ثانیه)...");
+    expect(close()).toHaveTextContent("صبر کنید (4 ثانیه)…");
     expect(screen.getByTestId("ad-premium")).toHaveTextContent("خرید اشتراک");
   });
 });

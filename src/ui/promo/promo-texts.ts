@@ -8,7 +8,7 @@ export const adTexts = {
   beforeConnectTitle: ["Ad before connecting", "تبلیغ قبل از برقراری اتصال"],
   linkNote: [
     "The ad opens in your browser now, with the VPN off. When you are done, come back to quvela.",
-    "تبلیغ همین حالا در مرورگر باز میشود (ویپیان خاموش است). بعد از دیدن آن به quvela برگردید.",
+    "تبلیغ همین حالا در مرورگر باز می‌شود (وی‌پی‌ان خاموش است). بعد از دیدن آن به quvela برگردید.",
   ],
   linkFailed: [
     'Could not open the browser. Tap "Open ad" to try again.',
@@ -25,11 +25,11 @@ export const adTexts = {
   ],
   footnote: [
     "Watching an ad does not add time; it only keeps the service free.",
-    "دیدن تبلیغ زمان اضافه نمیکند؛ فقط سرویس را رایگان نگه میدارد.",
+    "دیدن تبلیغ زمان اضافه نمی‌کند؛ فقط سرویس را رایگان نگه می‌دارد.",
   ],
   getPremium: ["Get Premium", "خرید اشتراک"],
   /** {left}: whole seconds still to wait. */
-  pleaseWait: ["Please wait ({left}s)…", "صبر کنید ({left} ثانیه)..."],
+  pleaseWait: ["Please wait ({left}s)…", "صبر کنید ({left} ثانیه)…"],
   closeAd: ["Close ad and continue", "بستن تبلیغ و ادامه"],
   closeHouseAd: ["Close and continue", "بستن و ادامه"],
   closeBanner: ["Close", "بستن"],
@@ -55,14 +55,14 @@ export const upsellTexts = {
   /** {when}: one of the refill times. */
   deviceUsedBody: [
     "This device already used its free time today, even if it was with another account. It refills {when}, or get Premium to connect now.",
-    "این دستگاه سهمیهٔ رایگان امروزش را استفاده کرده است، حتی اگر با حساب دیگری بوده. {when} دوباره پر میشود؛ یا همین حالا اشتراک بگیرید.",
+    "این دستگاه سهمیهٔ رایگان امروزش را استفاده کرده است، حتی اگر با حساب دیگری بوده. {when} دوباره پر می‌شود؛ یا همین حالا اشتراک بگیرید.",
   ],
   usedUpTitle: ["Today's free time is used up", "سهمیهٔ رایگان امروز تمام شد"],
   usedUpBody: [
     "It refills {when}. To connect now without limits, get Premium.",
-    "{when} دوباره پر میشود. برای اتصال همین حالا و بدون محدودیت، اشتراک بگیرید.",
+    "{when} دوباره پر می‌شود. برای اتصال همین حالا و بدون محدودیت، اشتراک بگیرید.",
   ],
-  refillSoon: ["soon", "بهزودی"],
+  refillSoon: ["soon", "به‌زودی"],
   /** {hours}: whole hours, rounded up. */
   refillInHours: ["in about {hours} hours", "حدود {hours} ساعت دیگر"],
   refillWithinHour: ["in less than an hour", "کمتر از یک ساعت دیگر"],
@@ -71,20 +71,20 @@ export const upsellTexts = {
     "• زمان نامحدود هر روز\n• بدون تبلیغ\n• همهٔ سرورهای پرسرعت",
   ],
   notNow: ["Not now", "فعلاً نه"],
-  seePlans: ["See plans", "دیدن بستهها"],
+  seePlans: ["See plans", "دیدن بسته‌ها"],
 } as const satisfies Record<string, TextPair>;
 
 export const offerTexts = {
   hours: ["{hours} hours", "{hours} ساعت"],
   days: ["{days} days", "{days} روز"],
-  activate: ["Activate for free", "فعالسازی رایگان"],
+  activate: ["Activate for free", "فعال‌سازی رایگان"],
 } as const satisfies Record<string, TextPair>;
 
 export const afterPurchaseTexts = {
   title: ["Premium is active", "اشتراک شما فعال شد"],
   text: [
     "Join our Telegram channel for news and notices. You will also always have the link to share the app with friends.",
-    "به کانال تلگرام ما بپیوندید تا خبرها و اطلاعیهها به دستتان برسد. لینک برنامه هم همیشه آنجاست تا برای دوستانتان بفرستید.",
+    "به کانال تلگرام ما بپیوندید تا خبرها و اطلاعیه‌ها به دستتان برسد. لینک برنامه هم همیشه آنجاست تا برای دوستانتان بفرستید.",
   ],
   later: ["Later", "بعداً"],
   join: ["Join the channel", "پیوستن به کانال"],

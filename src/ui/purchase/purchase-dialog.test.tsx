@@ -170,7 +170,7 @@ describe("paying by bank", () => {
     await opened.user.click(byId("plan-2"));
     await opened.user.click(byId("create-invoice"));
     expect(await screen.findByTestId("purchase-message", undefined, SLOW)).toHaveTextContent(
-      "حداقل مبلغ پرداخت با درگاه بانکی 1,000,000 تومان است؛ پلن بزرگتری انتخاب کنید.",
+      "حداقل مبلغ پرداخت با درگاه بانکی 1,000,000 تومان است؛ پلن بزرگ‌تری انتخاب کنید.",
     );
     expect(byId("plan-2")).toHaveAttribute("aria-pressed", "true");
     expect(byId("create-invoice")).toBeEnabled();

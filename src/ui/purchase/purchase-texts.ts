@@ -8,7 +8,7 @@ export const frameTexts = {
   title: ["Premium", "اشتراک ویژه"],
   paymentsOff: [
     "Online purchase is not available right now. You can redeem a gift code or contact support.",
-    "خرید آنلاین فعلاً فعال نیست. میتوانید با کد هدیه اشتراک بگیرید یا با پشتیبانی تماس بگیرید.",
+    "خرید آنلاین فعلاً فعال نیست. می‌توانید با کد هدیه اشتراک بگیرید یا با پشتیبانی تماس بگیرید.",
   ],
   support: [
     "Questions or a payment problem? Talk to support",
@@ -28,7 +28,7 @@ export const planTexts = {
   createInvoice: ["Create invoice", "ساخت فاکتور"],
   creating: ["Creating…", "در حال ساخت…"],
   toBank: ["Continue to bank payment", "ادامه به درگاه بانکی"],
-  bestValue: ["Best value", "بهصرفهترین"],
+  bestValue: ["Best value", "به‌صرفه‌ترین"],
   perMonth: ["/ month", "/ ماه"],
 } as const satisfies Record<string, TextPair>;
 
@@ -48,7 +48,7 @@ export const methodTexts = {
   ],
   noneForPlan: [
     "None of these currencies can pay for this plan (each has a minimum amount). Choose a bigger plan.",
-    "هیچکدام از این ارزها برای این پلن کافی نیست (هر ارز حداقل پرداخت دارد). پلن بزرگتری انتخاب کنید.",
+    "هیچ‌کدام از این ارزها برای این پلن کافی نیست (هر ارز حداقل پرداخت دارد). پلن بزرگ‌تری انتخاب کنید.",
   ],
   back: ["Back", "بازگشت"],
   continue: ["Continue to payment", "ادامه به پرداخت"],
@@ -60,7 +60,7 @@ export const methodTexts = {
 export const invoiceTexts = {
   minimumForBank: [
     "The minimum for bank payment is {amount}. Choose a bigger plan.",
-    "حداقل مبلغ پرداخت با درگاه بانکی {amount} است؛ پلن بزرگتری انتخاب کنید.",
+    "حداقل مبلغ پرداخت با درگاه بانکی {amount} است؛ پلن بزرگ‌تری انتخاب کنید.",
   ],
   bankPageFailed: [
     "The bank payment page could not be prepared. Please try again.",
@@ -68,7 +68,7 @@ export const invoiceTexts = {
   ],
   expired: [
     "This invoice has expired. If you already paid, contact support with the invoice number; otherwise start again.",
-    "این فاکتور منقضی شده است. اگر پرداخت کردهاید با شمارهٔ فاکتور به پشتیبانی بگویید؛ وگرنه دوباره شروع کنید.",
+    "این فاکتور منقضی شده است. اگر پرداخت کرده‌اید با شمارهٔ فاکتور به پشتیبانی بگویید؛ وگرنه دوباره شروع کنید.",
   ],
   cancelled: [
     "This payment was cancelled or not completed. If money was taken from your account, contact support with the invoice number; otherwise start again.",
@@ -92,7 +92,7 @@ export const invoiceTexts = {
   openPayment: ["Open payment page", "باز کردن صفحهٔ پرداخت"],
   gatewaySteps: [
     "1. Open the payment page and send the exact amount shown there.\n2. Come back here — it confirms automatically, usually within a few minutes.",
-    "۱. صفحهٔ پرداخت را باز کنید و دقیقاً همان مبلغ را بفرستید.\n۲. به همینجا برگردید؛ معمولاً چند دقیقه بعد خودکار تأیید میشود.",
+    "۱. صفحهٔ پرداخت را باز کنید و دقیقاً همان مبلغ را بفرستید.\n۲. به همین‌جا برگردید؛ معمولاً چند دقیقه بعد خودکار تأیید می‌شود.",
   ],
   txNote: [
     "After sending, paste the transaction ID (TxID) below so it can be checked.",
@@ -103,7 +103,7 @@ export const invoiceTexts = {
   submit: ["Submit", "ثبت"],
   waitingApproval: [
     "Waiting for approval; this window checks automatically every few seconds.",
-    "منتظر تأیید مدیر هستیم؛ همینجا هر چند ثانیه خودکار بررسی میشود.",
+    "منتظر تأیید مدیر هستیم؛ همین‌جا هر چند ثانیه خودکار بررسی می‌شود.",
   ],
   waitingPayment: ["Waiting for payment…", "در انتظار پرداخت…"],
   checkNow: ["I paid — check now", "پرداخت کردم؛ بررسی کن"],
@@ -111,7 +111,7 @@ export const invoiceTexts = {
   openBank: ["Open bank payment page", "باز کردن درگاه بانکی"],
   bankSteps: [
     "1. Open the bank page and pay with your bank card.\n2. Come back here — it confirms automatically, usually within a few seconds.",
-    "۱. صفحهٔ درگاه بانکی را باز کنید و با کارت بانکی پرداخت کنید.\n۲. به همینجا برگردید؛ معمولاً چند ثانیه بعد خودکار تأیید میشود.",
+    "۱. صفحهٔ درگاه بانکی را باز کنید و با کارت بانکی پرداخت کنید.\n۲. به همین‌جا برگردید؛ معمولاً چند ثانیه بعد خودکار تأیید می‌شود.",
   ],
   backPlanOrMethod: ["Choose another plan or method", "تغییر پلن یا روش پرداخت"],
   backPlan: ["Choose another plan", "تغییر پلن"],
@@ -125,14 +125,14 @@ export const followUpTexts = {
   ],
   bankNotYet: [
     "Not confirmed yet. If you have just paid, wait a few seconds and check again.",
-    "هنوز تأیید نشده است. اگر همین الان پرداخت کردهاید، چند ثانیه صبر کنید و دوباره بررسی کنید.",
+    "هنوز تأیید نشده است. اگر همین الان پرداخت کرده‌اید، چند ثانیه صبر کنید و دوباره بررسی کنید.",
   ],
   notYet: [
     "Not confirmed yet. Payments usually confirm within a few minutes after you send them.",
-    "هنوز تأیید نشده است. معمولاً چند دقیقه بعد از ارسال، پرداخت تأیید میشود.",
+    "هنوز تأیید نشده است. معمولاً چند دقیقه بعد از ارسال، پرداخت تأیید می‌شود.",
   ],
   txSaved: [
     "Transaction ID saved. Premium turns on once it is approved.",
-    "شناسهٔ تراکنش ثبت شد؛ پس از تأیید مدیر اشتراک فعال میشود.",
+    "شناسهٔ تراکنش ثبت شد؛ پس از تأیید مدیر اشتراک فعال می‌شود.",
   ],
 } as const satisfies Record<string, TextPair>;

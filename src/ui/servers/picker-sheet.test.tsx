@@ -188,7 +188,7 @@ describe("the server picker", () => {
     expect(rig.ping.intercepted).toBe(true);
     openPicker(rig.ping, "");
     expect(await screen.findByTestId("picker-intercepted")).toHaveTextContent(
-      "ویپیان دیگری روشن است؛ پینگها از مسیر آن سنجیده شدهاند.",
+      "وی‌پی‌ان دیگری روشن است؛ پینگ‌ها از مسیر آن سنجیده شده‌اند.",
     );
   });
 

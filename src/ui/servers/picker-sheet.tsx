@@ -89,7 +89,7 @@ export function ProxyPickerSheet({ ping, selectedId, onRefresh, onPick }: ProxyP
         <div className="q-picker-heading">
           <RouteTitle>{tr("Choose a server", "انتخاب سرور")}</RouteTitle>
           <p className="q-picker-subtitle">
-            {tr("Servers are sorted by speed", "سرورها بر اساس پینگ مرتب شدهاند")}
+            {tr("Servers are sorted by speed", "سرورها بر اساس پینگ مرتب شده‌اند")}
           </p>
         </div>
         <button
@@ -117,7 +117,7 @@ export function ProxyPickerSheet({ ping, selectedId, onRefresh, onPick }: ProxyP
         <TunnelNote
           text={tr(
             "Another VPN is on; speeds were measured through it.",
-            "ویپیان دیگری روشن است؛ پینگها از مسیر آن سنجیده شدهاند.",
+            "وی‌پی‌ان دیگری روشن است؛ پینگ‌ها از مسیر آن سنجیده شده‌اند.",
           )}
         />
       )}
@@ -127,7 +127,7 @@ export function ProxyPickerSheet({ ping, selectedId, onRefresh, onPick }: ProxyP
           title={tr("Automatic", "خودکار")}
           subtitle={tr(
             "Picks the fastest address in the region",
-            "موتور خودش سریعترین آیپی منطقه را برمیگزیند",
+            "موتور خودش سریع‌ترین آی‌پی منطقه را برمی‌گزیند",
           )}
         />
         {automatic.map((option) => {
