@@ -4,7 +4,13 @@ import type { Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { createAdaptorServer } from "@hono/node-server";
 import { type Context, Hono } from "hono";
-import { DEVICE_HOST_API, type DeviceHostPath } from "../../src/platform/web/device-host-api.ts";
+import { streamSSE } from "hono/streaming";
+import type { TunnelEventMessage } from "../../src/platform/channel-schema.ts";
+import {
+  CHANNEL_EVENTS_PATH,
+  DEVICE_HOST_API,
+  type DeviceHostPath,
+} from "../../src/platform/web/device-host-api.ts";
 import { isLoopbackHost } from "./loopback.ts";
 import type { PortHandlers } from "./port-handlers.ts";
 
@@ -30,7 +36,10 @@ export async function readJson(c: Context): Promise<unknown> {
   }
 }
 
-export function deviceHostApp(handlers: PortHandlers): Hono {
+/** Where the phone's pushed events come from: subscribe, and get back the way to unsubscribe. */
+export type ChannelEvents = (listener: (message: TunnelEventMessage) => void) => () => void;
+
+export function deviceHostApp(handlers: PortHandlers, events: ChannelEvents): Hono {
   const app = new Hono();
   app.use("*", async (c, next) => {
     if (!hostHeaderAllowed(c.req.header("host")))
@@ -49,6 +58,18 @@ export function deviceHostApp(handlers: PortHandlers): Hono {
     }
     await next();
   });
+
+  app.get(CHANNEL_EVENTS_PATH, (c) =>
+    streamSSE(c, async (stream) => {
+      // Written in order, one after another, so a quick up-then-down reaches the page as it happened.
+      let writing = Promise.resolve();
+      const stop = events(({ event, value }) => {
+        writing = writing.then(() => stream.writeSSE({ event, data: JSON.stringify(value) })).catch(() => {});
+      });
+      await new Promise<void>((resolve) => stream.onAbort(resolve));
+      stop();
+    }),
+  );
 
   for (const path of Object.keys(DEVICE_HOST_API) as DeviceHostPath[]) {
     const guard = DEVICE_HOST_API[path].request;

@@ -1,5 +1,6 @@
 import { createServer, request as httpRequest } from "node:http";
 import { join } from "node:path";
+import { EventSource as NodeEventSource } from "undici";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { START_FAILURE_MARKER } from "../../src/platform/channel-schema.ts";
 import { NodeSocketProbe } from "../../src/platform/node/socket-probe.ts";
@@ -237,6 +238,47 @@ describe("scenarios", () => {
       await expect(admin.scenario(change as never)).rejects.toThrow("400");
     },
   );
+});
+
+describe("the engine's state changes, pushed over the event stream", () => {
+  it("tells of the tunnel coming up, dying, and a failed start once its reason is in the log", async () => {
+    let opened: Promise<unknown> = Promise.resolve();
+    const channel = new WebMethodChannel(new DeviceHostClient(host.url), (url) => {
+      const stream = new NodeEventSource(url);
+      opened = new Promise((resolve) => stream.addEventListener("open", resolve));
+      return stream;
+    });
+    const watched = AndroidTunnelController.createController(channel);
+    const heard: { running: boolean; reason: boolean }[] = [];
+    let wake: () => void = () => {};
+    const stop = watched.onStateChanged((running) => {
+      // Read at once, as the app does when woken: the log must already hold a failed start's line.
+      void watched.logs().then((logs) => {
+        heard.push({ running, reason: logs.includes(`${START_FAILURE_MARKER}: no route today`) });
+        wake();
+      });
+    });
+    const heardCount = (count: number) =>
+      new Promise<void>((resolve) => {
+        wake = () => heard.length >= count && resolve();
+        wake();
+      });
+    await opened;
+
+    await connect();
+    await heardCount(1);
+    await admin.engineDies();
+    await heardCount(2);
+    await admin.scenario({ startFailure: "no route today" });
+    await watched.start();
+    await heardCount(3);
+    stop();
+    expect(heard).toEqual([
+      { running: true, reason: false },
+      { running: false, reason: false },
+      { running: false, reason: true },
+    ]);
+  });
 });
 
 describe("servers from the development backend", () => {

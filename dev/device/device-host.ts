@@ -149,6 +149,7 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
         files: new ConfinedFileSystem(nodeFiles, [filesFolder, tempFolder], tempFolder),
         vault: FileKeySecretVault.inFolder(join(dataFolder, "keystore")),
       }),
+      (listener) => phone.listen(listener),
     );
     const admin = { phone, engine, exits, geo, addServers, startDelayMs };
     mountAdmin(app, admin);

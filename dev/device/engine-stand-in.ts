@@ -95,9 +95,18 @@ export class EngineStandIn {
   private traffic: Counted = { up: 0, down: 0 };
   private domains = new Map<string, number>();
   private exitConnections = new Map<string, number>();
+  private readonly stateListeners = new Set<(running: boolean) => void>();
 
   constructor(private readonly options: EngineOptions) {
     this.startDelayMs = options.startDelayMs;
+  }
+
+  /** Told each time the tunnel comes up, goes down, or a start fails; with whether it runs now. */
+  onStateChange(listener: (running: boolean) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => {
+      this.stateListeners.delete(listener);
+    };
   }
 
   get status(): EngineState {
@@ -174,7 +183,7 @@ export class EngineStandIn {
   start(config: OperaConfig): void {
     this.setConfig(config);
     if (this.state !== "stopped") return;
-    this.state = "starting";
+    this.setState("starting");
     const generation = ++this.startGeneration;
     this.log("starting the tunnel");
     setTimeout(() => void this.bringUp(generation), this.startDelayMs);
@@ -183,7 +192,7 @@ export class EngineStandIn {
   async stop(): Promise<void> {
     this.startGeneration++;
     const wasUp = this.state !== "stopped";
-    this.state = "stopped";
+    this.setState("stopped");
     await this.closeProxy();
     if (wasUp) this.log("tunnel stopped");
   }
@@ -192,7 +201,7 @@ export class EngineStandIn {
   async die(): Promise<boolean> {
     if (this.state !== "running") return false;
     this.startGeneration++;
-    this.state = "stopped";
+    this.setState("stopped");
     await this.closeProxy();
     this.log("the engine stopped unexpectedly");
     return true;
@@ -250,8 +259,15 @@ export class EngineStandIn {
       return;
     }
     this.proxy = proxy;
-    this.state = "running";
+    this.setState("running");
     this.log(`tunnel up through ${this.currentExit}; local proxy on ${ENGINE_PROXY_HOST}:${proxy.port}`);
+  }
+
+  private setState(next: EngineState): void {
+    if (next === this.state) return;
+    this.state = next;
+    if (next === "starting") return;
+    for (const listener of [...this.stateListeners]) listener(next === "running");
   }
 
   private setConfig(config: OperaConfig): void {
@@ -262,8 +278,9 @@ export class EngineStandIn {
   }
 
   private failStart(reason: string): void {
-    this.state = "stopped";
+    // The line is there before anyone is told, so a reader woken by the change finds the reason.
     this.log(`${START_FAILURE_MARKER}: ${reason}`);
+    this.setState("stopped");
   }
 
   private createProxy(): ProxyServer {

@@ -1,6 +1,6 @@
 // The phone's native side of "ir.tavorlink/tunnel": every channel method answered the way the phone
 // answers it, with the engine stand-in behind the tunnel methods.
-import type { TunnelHandlers } from "../../src/platform/channel-schema.ts";
+import type { TunnelEventMessage, TunnelHandlers } from "../../src/platform/channel-schema.ts";
 import type { EngineStandIn } from "./engine-stand-in.ts";
 
 /** The status page lists the newest links only. */
@@ -35,6 +35,11 @@ export class PhoneStandIn {
 
   clearLinks(): void {
     this.links.length = 0;
+  }
+
+  /** The events the phone pushes on its own: the engine's state changes. */
+  listen(listener: (message: TunnelEventMessage) => void): () => void {
+    return this.engine.onStateChange((running) => listener({ event: "stateChanged", value: running }));
   }
 
   readonly handlers: TunnelHandlers = {

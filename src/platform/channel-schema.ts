@@ -91,6 +91,29 @@ type Handler<M extends TunnelMethod> = [TunnelResult<M>] extends [undefined]
 /** The native side, one handler per method, as the phone (or the device host standing in for it) answers. */
 export type TunnelHandlers = { readonly [M in TunnelMethod]: Handler<M> };
 
+/**
+ * What the native side may push on its own, each with the value it carries. A native side that sends
+ * none still works: the app polls "status" as before, and an event only spares it the wait.
+ */
+export const TUNNEL_EVENTS = {
+  /** The tunnel came up or went down: the same value "status" answers from then on. */
+  stateChanged: TUNNEL_METHODS.status.result,
+} as const;
+
+export type TunnelEvent = keyof typeof TUNNEL_EVENTS;
+export type TunnelEventValue<E extends TunnelEvent> = GuardedType<(typeof TUNNEL_EVENTS)[E]>;
+
+export const TUNNEL_EVENT_NAMES = Object.keys(TUNNEL_EVENTS) as readonly TunnelEvent[];
+
+export function isTunnelEvent(name: unknown): name is TunnelEvent {
+  return typeof name === "string" && Object.hasOwn(TUNNEL_EVENTS, name);
+}
+
+/** One pushed event as it travels: its name and its value. */
+export type TunnelEventMessage = {
+  readonly [E in TunnelEvent]: { readonly event: E; readonly value: TunnelEventValue<E> };
+}[TunnelEvent];
+
 export const TUNNEL_METHOD_NAMES = Object.keys(TUNNEL_METHODS) as readonly TunnelMethod[];
 
 export function isTunnelMethod(name: unknown): name is TunnelMethod {

@@ -5,6 +5,11 @@
 /** The native side of "ir.tavorlink/tunnel". Rejects when the native side fails or is missing. */
 export interface MethodChannel {
   invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  /**
+   * Events the native side pushes (name and raw value, checked by the receiver). Optional: a channel
+   * without it, or a native side that never pushes, leaves the app to its polling.
+   */
+  listen?(listener: (event: string, value: unknown) => void): Cancel;
 }
 
 // ---------------------------------------------------------------------------------------------

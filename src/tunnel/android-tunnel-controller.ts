@@ -1,8 +1,8 @@
 // Drives the native tunnel engine over "ir.tavorlink/tunnel". Every wrapper but "start" and "stop"
 // turns a failure (thrown, missing, or answered with the wrong type) into its fixed fallback value.
 
-import { isObject } from "../platform/channel-schema.ts";
-import type { MethodChannel } from "../platform/ports.ts";
+import { isObject, TUNNEL_EVENTS } from "../platform/channel-schema.ts";
+import type { Cancel, MethodChannel } from "../platform/ports.ts";
 import { callTunnel } from "../platform/tunnel-call.ts";
 
 export const INITIAL_OPERA_MODE = "all";
@@ -57,6 +57,18 @@ export class AndroidTunnelController {
   /** The engine's whole log text. */
   async logs(): Promise<string> {
     return this.orElse(() => callTunnel(this.channel, "logs"), "");
+  }
+
+  /**
+   * Calls `listener` with the running state each time the engine says it changed. An engine that
+   * never says so calls nothing; "status" stays the source of truth either way.
+   */
+  onStateChanged(listener: (running: boolean) => void): Cancel {
+    const listen = this.channel.listen;
+    if (listen === undefined) return () => {};
+    return listen.call(this.channel, (event, value) => {
+      if (event === "stateChanged" && TUNNEL_EVENTS.stateChanged(value)) listener(value);
+    });
   }
 
   /** Sent without waiting; a failure is dropped when it arrives. */

@@ -2,7 +2,8 @@
 // their answers into one verdict. Never fails: every problem is a missing answer.
 
 import { ENGINE_PROXY_PORT } from "../platform/channel-schema.ts";
-import { type Clock, sleep, type Timers } from "../platform/ports.ts";
+import { type Cancel, type Clock, sleep, type Timers } from "../platform/ports.ts";
+import type { RouteGeo } from "./geo-answer.ts";
 import type { GeoFetch } from "./geo-fetch.ts";
 import { ROUTE_ENDPOINTS, type RouteEndpoints } from "./route-endpoints.ts";
 
@@ -22,6 +23,10 @@ export const IRAN = "IR";
 export const PER_REQUEST_LIMIT_MS = 6_000;
 /** No request gets less than this, even when the budget is nearly or wholly spent. */
 export const MIN_REQUEST_LIMIT_MS = 800;
+/** A service that has not answered by then gets the next one asked alongside it. */
+export const NEXT_SERVICE_AFTER_MS = 1_000;
+/** Once traffic is known to get through, a service silent this long no longer holds up the verdict. */
+export const SILENT_SERVICE_MS = 2_500;
 
 /** The patient check right after connecting. */
 export const CONFIRM_ATTEMPTS = 8;
@@ -102,28 +107,103 @@ export class RouteVerifier implements RouteVerifierConfig {
     const ask = (address: string) =>
       this.fetch(address, this.proxyPort, requestLimitMs(this.budgetMs - elapsed(), this.perRequestLimitMs));
 
-    let iranSeen = false;
-    let answered = false;
-    let lastIp = "";
+    const seen: Seen = { iran: false, answered: false, lastIp: "" };
     for (let attempt = 1; attempt <= this.attempts; attempt++) {
       if (options.cancelled?.() === true || spent()) break;
-      for (const address of this.endpoints.geolocation) {
-        if (spent()) break;
-        const geo = await ask(address);
-        if (geo === null) continue;
-        answered = true;
-        if (geo.country === "") continue;
-        lastIp = geo.ip;
-        if (geo.country !== IRAN) return { status: "ok", country: geo.country, ip: geo.ip };
-        iranSeen = true;
-        break;
-      }
-      if (answered && !iranSeen) return { status: "ok", country: "", ip: "" };
-      if (!answered && !spent() && (await ask(this.endpoints.reachability)) !== null) {
-        return { status: "ok", country: "", ip: "" };
-      }
+      const verdict = await this.attempt(seen, ask, spent);
+      if (verdict !== null) return verdict;
       if (attempt < this.attempts && !spent()) await sleep(timers, this.pauseMs);
     }
-    return iranSeen ? { status: "iran", country: IRAN, ip: lastIp } : { status: "down", country: "", ip: "" };
+    return seen.iran ? { status: "iran", country: IRAN, ip: seen.lastIp } : DOWN;
+  }
+
+  /**
+   * One attempt: the services in order, each asked at the latest `NEXT_SERVICE_AFTER_MS` after the one
+   * before it, and the connectivity check alongside them. The verdict rules are those of asking one
+   * after another; only a silent service no longer holds up the rest. Null: nothing settled yet.
+   */
+  private attempt(
+    seen: Seen,
+    ask: (address: string) => Promise<RouteGeo | null>,
+    spent: () => boolean,
+  ): Promise<RouteResult | null> {
+    const { clock, timers } = this.deps;
+    const services = this.endpoints.geolocation;
+    return new Promise((resolve) => {
+      const waiting = new Map<number, number>();
+      const cancels: Cancel[] = [];
+      let next = 0;
+      let done = false;
+      let reachable = false;
+      let reachWaiting = false;
+
+      const finish = (verdict: RouteResult | null) => {
+        if (done) return;
+        done = true;
+        for (const cancel of cancels) cancel();
+        resolve(verdict);
+      };
+      // Traffic gets through: the verdict can only be `ok`, with a country if a service still names one.
+      const flows = () => !seen.iran && (seen.answered || reachable);
+      const decide = () => {
+        if (done || (next < services.length && !spent())) return;
+        if (waiting.size === 0) {
+          if (flows()) finish(OK_UNKNOWN);
+          else if (!reachWaiting) finish(null);
+          return;
+        }
+        const now = clock.monotonicMs();
+        if (flows() && [...waiting.values()].every((since) => now - since >= SILENT_SERVICE_MS)) {
+          finish(OK_UNKNOWN);
+        }
+      };
+      const askNext = () => {
+        if (done || next >= services.length || spent()) return;
+        const index = next++;
+        waiting.set(index, clock.monotonicMs());
+        cancels.push(
+          timers.once(NEXT_SERVICE_AFTER_MS, () => {
+            if (next === index + 1) askNext();
+          }),
+          timers.once(SILENT_SERVICE_MS, decide),
+        );
+        void ask(services[index] ?? "").then((geo) => {
+          waiting.delete(index);
+          if (done) return;
+          if (geo !== null) {
+            seen.answered = true;
+            if (geo.country !== "") {
+              seen.lastIp = geo.ip;
+              if (geo.country !== IRAN) return finish({ status: "ok", country: geo.country, ip: geo.ip });
+              seen.iran = true;
+              return finish(null);
+            }
+          }
+          askNext();
+          decide();
+        });
+      };
+
+      askNext();
+      if (!seen.answered) {
+        reachWaiting = true;
+        void ask(this.endpoints.reachability).then((geo) => {
+          reachWaiting = false;
+          reachable = geo !== null;
+          decide();
+        });
+      }
+      decide();
+    });
   }
 }
+
+interface Seen {
+  iran: boolean;
+  /** Some service answered in this check, with a country or without. */
+  answered: boolean;
+  lastIp: string;
+}
+
+const OK_UNKNOWN: RouteResult = { status: "ok", country: "", ip: "" };
+const DOWN: RouteResult = { status: "down", country: "", ip: "" };

@@ -134,6 +134,19 @@ describe("AndroidTunnelController", () => {
     await expect(w.tunnel.status()).resolves.toBe(flag);
     await expect(w.tunnel.prepare()).resolves.toBe(flag);
   });
+
+  it("hears the engine's state changes only, and none once it stopped listening", () => {
+    const w = wire();
+    const heard: boolean[] = [];
+    const stop = w.tunnel.onStateChanged((running) => heard.push(running));
+    w.channel.emit("stateChanged", true);
+    w.channel.emit("stateChanged", "yes");
+    w.channel.emit("logChanged", false);
+    w.channel.emit("stateChanged", false);
+    stop();
+    w.channel.emit("stateChanged", true);
+    expect(heard).toEqual([true, false]);
+  });
 });
 
 describe("RealPlatformBridge", () => {

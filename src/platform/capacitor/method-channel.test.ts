@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { channelEventsContract } from "../../../test/contracts/channel-events-contract.ts";
 import { methodChannelContract } from "../../../test/contracts/method-channel-contract.ts";
 import { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
 import { RealPlatformBridge } from "../../tunnel/platform-bridge.ts";
@@ -33,6 +34,30 @@ methodChannelContract(
   "CapacitorMethodChannel",
   (handlers) => new CapacitorMethodChannel(pluginServing(handlers)),
 );
+// Capacitor's plugin proxy: `addListener` per event name, `notifyListeners(name, { value })` natively.
+channelEventsContract("CapacitorMethodChannel", async () => {
+  const listeners = new Map<string, Set<(data: unknown) => void>>();
+  const plugin = {
+    ...pluginAnswering(async () => ({})),
+    addListener: async (event: string, listener: (data: unknown) => void) => {
+      const set = listeners.get(event) ?? new Set();
+      listeners.set(event, set.add(listener));
+      return { remove: async () => void set.delete(listener) };
+    },
+  };
+  return {
+    // The added listener is typed by the plugin's event table; the stand-in keeps them loose.
+    channel: new CapacitorMethodChannel(plugin as unknown as TunnelPlugin),
+    push: ({ event, value }) => {
+      for (const listener of listeners.get(event) ?? []) listener({ value });
+    },
+    subscribed: async (count) => {
+      // `addListener` answers through a promise; its listener is in place once that settled.
+      await Promise.resolve();
+      expect(listeners.get("stateChanged")?.size ?? 0).toBeGreaterThanOrEqual(count);
+    },
+  };
+});
 // The in-process channel that other tests use stands in for the same native side.
 methodChannelContract("InProcessChannel", (handlers) => InProcessChannel.serving(handlers));
 

@@ -1,6 +1,13 @@
 // The phone's native side of "ir.tavorlink/tunnel" as a Capacitor plugin, one plugin method per
 // channel method, typed from the channel's one table so both ends change together.
-import type { TunnelArgs, TunnelMethod, TunnelResult } from "../channel-schema.ts";
+import type { PluginListenerHandle } from "@capacitor/core";
+import type {
+  TunnelArgs,
+  TunnelEvent,
+  TunnelEventValue,
+  TunnelMethod,
+  TunnelResult,
+} from "../channel-schema.ts";
 
 /**
  * Capacitor resolves a call with an object, so a method that answers something resolves with
@@ -30,9 +37,21 @@ export type PluginAnswer<R> = [R] extends [undefined]
  * | applyRuntime | { runtime, deviceId, deviceSecret, requireLease } | none | ignored |
  * | clearRuntime | none | none | ignored |
  * | drainTelemetry | none | one JSON object text, then forgotten natively | none |
+ *
+ * Events (optional; `notifyListeners(name, { value })`): the app polls "status" without them, and an
+ * event only spares it the wait.
+ *
+ * | event | value | when |
+ * |---|---|---|
+ * | stateChanged | what "status" answers from then on | the tunnel came up, went down, or a start failed (after its log line) |
  */
 export type TunnelPlugin = {
   readonly [M in TunnelMethod]: [TunnelArgs<M>] extends [undefined]
     ? () => Promise<PluginAnswer<TunnelResult<M>>>
     : (args: TunnelArgs<M>) => Promise<PluginAnswer<TunnelResult<M>>>;
+} & {
+  readonly addListener?: <E extends TunnelEvent>(
+    event: E,
+    listener: (data: { readonly value: TunnelEventValue<E> }) => void,
+  ) => Promise<PluginListenerHandle>;
 };

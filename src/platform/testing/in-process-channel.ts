@@ -1,7 +1,7 @@
 // A method channel that answers inside the test's own process, one handler per method, and keeps
 // every call it received so a test can see what the app sent.
 import { dispatchTunnelCall, type TunnelHandlers } from "../channel-schema.ts";
-import type { MethodChannel } from "../ports.ts";
+import type { Cancel, MethodChannel } from "../ports.ts";
 
 export type ChannelArgs = Record<string, unknown> | undefined;
 
@@ -37,6 +37,18 @@ export class InProcessChannel implements MethodChannel {
     return this.calls.filter((call) => call.method === method).map((call) => call.args);
   }
 
+  /** Pushes an event as the native side would; any value, so tests can send malformed ones. */
+  emit(event: string, value: unknown): void {
+    for (const listener of [...this.listeners]) listener(event, value);
+  }
+
+  listen(listener: (event: string, value: unknown) => void): Cancel {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
   async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
     this.calls.push({ method, args });
     const handler = this.handlers.get(method);
@@ -46,5 +58,6 @@ export class InProcessChannel implements MethodChannel {
     throw new Error(`no native handler for ${method}`);
   }
 
+  private readonly listeners = new Set<(event: string, value: unknown) => void>();
   private fallback: ((method: string, args: ChannelArgs) => Promise<unknown>) | null = null;
 }

@@ -96,6 +96,12 @@ export const DEVICE_HOST_API = {
   "/vault/open": route<{ sealed: string }, { plain: string | null }>(shape({ sealed: isText })),
 } as const;
 
+/**
+ * The channel's pushed events, as a server-sent event stream (GET): each event is named after the
+ * channel event and its data is the value as JSON.
+ */
+export const CHANNEL_EVENTS_PATH = "/channel/events";
+
 export type DeviceHostPath = keyof typeof DEVICE_HOST_API;
 export type RequestOf<P extends DeviceHostPath> =
   (typeof DEVICE_HOST_API)[P] extends Route<infer Req, unknown> ? Req : never;

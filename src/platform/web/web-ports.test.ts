@@ -2,23 +2,27 @@ import { mkdir, mkdtemp, rm, symlink } from "node:fs/promises";
 import { createServer, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { EventSource as NodeEventSource } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ConfinedFileSystem } from "../../../dev/device/confined-files.ts";
+import type { ChannelEvents } from "../../../dev/device/device-host-app.ts";
 import { deviceHostApp, type LoopbackServer, serveOnLoopback } from "../../../dev/device/device-host-app.ts";
 import { LoopbackOnlyProbe, LoopbackOnlyTransport } from "../../../dev/device/loopback-guards.ts";
 import { portHandlers } from "../../../dev/device/port-handlers.ts";
+import { channelEventsContract } from "../../../test/contracts/channel-events-contract.ts";
 import { fileSystemContract } from "../../../test/contracts/file-system-contract.ts";
 import { httpTransportContract } from "../../../test/contracts/http-transport-contract.ts";
 import { methodChannelContract } from "../../../test/contracts/method-channel-contract.ts";
 import { socketProbeContract } from "../../../test/contracts/socket-probe-contract.ts";
 import { closedLoopbackPort, closeServer, listenOnLoopback } from "../../../test/loopback-server.ts";
-import type { TunnelHandlers } from "../channel-schema.ts";
+import type { TunnelEventMessage, TunnelHandlers } from "../channel-schema.ts";
 import { NodeFileSystem } from "../node/files.ts";
 import { UndiciHttpTransport } from "../node/http-transport.ts";
 import { FileKeySecretVault } from "../node/secret-vault.ts";
 import { NodeSocketProbe } from "../node/socket-probe.ts";
 import { uniformLimits } from "../ports.ts";
 import { DeviceHostClient } from "./device-host-client.ts";
+import { WebMethodChannel } from "./web-method-channel.ts";
 import { connectDeviceHost, type DeviceHostPorts, devicePortsOf } from "./web-ports.ts";
 
 // The device host's API with real Node ports behind it; the native side is whatever a case installs.
@@ -26,6 +30,22 @@ let root: string;
 let served: LoopbackServer;
 let ports: DeviceHostPorts;
 let phone: TunnelHandlers;
+
+/** The phone's event subscribers; each case gets a fresh set, so streams of earlier cases count for nothing. */
+class EventHub {
+  readonly listeners = new Set<(message: TunnelEventMessage) => void>();
+  private waiters: (() => void)[] = [];
+  add(listener: (message: TunnelEventMessage) => void): () => void {
+    this.listeners.add(listener);
+    for (const wake of this.waiters.splice(0)) wake();
+    return () => this.listeners.delete(listener);
+  }
+  async reached(count: number): Promise<void> {
+    while (this.listeners.size < count) await new Promise<void>((resolve) => this.waiters.push(resolve));
+  }
+}
+let hub = new EventHub();
+const events: ChannelEvents = (listener) => hub.add(listener);
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "tavorlink-web-ports-"));
@@ -40,7 +60,7 @@ beforeAll(async () => {
     files: new ConfinedFileSystem(new NodeFileSystem(), [root], join(root, "tmp")),
     vault: FileKeySecretVault.inFolder(join(root, "keystore")),
   });
-  served = await serveOnLoopback(deviceHostApp(handlers), 0);
+  served = await serveOnLoopback(deviceHostApp(handlers, events), 0);
   ports = await connectDeviceHost(served.url);
 });
 
@@ -52,6 +72,17 @@ afterAll(async () => {
 methodChannelContract("WebMethodChannel", (handlers) => {
   phone = handlers;
   return ports.channel;
+});
+channelEventsContract("WebMethodChannel", async () => {
+  const caseHub = new EventHub();
+  hub = caseHub;
+  return {
+    channel: new WebMethodChannel(new DeviceHostClient(served.url), (url) => new NodeEventSource(url)),
+    push: (message) => {
+      for (const listener of caseHub.listeners) listener(message);
+    },
+    subscribed: (count) => caseHub.reached(count),
+  };
 });
 httpTransportContract("WebHttpTransport", () => ports.http);
 socketProbeContract("WebSocketProbe", () => ports.sockets);
