@@ -4,6 +4,11 @@ import type { Observable } from "./use-observable.ts";
 
 export abstract class Notifier implements Observable {
   private readonly listeners = new Set<() => void>();
+  private changes = 0;
+
+  get version(): number {
+    return this.changes;
+  }
 
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -14,6 +19,7 @@ export abstract class Notifier implements Observable {
 
   /** Calls the listeners of this moment; one added or removed by a listener counts from the next call. */
   protected notify(): void {
+    this.changes++;
     for (const listener of [...this.listeners]) listener();
   }
 

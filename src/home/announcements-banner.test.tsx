@@ -33,11 +33,13 @@ function source(
     showUpdateNotice: false,
     unreadMessages: 0,
     dismissed: 0,
+    version: 0,
     config: PublicConfig.fromJson({ settings, announcements }),
     ...rest,
     async dismissUpdateNotice() {
       state.dismissed++;
       state.showUpdateNotice = false;
+      state.version++;
       notified?.();
     },
     addListener(listener: () => void) {

@@ -1,0 +1,47 @@
+import { act, render, screen } from "@testing-library/react";
+import { useLayoutEffect } from "react";
+import { describe, expect, it } from "vitest";
+import { Notifier } from "./notifier.ts";
+import { useObservable } from "./use-observable.ts";
+
+class Counter extends Notifier {
+  value = 1;
+
+  set(value: number): void {
+    this.value = value;
+    this.notify();
+  }
+}
+
+function Shown({ counter }: { counter: Counter }) {
+  useObservable(counter);
+  return <output data-testid="value">{counter.value}</output>;
+}
+
+/** Changes the counter in a layout effect: after the sibling rendered, before it subscribed. */
+function ChangesEarly({ counter }: { counter: Counter }) {
+  useLayoutEffect(() => counter.set(2), [counter]);
+  return null;
+}
+
+describe("useObservable", () => {
+  it("shows a change made between the render and the subscription", () => {
+    const counter = new Counter();
+    render(
+      <>
+        <Shown counter={counter} />
+        <ChangesEarly counter={counter} />
+      </>,
+    );
+    expect(screen.getByTestId("value")).toHaveTextContent("2");
+  });
+
+  it("re-renders on each later change", () => {
+    const counter = new Counter();
+    render(<Shown counter={counter} />);
+    act(() => counter.set(3));
+    expect(screen.getByTestId("value")).toHaveTextContent("3");
+    act(() => counter.set(4));
+    expect(screen.getByTestId("value")).toHaveTextContent("4");
+  });
+});
