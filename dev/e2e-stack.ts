@@ -9,7 +9,7 @@ import { build, type PreviewServer, preview } from "vite";
 import { type BuiltInServer, buildSettings } from "../src/core/build-settings.ts";
 import { type DevBackend, startDevBackend } from "./backend/server.ts";
 import { type DeviceHost, startDeviceHost } from "./device/device-host.ts";
-import { builtInExitSpecs } from "./device/exit-catalog.ts";
+import { builtInExitDefinitions } from "./device/exit-catalog.ts";
 
 export interface E2eStack {
   readonly webUrl: string;
@@ -61,12 +61,12 @@ function builtInServersOn(port: number): BuiltInServer[] {
 
 /** The backend lists the same exits as its own servers, with the countries they leave from. */
 function backendServers(servers: readonly BuiltInServer[]) {
-  return builtInExitSpecs(servers).map((spec, index) => ({
+  return builtInExitDefinitions(servers).map((definition, index) => ({
     kind: "http",
-    ip: spec.host,
-    port: spec.port,
-    country: spec.country,
-    region: spec.region,
+    ip: definition.host,
+    port: definition.port,
+    country: definition.country,
+    region: definition.region,
     rank: Math.min(9, Math.floor(index / 4)),
   }));
 }

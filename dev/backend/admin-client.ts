@@ -12,7 +12,7 @@ import type {
   SessionSelector,
   StopRequest,
 } from "./admin/admin-types.ts";
-import type { Announcement, CouponDef, Placement, PlacementAd } from "./content.ts";
+import type { Announcement, CouponDefinition, Placement, PlacementAd } from "./content.ts";
 import type { DevSettings } from "./settings.ts";
 import type { InvoiceStatus, SupportMessage } from "./state/records.ts";
 
@@ -170,7 +170,9 @@ export class AdminClient {
     return (await this.post<{ message: SupportMessage }>("messages", { account, text })).message;
   }
 
-  async addCoupon(coupon: Pick<CouponDef, "code" | "days"> & Partial<CouponDef>): Promise<void> {
+  async addCoupon(
+    coupon: Pick<CouponDefinition, "code" | "days"> & Partial<CouponDefinition>,
+  ): Promise<void> {
     await this.post("coupons", coupon);
   }
 

@@ -38,7 +38,7 @@ export interface Announcement {
   severity: string;
 }
 
-export interface FreeOfferDef {
+export interface FreeOfferDefinition {
   id: number;
   name: string;
   description: string;
@@ -49,7 +49,7 @@ export interface FreeOfferDef {
   closedMessage: string;
 }
 
-export interface CouponDef {
+export interface CouponDefinition {
   code: string;
   days: number;
   maxUses: number;
@@ -96,8 +96,8 @@ export interface Content {
   payOptions: PayOption[];
   servers: ExitServer[];
   announcements: Announcement[];
-  freeOffers: FreeOfferDef[];
-  coupons: CouponDef[];
+  freeOffers: FreeOfferDefinition[];
+  coupons: CouponDefinition[];
   ads: Record<Placement, PlacementAd>;
   links: SupportLinks;
 }

@@ -17,7 +17,11 @@ import { ConfinedFileSystem } from "./confined-files.ts";
 import { loadOrCreateDevCa } from "./dev-ca.ts";
 import { deviceHostApp, serveOnLoopback } from "./device-host-app.ts";
 import { DEFAULT_START_DELAY_MS, EngineStandIn } from "./engine-stand-in.ts";
-import { builtInExitSpecs, configuredExitSpecs, fetchConfiguredExitSpecs } from "./exit-catalog.ts";
+import {
+  builtInExitDefinitions,
+  configuredExitDefinitions,
+  fetchConfiguredExitDefinitions,
+} from "./exit-catalog.ts";
 import { ExitFleet, SLOW_EXIT_DELAY_MS } from "./exit-servers.ts";
 import { startGeoStandIns } from "./geo-stand-ins.ts";
 import { LoopbackOnlyProbe, LoopbackOnlyTransport } from "./loopback-guards.ts";
@@ -110,8 +114,8 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
     closers.push(() => exits.close());
     const listenPort = options.exitListenPort;
     const addServers = async (proxies: readonly unknown[]) =>
-      exits.add(configuredExitSpecs(proxies, listenPort));
-    await exits.add(builtInExitSpecs(options.builtInServers, listenPort));
+      exits.add(configuredExitDefinitions(proxies, listenPort));
+    await exits.add(builtInExitDefinitions(options.builtInServers, listenPort));
     await addServers(options.servers ?? []);
 
     const startDelayMs = options.startDelayMs ?? DEFAULT_START_DELAY_MS;
@@ -121,7 +125,7 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
       exitFor: async (serverId) => {
         // A server the backend added since the last look gets its exit when a start first asks for it.
         if (exits.pick(serverId) === null && options.backendUrl !== undefined) {
-          await exits.add(await fetchConfiguredExitSpecs(http, options.backendUrl, listenPort));
+          await exits.add(await fetchConfiguredExitDefinitions(http, options.backendUrl, listenPort));
         }
         return exits.pick(serverId);
       },

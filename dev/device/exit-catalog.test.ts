@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { builtInExitSpecs, configuredExitSpecs } from "./exit-catalog.ts";
+import { builtInExitDefinitions, configuredExitDefinitions } from "./exit-catalog.ts";
 
-describe("configuredExitSpecs", () => {
+describe("configuredExitDefinitions", () => {
   it.each([
     [
       "a loopback server with its own country",
@@ -19,8 +19,8 @@ describe("configuredExitSpecs", () => {
       { id: "127.0.0.42:8443", country: "SG" },
     ],
     ["an unknown region", { ip: "127.0.0.43", region: "ZZ" }, { id: "127.0.0.43:443", country: "NL" }],
-  ])("%s", (_name, entry, spec) => {
-    expect(configuredExitSpecs([entry])).toEqual([expect.objectContaining(spec)]);
+  ])("%s", (_name, entry, definition) => {
+    expect(configuredExitDefinitions([entry])).toEqual([expect.objectContaining(definition)]);
   });
 
   it.each([
@@ -30,27 +30,27 @@ describe("configuredExitSpecs", () => {
     ["no ip", { port: 443 }],
     ["not an object", "127.0.0.46"],
   ])("gives no exit for %s", (_name, entry) => {
-    expect(configuredExitSpecs([entry])).toEqual([]);
+    expect(configuredExitDefinitions([entry])).toEqual([]);
   });
 
   it("reads nothing from a value that is not a list", () => {
-    expect(configuredExitSpecs({ ip: "127.0.0.1" })).toEqual([]);
+    expect(configuredExitDefinitions({ ip: "127.0.0.1" })).toEqual([]);
   });
 
   it("a listening port given for tests replaces the port to listen on, not the id", () => {
-    expect(configuredExitSpecs([{ ip: "127.0.0.47", port: 9000 }], 0)).toEqual([
+    expect(configuredExitDefinitions([{ ip: "127.0.0.47", port: 9000 }], 0)).toEqual([
       expect.objectContaining({ id: "127.0.0.47:9000", port: 0 }),
     ]);
   });
 });
 
 it("the built-in servers get one exit each, their region's country, loopback ones only", () => {
-  const specs = builtInExitSpecs([
+  const definitions = builtInExitDefinitions([
     { region: "AM", host: "127.0.0.11", port: 8796 },
     { region: "EU", host: "127.0.0.12", port: 8796 },
     { region: "AS", host: "198.51.100.3", port: 443 },
   ]);
-  expect(specs.map(({ id, country }) => [id, country])).toEqual([
+  expect(definitions.map(({ id, country }) => [id, country])).toEqual([
     ["127.0.0.11:8796", "US"],
     ["127.0.0.12:8796", "DE"],
   ]);

@@ -4,7 +4,7 @@
 import { endpoints } from "../../src/backend/endpoints.ts";
 import { type BuiltInServer, buildSettings } from "../../src/core/build-settings.ts";
 import { type HttpTransport, uniformLimits } from "../../src/platform/ports.ts";
-import type { ExitSpec } from "./exit-servers.ts";
+import type { ExitDefinition } from "./exit-servers.ts";
 import { isLoopbackHost, isLoopbackUrl } from "./loopback.ts";
 
 /** Where each region's traffic appears to come out, unless the server names its own country. */
@@ -20,10 +20,10 @@ function countryFor(region: string, country: unknown): string {
 }
 
 /** `listenPort`, when given, replaces each server's port for listening (tests use 0); ids keep the real port. */
-export function builtInExitSpecs(
+export function builtInExitDefinitions(
   servers: readonly BuiltInServer[] = buildSettings.builtInServers,
   listenPort?: number,
-): ExitSpec[] {
+): ExitDefinition[] {
   return servers
     .filter((server) => isLoopbackHost(server.host))
     .map((server) => ({
@@ -35,10 +35,10 @@ export function builtInExitSpecs(
     }));
 }
 
-/** Exit specs for the entries of a public configuration's "proxies" list that name a loopback host. */
-export function configuredExitSpecs(proxies: unknown, listenPort?: number): ExitSpec[] {
+/** Exit definitions for the entries of a public configuration's "proxies" list that name a loopback host. */
+export function configuredExitDefinitions(proxies: unknown, listenPort?: number): ExitDefinition[] {
   if (!Array.isArray(proxies)) return [];
-  const specs: ExitSpec[] = [];
+  const definitions: ExitDefinition[] = [];
   for (const entry of proxies) {
     if (typeof entry !== "object" || entry === null) continue;
     const { ip, port, region, country } = entry as Record<string, unknown>;
@@ -46,7 +46,7 @@ export function configuredExitSpecs(proxies: unknown, listenPort?: number): Exit
     const realPort = port === undefined || port === null ? DEFAULT_SERVER_PORT : Math.trunc(Number(port));
     if (!Number.isInteger(realPort) || realPort < 1 || realPort > 65535) continue;
     const regionCode = typeof region === "string" && region.trim() !== "" ? region.trim().toUpperCase() : "";
-    specs.push({
+    definitions.push({
       id: `${ip.trim()}:${realPort}`,
       host: ip.trim(),
       port: listenPort ?? realPort,
@@ -54,15 +54,15 @@ export function configuredExitSpecs(proxies: unknown, listenPort?: number): Exit
       country: countryFor(regionCode, country),
     });
   }
-  return specs;
+  return definitions;
 }
 
 /** The servers the development backend lists now; none when it is not loopback or does not answer. */
-export async function fetchConfiguredExitSpecs(
+export async function fetchConfiguredExitDefinitions(
   transport: HttpTransport,
   backendUrl: string,
   listenPort?: number,
-): Promise<ExitSpec[]> {
+): Promise<ExitDefinition[]> {
   if (!isLoopbackUrl(backendUrl)) return [];
   const path = endpoints.publicConfig.path({
     platform: buildSettings.platform,
@@ -76,7 +76,7 @@ export async function fetchConfiguredExitSpecs(
   if (!response.ok || response.status !== 200) return [];
   try {
     const answer: unknown = JSON.parse(response.bodyText);
-    return configuredExitSpecs((answer as { proxies?: unknown } | null)?.proxies, listenPort);
+    return configuredExitDefinitions((answer as { proxies?: unknown } | null)?.proxies, listenPort);
   } catch {
     return [];
   }

@@ -38,7 +38,7 @@ function closeWithConnections(server: Server, sockets: Set<Socket>): Promise<voi
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-export interface ExitSpec {
+export interface ExitDefinition {
   /** The catalog's server id, "{ip}:{port}". */
   readonly id: string;
   /** A loopback address, unique per exit: the exit's identity on the way out. */
@@ -92,19 +92,19 @@ class ExitServer {
   private readonly tls: TlsServer;
 
   constructor(
-    readonly spec: ExitSpec,
+    readonly definition: ExitDefinition,
     private readonly blackHole: BlackHole,
     certificate: ServerCertificate,
     private readonly slowDelayMs: number,
   ) {
-    this.country = spec.country;
+    this.country = definition.country;
     this.proxy = new ProxyServer({
       prepareRequestFunction: async ({ hostname }) => {
         if (!isLoopbackHost(hostname)) throw new RequestError("this exit forwards to loopback only", 403);
         if (this.behaviour === "blackhole") return { upstreamProxyUrl: this.blackHole.url };
         if (this.behaviour === "slow") await new Promise((resolve) => setTimeout(resolve, this.slowDelayMs));
         // Leaving from the exit's own address is what tells exits apart downstream.
-        return { localAddress: this.spec.host };
+        return { localAddress: this.definition.host };
       },
     });
     this.tls = createTlsServer({ cert: certificate.certPem, key: certificate.keyPem }, (secure) =>
@@ -114,7 +114,7 @@ class ExitServer {
   }
 
   get listening(): string {
-    return this.listener === null ? "" : `${this.spec.host}:${this.port}`;
+    return this.listener === null ? "" : `${this.definition.host}:${this.port}`;
   }
 
   get url(): string {
@@ -123,16 +123,16 @@ class ExitServer {
 
   async start(): Promise<void> {
     try {
-      await this.listen(this.spec.port);
+      await this.listen(this.definition.port);
     } catch (error) {
-      if (this.spec.port === 0) throw error;
+      if (this.definition.port === 0) throw error;
       await this.listen(0);
     }
   }
 
   private async listen(port: number): Promise<void> {
     const listener = createServer((socket) => this.accept(socket));
-    this.port = await listenOn(listener, this.spec.host, port);
+    this.port = await listenOn(listener, this.definition.host, port);
     this.listener = listener;
   }
 
@@ -169,7 +169,7 @@ class ExitServer {
   }
 
   state(): ExitState {
-    const { id, region, host } = this.spec;
+    const { id, region, host } = this.definition;
     return {
       id,
       region,
@@ -193,29 +193,34 @@ export class ExitFleet {
 
   constructor(private readonly options: ExitFleetOptions) {}
 
-  /** Starts an exit for every spec not already running; a host off loopback, or the shared 127.0.0.1, gets none. */
-  async add(specs: readonly ExitSpec[]): Promise<void> {
+  /** Starts an exit for every definition not already running; a host off loopback, or the shared 127.0.0.1, gets none. */
+  async add(definitions: readonly ExitDefinition[]): Promise<void> {
     if (this.blackHole === null) {
       this.blackHole = new BlackHole();
       await this.blackHole.listen();
     }
     const blackHole = this.blackHole;
-    for (const spec of specs) {
-      if (this.exits.has(spec.id) || !isLoopbackHost(spec.host) || SHARED_ADDRESSES.has(spec.host)) continue;
-      const certificate = await this.options.certificateFor(spec.host);
+    for (const definition of definitions) {
+      if (
+        this.exits.has(definition.id) ||
+        !isLoopbackHost(definition.host) ||
+        SHARED_ADDRESSES.has(definition.host)
+      )
+        continue;
+      const certificate = await this.options.certificateFor(definition.host);
       // Another add may have started this exit while the certificate was made.
-      if (this.exits.has(spec.id)) continue;
+      if (this.exits.has(definition.id)) continue;
       const exit = new ExitServer(
-        spec,
+        definition,
         blackHole,
         certificate,
         this.options.slowDelayMs ?? SLOW_EXIT_DELAY_MS,
       );
-      this.exits.set(spec.id, exit);
+      this.exits.set(definition.id, exit);
       try {
         await exit.start();
       } catch (error) {
-        this.exits.delete(spec.id);
+        this.exits.delete(definition.id);
         throw error;
       }
     }
@@ -224,11 +229,11 @@ export class ExitFleet {
   /** The exit for a server id; "auto_am" / "auto_eu" take the first exit of that region. */
   pick(serverId: string): { url: string; id: string } | null {
     const direct = this.exits.get(serverId);
-    if (direct !== undefined) return { url: direct.url, id: direct.spec.id };
+    if (direct !== undefined) return { url: direct.url, id: direct.definition.id };
     const region = /^auto_([a-z]+)$/.exec(serverId)?.[1]?.toUpperCase();
     if (region === undefined) return null;
-    const chosen = [...this.exits.values()].find((exit) => exit.spec.region === region);
-    return chosen === undefined ? null : { url: chosen.url, id: chosen.spec.id };
+    const chosen = [...this.exits.values()].find((exit) => exit.definition.region === region);
+    return chosen === undefined ? null : { url: chosen.url, id: chosen.definition.id };
   }
 
   has(serverId: string): boolean {
@@ -237,7 +242,7 @@ export class ExitFleet {
 
   /** The country of the exit whose address a connection came from, or null for traffic from no exit. */
   countryOf(address: string): string | null {
-    for (const exit of this.exits.values()) if (exit.spec.host === address) return exit.country;
+    for (const exit of this.exits.values()) if (exit.definition.host === address) return exit.country;
     return null;
   }
 
@@ -253,7 +258,7 @@ export class ExitFleet {
   /** Back to every exit's own country, forwarding normally. */
   resetAll(): void {
     for (const exit of this.exits.values()) {
-      exit.country = exit.spec.country;
+      exit.country = exit.definition.country;
       exit.behaviour = "normal";
     }
   }

@@ -1,6 +1,5 @@
 // What the home screen opens and shows beyond its own controls: dialogs, ad placements and the slots
-// of the home page. Each screen that joins the app plugs in here; until then the home state's default
-// for it shows nothing.
+// of the home page, each plugged in here from its own screens.
 import type { HomeSlots } from "../home/home-page.tsx";
 import type { HomePageState } from "../home/home-page-state.ts";
 import { closedDialogs, type ForState, type HomeAds, type HomeDialogs } from "../home/screen-interfaces.ts";

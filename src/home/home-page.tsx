@@ -48,7 +48,7 @@ function useHomeState(options: HomePageProps["options"]): HomePageState {
     const screen: HomeScreen = {
       isShown: () => mounted.current,
       isTopMost: () => nav.isBaseTopMost,
-      // The navigator answers the back action itself: it takes it while a route is open.
+      // The navigator answers the back action itself: it takes it while a dialog is open.
       setHandlesBack: () => {},
     };
     const drawn = new Promise<void>((resolve) => {

@@ -1,6 +1,6 @@
 // What the home state needs from the screen around it and from the dialogs and ad placements that
-// other parts of the app provide. Each has a default that shows nothing, so the flows run (and are
-// tested) before those screens exist, and a real screen plugs in without the flows changing.
+// other parts of the app provide. Each has a default that shows nothing, so the flows run and are
+// tested without those screens.
 
 import type { AdPlacement } from "../account/ad-requests.ts";
 import type { ProxyOption } from "../servers/catalog.ts";

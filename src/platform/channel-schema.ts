@@ -40,12 +40,12 @@ export function shape<S extends Shape>(fields: S): Guard<ShapeOf<S>> {
 export const operaConfig = shape({ operaMode: isText, operaProxy: isText, operaAuto: isFlag });
 export type OperaConfig = GuardedType<typeof operaConfig>;
 
-interface MethodSpec<A, R> {
+interface MethodSignature<A, R> {
   readonly args: Guard<A>;
   readonly result: Guard<R>;
 }
 
-function method<A, R>(args: Guard<A>, result: Guard<R>): MethodSpec<A, R> {
+function method<A, R>(args: Guard<A>, result: Guard<R>): MethodSignature<A, R> {
   return { args, result };
 }
 

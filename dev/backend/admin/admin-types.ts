@@ -1,9 +1,9 @@
 // The admin API's requests and answers, shared by its routes and the typed client.
 import type {
   Announcement,
-  CouponDef,
+  CouponDefinition,
   ExitServer,
-  FreeOfferDef,
+  FreeOfferDefinition,
   PayOption,
   Placement,
   PlacementAd,
@@ -60,7 +60,7 @@ export interface ContentPatch {
   plans?: Plan[];
   payOptions?: PayOption[];
   servers?: ExitServer[];
-  freeOffers?: FreeOfferDef[];
+  freeOffers?: FreeOfferDefinition[];
   links?: SupportLinks;
 }
 
@@ -124,7 +124,7 @@ export interface InvoiceSummary {
   expiresAt: number;
 }
 
-export interface CouponSummary extends CouponDef {
+export interface CouponSummary extends CouponDefinition {
   uses: number;
 }
 

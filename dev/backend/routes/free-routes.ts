@@ -1,6 +1,6 @@
 // Free-time offers: which ones this account on this device may claim, and claiming one.
 import { endpoints } from "../../../src/backend/endpoints.ts";
-import type { FreeOfferDef } from "../content.ts";
+import type { FreeOfferDefinition } from "../content.ts";
 import type { EndpointRouter } from "../http/endpoint-router.ts";
 import { Refusal, refusalText } from "../http/refusal.ts";
 import { requireInt } from "../http/request-fields.ts";
@@ -9,7 +9,7 @@ import { grantGift } from "../usage/grants.ts";
 import { userRecord } from "../usage/user-record.ts";
 
 /** Why an offer cannot be claimed, as a refusal code; "" when it can. */
-function blockedBy(offer: FreeOfferDef, account: Account, device: Device): string {
+function blockedBy(offer: FreeOfferDefinition, account: Account, device: Device): string {
   if (offer.closedMessage !== "") return "free_unavailable";
   // Offers go to devices the backend could identify, so reinstalling does not claim them again.
   if (device.signals === null) return "device_unverified";
@@ -18,7 +18,7 @@ function blockedBy(offer: FreeOfferDef, account: Account, device: Device): strin
   return "";
 }
 
-function blockedText(offer: FreeOfferDef, code: string): string {
+function blockedText(offer: FreeOfferDefinition, code: string): string {
   return code === "free_unavailable" ? offer.closedMessage : refusalText(code);
 }
 
