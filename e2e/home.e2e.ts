@@ -103,7 +103,7 @@ test("a first-time user connects in Persian, picks a server and a mode, disconne
   const chosenName = (await other.locator(".q-picker-row-name").textContent()) ?? "";
   await other.click();
   await expect(picker).toBeHidden();
-  await expect(page.getByTestId("snack-bar")).toHaveText(`پروکسی «${chosenName}» انتخاب شد.`);
+  await expect(page.getByTestId("snack-bar")).toHaveText(`سرور «${chosenName}» انتخاب شد.`);
   await expect(page.getByTestId("manual-server-name")).toHaveText(chosenName);
   await expect.poll(async () => (await engine(stack)).server).toBe(chosenId);
   await expect.poll(async () => (await engine(stack)).auto).toBe(false);

@@ -155,6 +155,6 @@ test("the share dialog sends the share link to Telegram through the phone", asyn
   expect(`${page_.origin}${page_.pathname}`).toBe("https://t.me/share/url");
   expect(page_.searchParams.get("url")).toBe(links.shareUrl);
   expect(page_.searchParams.get("text")).toBe(
-    `quvela؛ اتصال سریع و امن. از اینجا دانلود کن:\nکانال تلگرام: ${links.channel}`,
+    `\u200fquvela؛ اتصال سریع و امن. از اینجا دانلود کن:\nکانال تلگرام: ${links.channel}`,
   );
 });

@@ -4,6 +4,7 @@
 import { createRoot } from "react-dom/client";
 import { TavorlinkApp } from "./app/app-root.tsx";
 import { startUp } from "./app/start-up.ts";
+import { StartUpFailure } from "./app/start-up-failure.tsx";
 import { platformPorts } from "./app/start-up-platform.ts";
 import { AppNavigator } from "./ui/kit/navigator.ts";
 import { SnackBarController } from "./ui/kit/snack-bar.ts";
@@ -15,8 +16,7 @@ async function main(): Promise<void> {
   try {
     ports = await platformPorts();
   } catch (error) {
-    // Only the web build can fail here: its device host is not running.
-    element.textContent = `quvela: the device host does not answer (${String(error)}). Start the app with \`npm start\`.`;
+    createRoot(element).render(<StartUpFailure error={error} />);
     return;
   }
   const services = await startUp(ports);

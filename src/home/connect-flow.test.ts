@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
 import { englishTextForCode } from "../backend/error-texts.ts";
+import { isolate } from "../core/bidi.ts";
 import { dispatchTunnelCall } from "../platform/channel-schema.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
 import { CONNECT_AD_LIMIT_MS, TUNNEL_UP_DEADLINE_MS } from "./connect-flow.ts";
@@ -121,7 +122,7 @@ describe("a connection that cannot be made", () => {
     await home.state.toggle();
 
     expect(home.messages.shown).toEqual([
-      homeText("startFailed", { reason: "the gateway refused the handshake" }),
+      homeText("startFailed", { reason: isolate("the gateway refused the handshake") }),
     ]);
     expect(home.state.connected).toBe(false);
     expect(engine().running).toBe(false);
@@ -170,7 +171,9 @@ describe("a connection that cannot be made", () => {
 
     await home.state.toggle();
 
-    expect(home.messages.shown).toEqual([homeText("error", { error: "the answer to start was lost" })]);
+    expect(home.messages.shown).toEqual([
+      homeText("error", { error: isolate("the answer to start was lost") }),
+    ]);
     expect(engine().running).toBe(false);
     expect(home.account.connectionLive).toBe(false);
     expect(home.state.pinnedProxy).toBeNull();
@@ -188,7 +191,7 @@ describe("a connection that cannot be made", () => {
     await clock.advance(TUNNEL_UP_DEADLINE_MS);
     await connecting;
 
-    expect(home.messages.shown).toEqual([homeText("startFailed", { reason: "—" })]);
+    expect(home.messages.shown).toEqual([homeText("startFailed", { reason: isolate("—") })]);
     expect(engine().status).toBe("stopped");
     expect(home.account.connectionLive).toBe(false);
     expect(home.state.connectedSince).toBeNull();

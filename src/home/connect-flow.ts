@@ -3,6 +3,7 @@
 // final check that the tunnel is really running. No step throws to the screen.
 import { BlockCode } from "../account/block-codes.ts";
 import { QUOTA_EXCEEDED } from "../account/forced-stop.ts";
+import { isolate } from "../core/bidi.ts";
 import { sleep } from "../platform/ports.ts";
 import { applyConfig, selectedOperaProxy } from "./engine-config.ts";
 import { abandonStartedTunnel, beginFlow, endFlow, SETTLE_PAUSE_MS, sessionLost } from "./flow-guard.ts";
@@ -138,7 +139,8 @@ async function failStart(s: HomePageState, reason: string): Promise<void> {
   await s.account.stopConnection();
   s.pinnedProxy = null;
   s.connectedSince = null;
-  s.showMsg(homeText("startFailed", { reason }));
+  // The engine writes its reasons in English; inside a Persian sentence they keep their own direction.
+  s.showMsg(homeText("startFailed", { reason: isolate(reason) }));
   await refresh(s);
 }
 

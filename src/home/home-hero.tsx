@@ -45,7 +45,7 @@ export function HomeHero({ state }: { readonly state: HomePageState }) {
           : busy
             ? tr("Working on it", "در حال انجام عملیات")
             : connected
-              ? tr("Your whole device is protected", "کل دستگاه از گذرگاه عبور می‌کند")
+              ? tr("Your whole device is protected", "ترافیک کل دستگاه از تونل عبور می‌کند")
               : tr("Tap the button to connect", "برای شروع، دکمهٔ روشن را بزنید")}
       </p>
       {state.routeWarning && live && (
@@ -55,7 +55,7 @@ export function HomeHero({ state }: { readonly state: HomePageState }) {
           testId="route-warning"
           text={tr(
             "Your internet is not going through the tunnel right now (your IP looks Iranian). Disconnect and connect again, or choose another server.",
-            "اینترنت شما الان از تونل عبور نمی‌کند (آی‌پی شما ایران دیده می‌شود). قطع و دوباره وصل کنید یا سرور دیگری انتخاب کنید.",
+            "اینترنت شما الان از تونل عبور نمی‌کند (آی‌پی شما ایرانی دیده می‌شود). قطع و دوباره وصل کنید یا سرور دیگری انتخاب کنید.",
           )}
         />
       )}
@@ -108,10 +108,10 @@ function HeroChips({ state, live }: { readonly state: HomePageState; readonly li
           testId="time-left"
         >
           {user.giftHours < 1
-            ? tr(`${formatSeconds(remaining)} left today`, `${formatSeconds(remaining)} مانده امروز`)
+            ? tr(`${formatSeconds(remaining)} left today`, `امروز ${formatSeconds(remaining)} مانده`)
             : tr(
                 `${formatSeconds(remaining)} of your gift left`,
-                `${formatSeconds(remaining)} مانده از هدیه`,
+                `از هدیه ${formatSeconds(remaining)} مانده`,
               )}
         </StatChip>
       )}

@@ -197,7 +197,7 @@ describe("the home screen", () => {
       on: "true",
       busy: false,
       status: "متصل است",
-      subtitle: "کل دستگاه از گذرگاه عبور می‌کند",
+      subtitle: "ترافیک کل دستگاه از تونل عبور می‌کند",
       timer: true,
       warning: true,
     },
@@ -226,11 +226,11 @@ describe("the home screen", () => {
   it.each([
     { user: { is_premium: true, remaining_seconds: 90 }, text: null, accent: null },
     { user: { remaining_seconds: null }, text: null, accent: null },
-    { user: { remaining_seconds: 121 }, text: "02:01 مانده امروز", accent: "rgb(184, 64, 15)" },
-    { user: { remaining_seconds: 120 }, text: "02:00 مانده امروز", accent: "rgb(198, 40, 40)" },
+    { user: { remaining_seconds: 121 }, text: "امروز 02:01 مانده", accent: "rgb(184, 64, 15)" },
+    { user: { remaining_seconds: 120 }, text: "امروز 02:00 مانده", accent: "rgb(198, 40, 40)" },
     {
       user: { remaining_seconds: 3600, gift: { hours: 24 } },
-      text: "1:00:00 مانده از هدیه",
+      text: "از هدیه 1:00:00 مانده",
       accent: "rgb(184, 64, 15)",
     },
   ])("shows the free-time chip for $user: $text", async ({ user, text, accent }) => {

@@ -1,5 +1,6 @@
 // Every message the home screen's flows show, as (English, Persian) pairs picked when shown.
 import { sayWith, type TextPair } from "../account/account-texts.ts";
+import { isolate } from "../core/bidi.ts";
 
 export const homeTexts = {
   // Connecting and disconnecting.
@@ -37,7 +38,7 @@ export const homeTexts = {
   ],
 
   // Selection.
-  serverSelected: ['Server "{name}" selected.', "پروکسی «{name}» انتخاب شد."],
+  serverSelected: ['Server "{name}" selected.', "سرور «{name}» انتخاب شد."],
   fasterServer: ["{name} is faster — use Auto", "{name} سریع‌تر است — خودکار"],
 
   // Account.
@@ -53,5 +54,5 @@ export function homeText(key: HomeText, values: Readonly<Record<string, string>>
 
 /** A flow's unexpected failure, as the user reads it. */
 export function errorText(error: unknown): string {
-  return homeText("error", { error: error instanceof Error ? error.message : String(error) });
+  return homeText("error", { error: isolate(error instanceof Error ? error.message : String(error)) });
 }

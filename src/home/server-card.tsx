@@ -47,7 +47,7 @@ export function ServerCard({ state }: { readonly state: HomePageState }) {
           trailing={
             <IconButton
               icon={iconRefresh}
-              label={tr("Test servers again", "پینگ مجدد")}
+              label={tr("Test servers again", "پینگ دوبارهٔ سرورها")}
               busy={ping.running}
               testId="retest-ping"
               onClick={() => state.retestServers()}
@@ -110,7 +110,7 @@ function AutomaticChoice({ state }: { readonly state: HomePageState }) {
           testId="no-server-answered"
           text={tr(
             "No server answered. Check your internet connection and test again.",
-            "هیچ پروکسی‌ای پاسخ نداد. اتصال اینترنت یا فیلترینگ را بررسی کنید و دوباره پینگ بگیرید.",
+            "هیچ سروری پاسخ نداد. اتصال اینترنت یا فیلترینگ را بررسی کنید و دوباره پینگ بگیرید.",
           )}
         />
       ) : (
@@ -118,7 +118,7 @@ function AutomaticChoice({ state }: { readonly state: HomePageState }) {
           icon={iconHourglass}
           color={AppColors.textSecondary}
           testId="finding-server"
-          text={tr("Finding the fastest server…", "در حال یافتن سریع‌ترین پروکسی…")}
+          text={tr("Finding the fastest server…", "در حال یافتن سریع‌ترین سرور…")}
         />
       )}
       <p className="q-server-note">
@@ -142,7 +142,7 @@ function ManualChoice({ state }: { readonly state: HomePageState }) {
         testId="manual-server"
         accent={AppColors.green}
         icon={iconServer}
-        caption={tr("Your chosen server", "پروکسی انتخاب‌شده")}
+        caption={tr("Your chosen server", "سرور انتخاب‌شده")}
         name={chosen.displayName}
         result={result}
         probing={ping.running && result === null}

@@ -1,3 +1,4 @@
+import { textRuns } from "../../core/bidi.ts";
 import { useObservable } from "../../core/use-observable.ts";
 import type { SnackBarController } from "./snack-bar.ts";
 
@@ -9,7 +10,11 @@ export function SnackBarHost({ controller }: { readonly controller: SnackBarCont
     <div className="q-snack-layer" role="status" aria-live="polite">
       {message && (
         <div key={message.id} className="q-snack" data-testid="snack-bar">
-          {message.text}
+          {textRuns(message.text).map((run, index) =>
+            // Runs are cut from one fixed text and never reordered.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            run.isolated ? <bdi key={index}>{run.text}</bdi> : run.text,
+          )}
         </div>
       )}
     </div>

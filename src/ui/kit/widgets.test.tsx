@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { isolate } from "../../core/bidi.ts";
 import { AppColors } from "../../core/theme/colors.ts";
 import { iconBolt, iconHand } from "../../core/theme/icons.ts";
 import { FakeTime } from "../../platform/testing/fake-time.ts";
@@ -205,6 +206,15 @@ describe("SnackBarHost", () => {
     expect(screen.getByRole("status")).toHaveTextContent("Your password was saved.");
     await act(() => time.advance(60_000));
     expect(screen.queryByTestId("snack-bar")).toBeNull();
+  });
+
+  it("draws an isolated run of another direction in a bdi, without its marks", () => {
+    const controller = new SnackBarController(new FakeTime());
+    render(<SnackBarHost controller={controller} />);
+    act(() => controller.showMsg(`تونل راه‌اندازی نشد: ${isolate("TLS handshake refused")}`));
+    const bar = screen.getByTestId("snack-bar");
+    expect(bar.textContent).toBe("تونل راه‌اندازی نشد: TLS handshake refused");
+    expect([...bar.querySelectorAll("bdi")].map((run) => run.textContent)).toEqual(["TLS handshake refused"]);
   });
 });
 

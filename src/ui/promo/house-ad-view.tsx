@@ -92,10 +92,16 @@ export function HouseAdView({
         <AdImage url={imageUrl} {...(!fullscreen && { maxHeight: CARD_IMAGE_MAX_HEIGHT })} />
         {creative.title !== "" && (
           <RouteTitle className="q-house-ad-title">
-            <span data-testid="house-ad-title">{creative.title}</span>
+            <span data-testid="house-ad-title" dir="auto">
+              {creative.title}
+            </span>
           </RouteTitle>
         )}
-        {creative.body !== "" && <p className="q-house-ad-body">{creative.body}</p>}
+        {creative.body !== "" && (
+          <p className="q-house-ad-body" dir="auto">
+            {creative.body}
+          </p>
+        )}
         {creative.ctaText !== "" && cta !== null && (
           <Button variant="outlined" testId="house-ad-cta" onClick={() => openLink(true)}>
             {creative.ctaText}

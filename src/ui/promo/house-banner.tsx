@@ -30,10 +30,23 @@ export function HouseBanner({
     <div className="q-house-banner">
       <button type="button" className="q-house-banner-main" data-testid="house-banner" onClick={onTap}>
         <AdImage url={creative.imageUrlFor(backendUrl)} height={BANNER_IMAGE_HEIGHT} />
+        {/* The backend's texts are in either language whatever the app speaks: each line takes its own direction. */}
         <span className="q-house-banner-text">
-          {creative.title !== "" && <span className="q-house-banner-title">{creative.title}</span>}
-          {creative.body !== "" && <span className="q-house-banner-body">{creative.body}</span>}
-          {creative.ctaText !== "" && <span className="q-house-banner-cta">{creative.ctaText}</span>}
+          {creative.title !== "" && (
+            <span className="q-house-banner-title" dir="auto">
+              {creative.title}
+            </span>
+          )}
+          {creative.body !== "" && (
+            <span className="q-house-banner-body" dir="auto">
+              {creative.body}
+            </span>
+          )}
+          {creative.ctaText !== "" && (
+            <span className="q-house-banner-cta" dir="auto">
+              {creative.ctaText}
+            </span>
+          )}
         </span>
       </button>
       <span className="q-house-banner-close">

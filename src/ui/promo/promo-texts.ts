@@ -91,9 +91,11 @@ export const afterPurchaseTexts = {
 } as const satisfies Record<string, TextPair>;
 
 export const shareTexts = {
+  // The Persian text opens with a right-to-left mark: it starts with the Latin brand, and apps that take a
+  // paragraph's direction from its first letter would lay it out left to right.
   intro: [
     "quvela: fast and private connection. Download it here:",
-    "quvela؛ اتصال سریع و امن. از اینجا دانلود کن:",
+    "\u200fquvela؛ اتصال سریع و امن. از اینجا دانلود کن:",
   ],
   /** {channel}: the channel link. */
   channelLine: ["Telegram channel: {channel}", "کانال تلگرام: {channel}"],

@@ -31,9 +31,9 @@ describe("shareMessage", () => {
     expect(shareMessage(links)).toBe(lines.join("\n"));
   });
 
-  it("speaks Persian", () => {
+  it("speaks Persian, opening with a right-to-left mark before the Latin brand", () => {
     expect(shareMessage({ shareUrl: SHARE, supportChannel: CHANNEL })).toBe(
-      `quvela؛ اتصال سریع و امن. از اینجا دانلود کن:\n${SHARE}\nکانال تلگرام: ${CHANNEL}`,
+      `\u200fquvela؛ اتصال سریع و امن. از اینجا دانلود کن:\n${SHARE}\nکانال تلگرام: ${CHANNEL}`,
     );
   });
 });

@@ -207,6 +207,10 @@ describe("the home banner", () => {
     ));
     expect(screen.getByTestId("ad-image")).toHaveAttribute("src", `${file.backend.url}/ads/images/b.png`);
     expect(screen.getByTestId("house-banner")).toHaveTextContent("PremiumAll serversMore");
+    // The backend's lines may be in the other language than the app's: each is laid out by its own.
+    for (const line of ["Premium", "All servers", "More"]) {
+      expect(screen.getByText(line)).toHaveAttribute("dir", "auto");
+    }
     await ui.user.click(screen.getByTestId("house-banner"));
     await ui.user.click(screen.getByTestId("house-banner-close"));
     expect([taps, closes]).toEqual([1, 1]);

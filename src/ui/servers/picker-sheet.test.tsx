@@ -180,6 +180,23 @@ describe("the server picker", () => {
     expect(row("auto_am")).toHaveTextContent("—");
   });
 
+  it("keeps the progress in Persian order, with only its numbers isolated", async () => {
+    const rig = scriptedPing({ 1: 50, 2: 60, 3: 70, 4: 80, 5: 90 });
+    const held = rig.hold(5);
+    const { user } = openPicker(rig.ping, "");
+    const retest = await screen.findByTestId("picker-retest");
+    await user.click(retest);
+    await rig.settle();
+    expect(retest).toHaveTextContent(`4 از ${rig.ping.servers.length}`);
+    expect(retest.querySelector("[dir=ltr]")).toBeNull();
+    expect([...retest.querySelectorAll("bdi")].map((n) => n.textContent)).toEqual([
+      "4",
+      String(rig.ping.servers.length),
+    ]);
+    held.open();
+    await rig.settle();
+  });
+
   it("notes when the speeds were measured through another VPN", async () => {
     // Connects answered at once by something on the phone; the handshakes tell the real times.
     const local = { connectMs: 1, tlsMs: 180 };

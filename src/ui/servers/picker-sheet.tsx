@@ -102,7 +102,9 @@ export function ProxyPickerSheet({ ping, selectedId, onRefresh, onPick }: ProxyP
           {ping.running ? (
             <>
               <Spinner size={16} stroke={2} color={AppColors.ink} />
-              <span dir="ltr">{tr(`${ping.done} of ${total}`, `${ping.done} از ${total}`)}</span>
+              <span>
+                <bdi>{ping.done}</bdi> {tr("of", "از")} <bdi>{total}</bdi>
+              </span>
             </>
           ) : (
             <>
