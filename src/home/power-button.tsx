@@ -4,7 +4,6 @@ import { Icon } from "../core/theme/icon.tsx";
 import { iconPower } from "../core/theme/icons.ts";
 import { POWER_AREA_SIZE, PowerRings } from "../core/theme/power-rings.tsx";
 import { hardShadow } from "../core/theme/theme.ts";
-import type { FrameSource } from "../core/theme/use-repeating-animation.ts";
 import { Spinner } from "../ui/kit/spinner.tsx";
 
 /** Fill, border and shadow of the circle change over this long. */
@@ -15,14 +14,13 @@ export interface PowerButtonProps {
   readonly on: boolean;
   readonly busy: boolean;
   readonly onTap: () => void;
-  readonly frames?: FrameSource;
 }
 
 /** The round power button over its rings; while busy it shows a spinner and takes no taps. */
-export function PowerButton({ on, busy, onTap, frames }: PowerButtonProps) {
+export function PowerButton({ on, busy, onTap }: PowerButtonProps) {
   return (
     <div className="q-power" style={{ inlineSize: POWER_AREA_SIZE, blockSize: POWER_AREA_SIZE }}>
-      <PowerRings on={on} busy={busy} {...(frames && { frames })} />
+      <PowerRings on={on} busy={busy} />
       <button
         type="button"
         className="q-power-circle"

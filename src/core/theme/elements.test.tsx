@@ -1,36 +1,10 @@
-import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { AppBackground } from "./app-background.tsx";
 import { AppColors } from "./colors.ts";
 import { iconServer } from "./icons.ts";
 import { POWER_RING_PERIOD_MS, PowerRings } from "./power-rings.tsx";
 import { SectionTitle } from "./section-title.tsx";
-import type { FrameSource } from "./use-repeating-animation.ts";
-
-/** Animation frames that arrive only when the test hands out a timestamp. */
-class ManualFrames implements FrameSource {
-  private waiting = new Map<number, (t: number) => void>();
-  private next = 1;
-  request(callback: (t: number) => void): () => void {
-    const id = this.next++;
-    this.waiting.set(id, callback);
-    return () => this.waiting.delete(id);
-  }
-  get pending(): number {
-    return this.waiting.size;
-  }
-  frame(timeMs: number): void {
-    const callbacks = [...this.waiting.values()];
-    this.waiting.clear();
-    act(() => {
-      for (const callback of callbacks) callback(timeMs);
-    });
-  }
-}
-
-function pulseRadii(container: HTMLElement): number[] {
-  return [...container.querySelectorAll('circle[data-ring="pulse"]')].map((c) => Number(c.getAttribute("r")));
-}
 
 describe("SectionTitle", () => {
   it.each([
@@ -61,31 +35,40 @@ describe("AppBackground", () => {
 });
 
 describe("PowerRings", () => {
-  it("animates only while on or busy, keeps its phase between the two, and rests at the start once both are clear", () => {
-    const frames = new ManualFrames();
-    const sweepTurn = () => container.querySelector<HTMLElement>('[data-ring="sweep"]')?.style.transform;
-    const { container, rerender } = render(<PowerRings on={false} busy={false} frames={frames} />);
-    expect(frames.pending).toBe(0);
-    expect(pulseRadii(container)).toEqual([]);
+  const rings = (container: HTMLElement, kind: string) => [
+    ...container.querySelectorAll<HTMLElement>(`[data-ring="${kind}"]`),
+  ];
 
-    rerender(<PowerRings on busy={false} frames={frames} />);
-    expect(pulseRadii(container)).toEqual([70, 80, 90]);
-    frames.frame(1000);
-    frames.frame(1000 + POWER_RING_PERIOD_MS / 2);
-    expect(pulseRadii(container)).toEqual([85, 95, 75]);
+  it.each([
+    { on: false, busy: false, pulses: 0, sweep: 0 },
+    { on: true, busy: false, pulses: 3, sweep: 0 },
+    { on: false, busy: true, pulses: 0, sweep: 1 },
+    { on: true, busy: true, pulses: 3, sweep: 1 },
+  ])(
+    "on=$on busy=$busy draws $pulses pulses and $sweep sweep over the track, asking for no frames",
+    ({ on, busy, pulses, sweep }) => {
+      const frames = vi.spyOn(window, "requestAnimationFrame");
+      const { container } = render(<PowerRings on={on} busy={busy} />);
+      expect(rings(container, "track")).toHaveLength(1);
+      expect(rings(container, "pulse")).toHaveLength(pulses);
+      expect(rings(container, "sweep")).toHaveLength(sweep);
+      expect(container.firstElementChild).toHaveAttribute("data-on", String(on));
+      expect(container.firstElementChild).toHaveAttribute("data-busy", String(busy));
+      expect(frames).not.toHaveBeenCalled();
+      frames.mockRestore();
+    },
+  );
 
-    rerender(<PowerRings on={false} busy frames={frames} />);
-    expect(pulseRadii(container)).toEqual([]);
-    expect(sweepTurn()).toBe("rotate(0.5turn)");
-
-    rerender(<PowerRings on={false} busy={false} frames={frames} />);
-    expect(frames.pending).toBe(0);
-    expect(container.querySelector('[data-ring="sweep"]')).toBeNull();
-
-    rerender(<PowerRings on={false} busy frames={frames} />);
-    expect(sweepTurn()).toBe("rotate(0turn)");
-    frames.frame(9000);
-    frames.frame(9000 + POWER_RING_PERIOD_MS * 1.25);
-    expect(sweepTurn()).toBe("rotate(0.25turn)");
+  it("starts the three pulses a third of a round apart, in one round's time", () => {
+    const { container } = render(<PowerRings on busy={false} />);
+    const third = POWER_RING_PERIOD_MS / 3;
+    expect(rings(container, "pulse").map((ring) => Number.parseFloat(ring.style.animationDelay))).toEqual([
+      0,
+      -Math.round(third),
+      -Math.round(2 * third),
+    ]);
+    expect((container.firstElementChild as HTMLElement).style.getPropertyValue("--q-ring-period")).toBe(
+      `${POWER_RING_PERIOD_MS}ms`,
+    );
   });
 });

@@ -1,8 +1,3 @@
-// Vazirmatn for Persian (and the Latin text around it). Each weight is split by script, so a page only
-// downloads the files whose characters it shows.
-import "@fontsource/vazirmatn/400.css";
-import "@fontsource/vazirmatn/500.css";
-import "@fontsource/vazirmatn/600.css";
-import "@fontsource/vazirmatn/700.css";
-import "@fontsource/vazirmatn/800.css";
-import "@fontsource/vazirmatn/900.css";
+// Vazirmatn for Persian (and the Latin text around it): one variable font holds every weight, split by
+// script through unicode-range, so a page downloads only the files whose characters it shows.
+import "@fontsource-variable/vazirmatn/index.css";

@@ -1,31 +1,44 @@
-import { argbToCss, withOpacity } from "./colors.ts";
-import { powerRingDrawing } from "./power-ring-drawing.ts";
-import { type FrameSource, useRepeatingAnimation } from "./use-repeating-animation.ts";
+import { AppColors, argbToCss, withOpacity } from "./colors.ts";
 
 /** One round of the rings' animation. */
 export const POWER_RING_PERIOD_MS = 2600;
 /** The power button's area; the rings are centred in it. */
 export const POWER_AREA_SIZE = 200;
 
+const TRACK = { radius: 78, stroke: 1.5, opacity: 0.14 };
+const SWEEP = { radius: 78, stroke: 4 };
+/** The pulses grow from 70 to 100 by scaling a ring drawn at their middle size. */
+const PULSE = { count: 3, fromRadius: 70, toRadius: 100, stroke: 2.5, maxOpacity: 0.45 };
+const PULSE_MID_RADIUS = (PULSE.fromRadius + PULSE.toRadius) / 2;
+
 export interface PowerRingsProps {
   readonly on: boolean;
   readonly busy: boolean;
-  readonly frames?: FrameSource;
 }
 
 /**
- * The rings behind the power button. They animate while on or busy and rest otherwise; the button
- * itself is drawn on top by its owner.
+ * The rings behind the power button. While on, three rings grow outward and fade, one every third of
+ * a round; while busy, a bright end circles once a round. Both are CSS animations of transform and
+ * opacity, so they run on the compositor without rendering again; the data attributes name the look.
  */
-export function PowerRings({ on, busy, frames }: PowerRingsProps) {
-  const v = useRepeatingAnimation(POWER_RING_PERIOD_MS, on || busy, frames);
-  const { rings, sweep } = powerRingDrawing(v, on, busy);
+export function PowerRings({ on, busy }: PowerRingsProps) {
   const c = POWER_AREA_SIZE / 2;
+  const sweepSize = 2 * (SWEEP.radius + SWEEP.stroke / 2);
+  const pulseSize = 2 * (PULSE_MID_RADIUS + PULSE.stroke / 2);
   return (
     <div
       className="q-power-rings"
       aria-hidden="true"
-      style={{ inlineSize: POWER_AREA_SIZE, blockSize: POWER_AREA_SIZE }}
+      data-on={on}
+      data-busy={busy}
+      style={{
+        inlineSize: POWER_AREA_SIZE,
+        blockSize: POWER_AREA_SIZE,
+        ["--q-ring-period" as string]: `${POWER_RING_PERIOD_MS}ms`,
+        ["--q-pulse-from" as string]: PULSE.fromRadius / PULSE_MID_RADIUS,
+        ["--q-pulse-to" as string]: PULSE.toRadius / PULSE_MID_RADIUS,
+        ["--q-pulse-opacity" as string]: PULSE.maxOpacity,
+      }}
     >
       <svg
         aria-hidden="true"
@@ -33,33 +46,45 @@ export function PowerRings({ on, busy, frames }: PowerRingsProps) {
         height={POWER_AREA_SIZE}
         viewBox={`0 0 ${POWER_AREA_SIZE} ${POWER_AREA_SIZE}`}
       >
-        {rings.map((ring, i) => (
-          <circle
-            // The rings never reorder: index i is always the same ring.
+        <circle
+          data-ring="track"
+          cx={c}
+          cy={c}
+          r={TRACK.radius}
+          fill="none"
+          stroke={argbToCss(AppColors.ink)}
+          strokeWidth={TRACK.stroke}
+          strokeOpacity={TRACK.opacity}
+        />
+      </svg>
+      {on &&
+        Array.from({ length: PULSE.count }, (_, i) => (
+          <div
+            // The pulses never reorder: index i is always the same ring.
             // biome-ignore lint/suspicious/noArrayIndexKey: fixed positions
             key={i}
-            data-ring={i === 0 ? "track" : "pulse"}
-            cx={c}
-            cy={c}
-            r={ring.radius}
-            fill="none"
-            stroke={argbToCss(ring.color)}
-            strokeWidth={ring.stroke}
-            strokeOpacity={ring.opacity}
+            className="q-power-pulse"
+            data-ring="pulse"
+            style={{
+              inlineSize: pulseSize,
+              blockSize: pulseSize,
+              borderWidth: PULSE.stroke,
+              borderColor: argbToCss(AppColors.green),
+              // Each ring starts a third of a round ahead of the one before.
+              animationDelay: `${-Math.round((POWER_RING_PERIOD_MS * i) / PULSE.count)}ms`,
+            }}
           />
         ))}
-      </svg>
-      {sweep && (
+      {busy && (
         <div
           className="q-power-sweep"
           data-ring="sweep"
           style={{
-            inlineSize: 2 * (sweep.radius + sweep.stroke / 2),
-            blockSize: 2 * (sweep.radius + sweep.stroke / 2),
+            inlineSize: sweepSize,
+            blockSize: sweepSize,
             // Starts at three o'clock and runs clockwise, transparent to solid.
-            background: `conic-gradient(from 90deg, ${argbToCss(withOpacity(sweep.color, 0))}, ${argbToCss(sweep.color)})`,
-            ["--q-sweep-stroke" as string]: `${sweep.stroke}px`,
-            transform: `rotate(${sweep.turn}turn)`,
+            background: `conic-gradient(from 90deg, ${argbToCss(withOpacity(AppColors.green, 0))}, ${argbToCss(AppColors.green)})`,
+            ["--q-sweep-stroke" as string]: `${SWEEP.stroke}px`,
           }}
         />
       )}

@@ -45,7 +45,7 @@ const textSizes = {
   body: 14,
 } as const;
 
-const BODY_FAMILIES = ["Vazirmatn", "Segoe UI", "Tahoma", "sans-serif"];
+const BODY_FAMILIES = ["Vazirmatn Variable", "Segoe UI", "Tahoma", "sans-serif"];
 const SERIF_FAMILIES = ["serif", "Palatino Linotype", "Times New Roman", "Segoe UI", "Tahoma"];
 const MONO_FAMILIES = ["monospace", "Consolas", "Courier New"];
 
