@@ -21,13 +21,18 @@ describe("buildAppTheme", () => {
       ),
     ];
     const used = new Set<string>();
+    const setInline = new Set<string>();
     for (const file of sources) {
-      for (const match of readFileSync(file, "utf8").matchAll(/var\((--q-[a-z0-9-]+)/g)) {
+      const text = readFileSync(file, "utf8");
+      for (const match of text.matchAll(/var\((--q-[a-z0-9-]+)/g)) {
         if (match[1]) used.add(match[1]);
       }
+      // Set in a style attribute by the element that uses it.
+      for (const match of text.matchAll(/\["(--q-[a-z0-9-]+)" as string\]/g)) {
+        if (match[1]) setInline.add(match[1]);
+      }
     }
-    // Set inline by the element that uses it.
-    used.delete("--q-sweep-stroke");
+    for (const name of setInline) used.delete(name);
     expect(used.size).toBeGreaterThan(20);
     const missing = [...used].filter((name) => !(name in vars));
     expect(missing).toEqual([]);
