@@ -4,25 +4,31 @@ import type { HomeSlots } from "../home/home-page.tsx";
 import type { HomePageState } from "../home/home-page-state.ts";
 import { closedDialogs, type ForState, type HomeAds, type HomeDialogs } from "../home/screen-interfaces.ts";
 import { AccountCard } from "../ui/account/account-card.tsx";
-import { showLoginDialog } from "../ui/account/login-dialog.tsx";
-import { showMessagesDialog } from "../ui/account/messages-dialog.tsx";
 import type { ScreenHost } from "../ui/account/screen-host.ts";
-import { showAccountSettings } from "../ui/account/settings-dialog.tsx";
 import type { AppNavigator } from "../ui/kit/navigator.ts";
+import { loadRouteLayer } from "../ui/kit/navigator-host.tsx";
+import { onDemand } from "../ui/kit/on-demand.ts";
 import { PromoWiring } from "../ui/promo/promo-wiring.tsx";
-import { showPurchaseDialog } from "../ui/purchase/show-purchase-dialog.tsx";
-import { showProxyPicker } from "../ui/servers/picker-sheet.tsx";
 import type { AppServices } from "./start-up.ts";
 
 export interface HomeWiring {
   readonly dialogs: ForState<HomeDialogs>;
   readonly ads?: ForState<HomeAds>;
   readonly slots: HomeSlots;
+  /** Every dialog's load, for fetching them ahead while the app is idle. */
+  readonly loads: readonly (() => Promise<unknown>)[];
 }
 
 export function homeWiring(nav: AppNavigator, services: AppServices): HomeWiring {
   const { ports, account, bridge } = services;
   const promo = new PromoWiring(nav, { urls: ports.urls, clipboard: ports.clipboard });
+  // Each dialog is loaded when first opened.
+  const login = onDemand(() => import("../ui/account/login-dialog.tsx"));
+  const messages = onDemand(() => import("../ui/account/messages-dialog.tsx"));
+  const settings = onDemand(() => import("../ui/account/settings-dialog.tsx"));
+  const purchase = onDemand(() => import("../ui/purchase/show-purchase-dialog.tsx"));
+  const picker = onDemand(() => import("../ui/servers/picker-sheet.tsx"));
+  const showLoginDialog = async () => (await login()).showLoginDialog(nav, account);
   // The account screens open from the home screen and tell the user things through it.
   const accountHost = (state: HomePageState): ScreenHost => ({
     nav,
@@ -33,15 +39,15 @@ export function homeWiring(nav: AppNavigator, services: AppServices): HomeWiring
     dialogs: (state) => ({
       ...closedDialogs,
       pickServer: async (ping, selectedId, refresh) =>
-        (await showProxyPicker(nav, refresh, ping, selectedId)) ?? null,
-      openSettings: (logText, onSignIn) =>
-        showAccountSettings(accountHost(state), account, bridge, logText, onSignIn),
-      openLogin: () => showLoginDialog(nav, account),
+        (await (await picker()).showProxyPicker(nav, refresh, ping, selectedId)) ?? null,
+      openSettings: async (logText, onSignIn) =>
+        (await settings()).showAccountSettings(accountHost(state), account, bridge, logText, onSignIn),
+      openLogin: showLoginDialog,
       // The purchase signs the user in first; the upsell leads to it.
       ...promo.dialogs(state, {
-        showLoginDialog: () => showLoginDialog(nav, account),
-        showPurchaseDialog: () =>
-          showPurchaseDialog(
+        showLoginDialog,
+        showPurchaseDialog: async () =>
+          (await purchase()).showPurchaseDialog(
             {
               nav,
               messages: state,
@@ -65,9 +71,11 @@ export function homeWiring(nav: AppNavigator, services: AppServices): HomeWiring
           messages={state}
         />
       ),
-      openMessages: (state) => showMessagesDialog(accountHost(state), state.account),
+      openMessages: async (state) => (await messages()).showMessagesDialog(accountHost(state), state.account),
       communityRow: promo.communityRow,
       homeBanner: promo.homeBanner,
     },
+    // The frame every dialog is drawn in, then the likeliest dialogs first.
+    loads: [loadRouteLayer, picker, login, settings, purchase, messages, ...promo.loads],
   };
 }

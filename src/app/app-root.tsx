@@ -1,10 +1,11 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { buildSettings } from "../core/build-settings.ts";
 import { HomePage, type HomePageProps } from "../home/home-page.tsx";
 import { AppFrame } from "../ui/kit/app-frame.tsx";
 import type { AppNavigator } from "../ui/kit/navigator.ts";
 import type { SnackBarController } from "../ui/kit/snack-bar.ts";
-import { homeWiring } from "./app-root-wiring.tsx";
+import { type HomeWiring, homeWiring } from "./app-root-wiring.tsx";
+import { prefetchWhenIdle } from "./prefetch-when-idle.ts";
 import type { AppServices } from "./start-up.ts";
 
 export interface TavorlinkAppProps {
@@ -15,7 +16,7 @@ export interface TavorlinkAppProps {
 
 /** The application root: the frame (theme, language, direction, dialogs, snack bar) around the home page. */
 export function TavorlinkApp({ services, nav, snackBar }: TavorlinkAppProps) {
-  const [home] = useState((): HomePageProps => {
+  const [home] = useState((): HomePageProps & { loads: HomeWiring["loads"] } => {
     const { ports, tunnel, account, bridge } = services;
     const wiring = homeWiring(nav, services);
     return {
@@ -31,8 +32,10 @@ export function TavorlinkApp({ services, nav, snackBar }: TavorlinkAppProps) {
         ...(wiring.ads && { ads: wiring.ads }),
       },
       slots: wiring.slots,
+      loads: wiring.loads,
     };
   });
+  useEffect(() => prefetchWhenIdle(home.loads, services.ports.timers), [home, services]);
   return (
     <AppFrame
       nav={nav}

@@ -10,7 +10,7 @@ import { Button } from "../kit/buttons.tsx";
 import { ProgressBar } from "../kit/progress-bar.tsx";
 import type { MessageSink } from "../kit/snack-bar.ts";
 import { accountCardView, CardColors } from "./account-card-view.ts";
-import { setPasswordPromptText, showPasswordDialog } from "./password-dialog.tsx";
+import { commonTexts, say } from "./account-screen-texts.ts";
 import { type ScreenHost, useScreenHost } from "./screen-host.ts";
 
 export interface AccountCardProps {
@@ -123,11 +123,12 @@ export function SetPasswordPrompt({
     <button
       type="button"
       className="q-acct-prompt"
-      onClick={() => void showPasswordDialog(host, controller)}
+      // Loaded on first use, like every dialog.
+      onClick={() => void import("./password-dialog.tsx").then((m) => m.showPasswordDialog(host, controller))}
       data-testid="set-password-prompt"
     >
       <Icon src={iconKey} size={16} color={AppColors.warning} />
-      <span>{setPasswordPromptText()}</span>
+      <span>{say(commonTexts.setPasswordPrompt)}</span>
     </button>
   );
 }

@@ -1,22 +1,31 @@
 import { Dialog } from "@base-ui/react/dialog";
-import { Drawer } from "@base-ui/react/drawer";
-import { createContext, type ReactNode, type RefObject, useContext, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { useObservable } from "../../core/use-observable.ts";
-import type { AppNavigator, Route, RouteEntry } from "./navigator.ts";
+import type { AppNavigator } from "./navigator.ts";
+import { onDemand } from "./on-demand.ts";
+import { NavigatorContext } from "./route-context.ts";
+import type { Openers } from "./route-layer.tsx";
 
-const NavigatorContext = createContext<AppNavigator | null>(null);
-const RouteContext = createContext<Route | null>(null);
+export { useNavigator, useRoute } from "./route-context.ts";
 
-/** The navigator of the app, for opening a route from inside another one. */
-export function useNavigator(): AppNavigator {
-  const nav = useContext(NavigatorContext);
-  if (!nav) throw new Error("useNavigator outside NavigatorHost");
-  return nav;
-}
+/**
+ * The dialog and sheet frames, loaded when the first route opens (the home screen needs none), or
+ * earlier through `loadRouteLayer` while the app is idle.
+ */
+export const loadRouteLayer = onDemand(() => import("./route-layer.tsx"));
 
-/** The route this component is drawn in, or null on the base screen. */
-export function useRoute<T = unknown>(): Route<T> | null {
-  return useContext(RouteContext) as Route<T> | null;
+/** The frames' module, loaded once a route is to be drawn; the host draws again when it arrives. */
+function useRouteLayer(routes: number) {
+  const [, arrived] = useState(0);
+  useEffect(() => {
+    if (routes > 0 && !loadRouteLayer.current) {
+      void loadRouteLayer().then(
+        () => arrived((n) => n + 1),
+        () => {},
+      );
+    }
+  }, [routes]);
+  return loadRouteLayer.current;
 }
 
 export interface NavigatorHostProps {
@@ -27,129 +36,19 @@ export interface NavigatorHostProps {
   readonly children: ReactNode;
 }
 
-/** The control that had the focus when a route opened, and the route it lay in (null: the base screen). */
-interface Opener {
-  readonly element: Element | null;
-  readonly within: RouteEntry | null;
-}
-
-type Openers = WeakMap<RouteEntry, Opener>;
-
-function openerNow(nav: AppNavigator): Opener {
-  const element = document.activeElement;
-  const id = element?.closest("[data-route]")?.getAttribute("data-route");
-  return { element, within: nav.rendered.find((entry) => String(entry.id) === id) ?? null };
-}
-
-/**
- * Where focus goes back to when `entry` has left: the control that opened it, or, when that lay in a
- * route closed since (a dialog that opened the next one as it closed), whatever opened that route.
- */
-function returnTarget(openers: Openers, entry: RouteEntry): HTMLElement | null {
-  let opener = openers.get(entry);
-  while (opener) {
-    const { element, within } = opener;
-    if ((within === null || within.isShown) && element instanceof HTMLElement && element.isConnected) {
-      return element;
-    }
-    opener = within ? openers.get(within) : undefined;
-  }
-  return null;
-}
-
 /** Draws the base screen and every route of the navigator above it. */
 export function NavigatorHost({ nav, container, children }: NavigatorHostProps) {
   useObservable(nav);
   const openers = useRef<Openers>(new WeakMap()).current;
+  const layer = useRouteLayer(nav.rendered.length);
   return (
     <NavigatorContext.Provider value={nav}>
       {children}
-      {nav.rendered.map((entry) => (
-        <RouteLayer key={entry.id} entry={entry} nav={nav} container={container} openers={openers} />
-      ))}
+      {layer &&
+        nav.rendered.map((entry) => (
+          <layer.RouteLayer key={entry.id} entry={entry} nav={nav} container={container} openers={openers} />
+        ))}
     </NavigatorContext.Provider>
-  );
-}
-
-// One key press or back gesture reaches every open dialog; only the first may act on it.
-const handledEvents = new WeakSet<Event>();
-
-type CloseReason = Dialog.Root.ChangeEventReason | Drawer.Root.ChangeEventReason;
-
-function onCloseRequest(entry: RouteEntry, nav: AppNavigator, reason: CloseReason, event: Event): void {
-  if (handledEvents.has(event) || reason === "focus-out") return;
-  if (reason === "outside-press" && !(entry.isTopMost && entry.closeOnOutsidePress)) return;
-  handledEvents.add(event);
-  if (reason === "escape-key" || reason === "close-watcher") nav.back();
-  // A tap outside, a close part inside the route, a swipe down, or an imperative close.
-  else entry.close();
-}
-
-interface RouteLayerProps {
-  readonly entry: RouteEntry;
-  readonly nav: AppNavigator;
-  readonly container: RefObject<HTMLElement | null>;
-  readonly openers: Openers;
-}
-
-function RouteLayer({ entry, nav, container, openers }: RouteLayerProps) {
-  // Read in the first render, before the route's own focus moves in.
-  useState(() => openers.set(entry, openerNow(nav)));
-  // Once it has left: no move when a route opened after it is still shown, since that one holds the
-  // focus; otherwise back to its opener.
-  const finalFocus = () => {
-    if (entry.closedBeneath || nav.rendered.some((e) => e.isShown && e.id > entry.id)) return false;
-    return returnTarget(openers, entry) ?? true;
-  };
-  const content = <RouteContext.Provider value={entry}>{entry.render(entry)}</RouteContext.Provider>;
-  const open = entry.isShown;
-  const onOpenChange = (next: boolean, details: { reason: CloseReason; event: Event }) => {
-    if (!next) onCloseRequest(entry, nav, details.reason, details.event);
-  };
-  const onOpenChangeComplete = (next: boolean) => {
-    if (!next) nav.release(entry);
-  };
-  const common = {
-    open,
-    onOpenChange,
-    onOpenChangeComplete,
-    disablePointerDismissal: !entry.closeOnOutsidePress,
-  };
-  if (entry.kind === "sheet") {
-    const snap = entry.snapPoints ? [...entry.snapPoints] : undefined;
-    return (
-      <Drawer.Root {...common} snapPoints={snap} defaultSnapPoint={entry.initialSnapPoint}>
-        <Drawer.Portal container={container}>
-          <Drawer.Backdrop className="q-scrim" />
-          <Drawer.Viewport className="q-sheet-viewport">
-            <Drawer.Popup
-              className="q-sheet"
-              data-route={entry.id}
-              finalFocus={finalFocus}
-              style={snap ? { maxBlockSize: `${Math.max(...snap) * 100}dvh` } : undefined}
-            >
-              {content}
-            </Drawer.Popup>
-          </Drawer.Viewport>
-        </Drawer.Portal>
-      </Drawer.Root>
-    );
-  }
-  return (
-    <Dialog.Root {...common}>
-      <Dialog.Portal container={container}>
-        <Dialog.Backdrop className="q-scrim" />
-        <Dialog.Viewport className={entry.kind === "layer" ? "q-layer-viewport" : "q-dialog-viewport"}>
-          <Dialog.Popup
-            className={entry.kind === "layer" ? "q-layer" : "q-dialog"}
-            data-route={entry.id}
-            finalFocus={finalFocus}
-          >
-            {content}
-          </Dialog.Popup>
-        </Dialog.Viewport>
-      </Dialog.Portal>
-    </Dialog.Root>
   );
 }
 

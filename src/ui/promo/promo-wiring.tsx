@@ -4,17 +4,13 @@ import type { HomePageState } from "../../home/home-page-state.ts";
 import type { HomeAds, HomeDialogs } from "../../home/screen-interfaces.ts";
 import type { Clipboard, UrlOpener } from "../../platform/ports.ts";
 import type { AppNavigator } from "../kit/navigator.ts";
-import { showAdDialog } from "./ad-dialog.tsx";
+import { onDemand } from "../kit/on-demand.ts";
 import { installUrlOpener } from "./ad-links.ts";
 import { type AdScreens, showPlacement, watchAd, watchConnectAd } from "./ad-placements.ts";
-import { showAfterPurchase } from "./after-purchase-dialog.tsx";
 import { CommunityRow } from "./community-row.tsx";
-import { showHouseAd } from "./house-ad-view.tsx";
 import { HouseBanner, tapHouseBanner } from "./house-banner.tsx";
 import type { HouseCreative } from "./house-creative.ts";
 import { openPurchase, openUpsell, type PurchaseScreens } from "./purchase-entry.ts";
-import { showShareDialog } from "./share-dialog.tsx";
-import { showUpsell } from "./upsell-dialog.tsx";
 
 export interface PromoPorts {
   readonly urls: UrlOpener;
@@ -28,6 +24,21 @@ export interface PurchaseDialogs {
 }
 
 export class PromoWiring {
+  // The dialogs, loaded when first opened.
+  private readonly adDialog = onDemand(() => import("./ad-dialog.tsx"));
+  private readonly houseAd = onDemand(() => import("./house-ad-view.tsx"));
+  private readonly afterPurchase = onDemand(() => import("./after-purchase-dialog.tsx"));
+  private readonly shareDialog = onDemand(() => import("./share-dialog.tsx"));
+  private readonly upsell = onDemand(() => import("./upsell-dialog.tsx"));
+  /** Every dialog's load, for fetching them ahead while the app is idle. */
+  readonly loads: readonly (() => Promise<unknown>)[] = [
+    this.upsell,
+    this.adDialog,
+    this.houseAd,
+    this.afterPurchase,
+    this.shareDialog,
+  ];
+
   constructor(
     private readonly nav: AppNavigator,
     private readonly ports: PromoPorts,
@@ -38,9 +49,10 @@ export class PromoWiring {
 
   adScreens(backendUrl: string): AdScreens {
     return {
-      showAdDialog: (adUrl, seconds, onPremium, title) =>
-        showAdDialog(this.nav, adUrl, seconds, onPremium, title),
-      showHouseAd: (creative, onEvent) => showHouseAd(this.nav, creative, onEvent, { backendUrl }),
+      showAdDialog: async (adUrl, seconds, onPremium, title) =>
+        (await this.adDialog()).showAdDialog(this.nav, adUrl, seconds, onPremium, title),
+      showHouseAd: async (creative, onEvent) =>
+        (await this.houseAd()).showHouseAd(this.nav, creative, onEvent, { backendUrl }),
     };
   }
 
@@ -60,8 +72,11 @@ export class PromoWiring {
     const screens: PurchaseScreens = {
       showLoginDialog: () => purchase.showLoginDialog(),
       showPurchaseDialog: () => purchase.showPurchaseDialog(),
-      showAfterPurchase: () => showAfterPurchase(this.nav, account.config, (url) => bridge.openUrl(url)),
-      showUpsell: (onBuy) => showUpsell(this.nav, account, onBuy),
+      showAfterPurchase: async () =>
+        (await this.afterPurchase()).showAfterPurchase(this.nav, account.config, (url) =>
+          bridge.openUrl(url),
+        ),
+      showUpsell: async (onBuy) => (await this.upsell()).showUpsell(this.nav, account, onBuy),
     };
     return {
       openPurchase: () => openPurchase(state, screens),
@@ -76,7 +91,9 @@ export class PromoWiring {
       <CommunityRow
         config={state.account.config}
         openUrl={openUrl}
-        onShare={() => void showShareDialog(context, state.account.config, openUrl)}
+        onShare={() =>
+          void this.shareDialog().then((m) => m.showShareDialog(context, state.account.config, openUrl))
+        }
       />
     );
   };
