@@ -14,6 +14,8 @@ import type { SnackBarController } from "./snack-bar.ts";
 import { SnackBarHost } from "./snack-bar-host.tsx";
 
 export const APP_TITLE = "quvela";
+/** Where the page's own script (index.html) finds the language, to paint its frame in its direction. */
+export const SHELL_LANG_KEY = "quvela.lang";
 
 export interface AppFrameProps {
   readonly nav: AppNavigator;
@@ -45,6 +47,11 @@ export function AppFrame({ nav, snackBar, lifecycle, home }: AppFrameProps) {
     html.dir = dir;
     html.style.backgroundColor = argbToCss(AppColors.canvas);
     document.title = APP_TITLE;
+    try {
+      localStorage.setItem(SHELL_LANG_KEY, lang);
+    } catch {
+      // Only a hint for the next start's first frame; the language itself lives in the state file.
+    }
   }, [lang, dir]);
 
   useEffect(() => lifecycle?.onBack(() => nav.back()), [lifecycle, nav]);
