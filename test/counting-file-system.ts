@@ -13,6 +13,8 @@ export class CountingFileSystem implements FileSystem {
   private inFlight = 0;
   private gate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
+  private heldWrite: Promise<void> = Promise.resolve();
+  private writeHeld: () => void = () => {};
   private readonly failing = new Map<Operation, number>();
 
   constructor(private readonly inner: FileSystem) {}
@@ -22,6 +24,14 @@ export class CountingFileSystem implements FileSystem {
     this.gate = new Promise((resolve) => {
       this.openGate = resolve;
     });
+    this.heldWrite = new Promise((resolve) => {
+      this.writeHeld = resolve;
+    });
+  }
+
+  /** Resolves once a write is waiting at the gate `hold` set up. */
+  whenHeld(): Promise<void> {
+    return this.heldWrite;
   }
 
   release(): void {
@@ -50,7 +60,10 @@ export class CountingFileSystem implements FileSystem {
     if (this.inFlight > 0) this.overlapped = true;
     this.inFlight++;
     try {
-      if (this.gate) await this.gate;
+      if (this.gate) {
+        this.writeHeld();
+        await this.gate;
+      }
       this.maybeFail("writeFileFlushed");
       this.writes++;
       await this.inner.writeFileFlushed(path, data, mode);

@@ -6,7 +6,8 @@ import { afterAll, beforeAll } from "vitest";
 
 export async function makeTempFolder(label: string): Promise<{ path: string; remove: () => Promise<void> }> {
   const path = await mkdtemp(join(tmpdir(), `tavorlink-${label}-`));
-  return { path, remove: () => rm(path, { recursive: true, force: true }) };
+  // A store's write still landing while the folder goes makes one pass fail with ENOTEMPTY; rm retries.
+  return { path, remove: () => rm(path, { recursive: true, force: true, maxRetries: 5 }) };
 }
 
 /** Makes the folder before the file's tests and removes it after them; `path` is set once they run. */

@@ -89,6 +89,19 @@ export class AdminClient {
     await this.post("slow", path === undefined ? { ms } : { ms, path });
   }
 
+  /** Requests to paths starting with `path` wait until `releaseHeld`. */
+  async holdRequests(path: string): Promise<void> {
+    await this.post("hold", { path });
+  }
+
+  async heldRequests(): Promise<number> {
+    return (await this.overview()).held?.waiting ?? 0;
+  }
+
+  async releaseHeld(): Promise<void> {
+    await this.post("release");
+  }
+
   async clearFailures(): Promise<void> {
     await this.post("clear-scenarios");
   }

@@ -34,6 +34,16 @@ export function createBackendApp(state: BackendState, log: (line: string) => voi
   const scenarios = new Scenarios();
   const ops = new AdminOperations(state, scenarios);
 
+  app.use("/api/*", async (c, next) => {
+    await next();
+    state.received.calls.add({
+      at: state.now(),
+      method: c.req.method,
+      path: c.req.path,
+      status: c.res.status,
+      dropped: c.env.incoming.socket.destroyed,
+    });
+  });
   app.use("/api/*", scenarios.middleware());
   app.use(
     "*",

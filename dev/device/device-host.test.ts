@@ -20,13 +20,7 @@ import { routeEndpointsFrom } from "../../src/tunnel/route-endpoints.ts";
 import { RouteVerifier } from "../../src/tunnel/route-verifier.ts";
 import { closeServer, listenOnLoopback } from "../../test/loopback-server.ts";
 import { DeviceHostAdmin } from "./admin-client.ts";
-import {
-  eventually,
-  permitRuntime,
-  startTestDeviceHost,
-  TEST_START_DELAY_MS,
-  type TestDeviceHost,
-} from "./test-device-host.ts";
+import { eventually, permitRuntime, startTestDeviceHost, type TestDeviceHost } from "./test-device-host.ts";
 
 // Well past a short request's whole deadline, which allows for undici's late timers.
 const SLOW_EXIT_MS = 3_000;
@@ -126,7 +120,7 @@ describe("the engine stand-in, driven through the app's own wrapper", () => {
     await tunnel.applyRuntime("AND-TEST", "device-secret", true, permitRuntime());
     await tunnel.start();
     await tunnel.stop();
-    await new Promise((resolve) => setTimeout(resolve, TEST_START_DELAY_MS * 4));
+    await host.engine.startSettled();
     await expect(tunnel.status()).resolves.toBe(false);
     expect((await admin.state()).engine).toMatchObject({ state: "stopped", proxyPort: 0 });
     await expect(tunnel.logs()).resolves.toMatch(/tunnel stopped$/);

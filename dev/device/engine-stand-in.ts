@@ -89,6 +89,7 @@ export class EngineStandIn {
   private permitIssue = "no permit has been applied";
   private state: EngineState = "stopped";
   private startGeneration = 0;
+  private lastStart: Promise<void> = Promise.resolve();
   private proxy: ProxyServer | null = null;
   private readonly lines: string[] = [];
   private readonly counted = new Map<number, Counted>();
@@ -186,7 +187,14 @@ export class EngineStandIn {
     this.setState("starting");
     const generation = ++this.startGeneration;
     this.log("starting the tunnel");
-    setTimeout(() => void this.bringUp(generation), this.startDelayMs);
+    this.lastStart = new Promise((resolve) =>
+      setTimeout(() => void this.bringUp(generation).finally(resolve), this.startDelayMs),
+    );
+  }
+
+  /** Resolves once the latest start has come up, failed, or found itself overtaken by a stop. */
+  startSettled(): Promise<void> {
+    return this.lastStart;
   }
 
   async stop(): Promise<void> {

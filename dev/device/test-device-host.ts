@@ -1,6 +1,5 @@
 // A device host for tests: every port free, a fresh data folder, a short start delay.
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type DeviceHost, type DeviceHostOptions, startDeviceHost } from "./device-host.ts";
@@ -12,29 +11,12 @@ export interface TestDeviceHost extends DeviceHost {
   dispose(): Promise<void>;
 }
 
-// Below the kernel's ephemeral range: a port freed by a stopped engine is then never handed to
-// another test's listener on port 0, nor taken by a connect's own source port.
-const ENGINE_PORT_RANGE = { from: 20_000, to: 32_000 } as const;
-
-/** A free loopback port outside the ephemeral range, for an engine proxy that must be seen to close. */
-export async function freeEnginePort(): Promise<number> {
-  for (;;) {
-    const port =
-      ENGINE_PORT_RANGE.from + Math.floor(Math.random() * (ENGINE_PORT_RANGE.to - ENGINE_PORT_RANGE.from));
-    const free = await new Promise<boolean>((resolve) => {
-      const probe = createServer();
-      probe.once("error", () => resolve(false));
-      probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
-    });
-    if (free) return port;
-  }
-}
-
 export async function startTestDeviceHost(options: DeviceHostOptions = {}): Promise<TestDeviceHost> {
   const dataFolder = options.dataFolder ?? (await mkdtemp(join(tmpdir(), "tavorlink-device-")));
   const host = await startDeviceHost({
     port: 0,
-    enginePort: await freeEnginePort(),
+    // Each start's proxy takes a free port; tests read it from the running engine.
+    enginePort: 0,
     geoPorts: [0, 0, 0, 0, 0],
     exitListenPort: 0,
     startDelayMs: TEST_START_DELAY_MS,

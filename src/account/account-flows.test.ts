@@ -233,11 +233,12 @@ describe("against the development backend and the device host", () => {
 
   it("drops answers that arrive after a sign-out", async () => {
     const phone = await signedInPhone("flow.late");
-    await stack.backend.admin.slowAnswers(300, endpoints.tunnelAuthorize.route);
+    await stack.backend.admin.holdRequests(endpoints.tunnelAuthorize.route);
     try {
       const authorizing = phone.ctl.authorize("", "all", configServers(phone.ctl.config)[0]?.id ?? "");
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await expect.poll(() => stack.backend.admin.heldRequests()).toBe(1);
       await phone.ctl.signOut();
+      await stack.backend.admin.releaseHeld();
       const result = await authorizing;
       expect([result.ok, result.code]).toEqual([false, "no_session"]);
       expect([phone.ctl.mode, phone.ctl.connectionLive, phone.ctl.runtime, phone.ctl.user]).toEqual([

@@ -71,12 +71,12 @@ describe("the slot's overall limit", () => {
 
   afterAll(() => scripted?.close());
 
-  afterEach(() => {
-    scripted.on("/api/ads/slot", () => ({ body: { ok: true, required: false, nonce: "n" } }));
-  });
-
-  /** Signed in with no signals to read; afterwards the signals come after `signalsAfterMs`, or never. */
+  /**
+   * Signed in with no signals to read; afterwards the signals come after `signalsAfterMs`, or never.
+   * The slot answers at once unless the test says otherwise.
+   */
   async function limitedPhone(signalsAfterMs: number | null): Promise<PromoPhone> {
+    scripted.on("/api/ads/slot", () => ({ body: { ok: true, required: false, nonce: "n" } }));
     time = new FakeTime();
     let signals: () => unknown = () => ({});
     const channel = phoneChannel().on("deviceSignals", () => signals());
@@ -162,10 +162,18 @@ describe("ad events and the after-disconnect ad", () => {
 
   it("an event the backend refuses or cannot receive reaches nobody", async () => {
     const phone = await signedInPhone(file, "ads");
+    const answered = async (refused: (call: { status: number; dropped: boolean }) => boolean) =>
+      (await file.backend.admin.received()).calls.filter((c) => c.path === "/api/ads/event" && refused(c))
+        .length;
+    const unknownNonce = (c: { status: number }) => c.status === 404;
+    const dropped = (c: { dropped: boolean }) => c.dropped;
+    const [refusedBefore, droppedBefore] = [await answered(unknownNonce), await answered(dropped)];
     phone.ctl.adEvent("no-such-nonce", "close");
+    await expect.poll(() => answered(unknownNonce)).toBe(refusedBefore + 1);
     await file.backend.admin.failNext({ path: "/api/ads/event", count: 1, kind: "reset" });
-    phone.ctl.adEvent("another", "close");
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const slot = await phone.ctl.adSlot("home_banner");
+    phone.ctl.adEvent(String(slot.body.nonce), "close");
+    await expect.poll(() => answered(dropped)).toBe(droppedBefore + 1);
     expect(await eventsOf(phone.name)).toEqual([]);
   });
 

@@ -122,7 +122,7 @@ describe("AppStore writes", () => {
     const store = await AppStore.open(path, files);
     files.hold();
     const first = store.put("a", 1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await files.whenHeld();
     const during = [store.put("b", 2), store.put("c", 3), store.putAll({ a: 10, d: 4 })];
     files.release();
     await Promise.all([first, ...during]);

@@ -6,7 +6,7 @@ import { endSession, signOutDevice } from "../accounts/sessions.ts";
 import { PLACEMENTS, type Placement, type PlacementAd } from "../content.ts";
 import { badRequest, type JsonObject, Refusal } from "../http/refusal.ts";
 import { optionalBool, optionalInt, optionalText, requireInt, requireText } from "../http/request-fields.ts";
-import type { FailureKind, Scenarios } from "../scenarios.ts";
+import { type FailureKind, HeldRequests, type Scenarios } from "../scenarios.ts";
 import { patchSettings } from "../settings.ts";
 import type { BackendState } from "../state/backend-state.ts";
 import { type Account, INVOICE_STATUSES, type InvoiceStatus, type Session } from "../state/records.ts";
@@ -72,6 +72,18 @@ export class AdminOperations {
     const ms = requireInt(body, "ms", { max: MAX_SLOW_MS });
     const path = optionalText(body, "path", { max: 128 }) ?? "/api/";
     this.scenarios.slow = ms === 0 ? null : { ms, path };
+    return {};
+  }
+
+  hold(body: JsonObject): JsonObject {
+    const path = optionalText(body, "path", { max: 128 }) ?? "/api/";
+    this.scenarios.release();
+    this.scenarios.held = new HeldRequests(path);
+    return {};
+  }
+
+  release(): JsonObject {
+    this.scenarios.release();
     return {};
   }
 
@@ -291,6 +303,10 @@ export class AdminOperations {
       settings: { ...state.settings },
       failNext: this.scenarios.failNext === null ? null : { ...this.scenarios.failNext },
       slow: this.scenarios.slow === null ? null : { ...this.scenarios.slow },
+      held:
+        this.scenarios.held === null
+          ? null
+          : { path: this.scenarios.held.path, waiting: this.scenarios.held.count },
       accounts: [...state.accounts.values()].map((account) => this.summary(account)),
       devices: [...state.devices.values()].map((device) => ({
         id: device.id,

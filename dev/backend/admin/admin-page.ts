@@ -30,7 +30,8 @@ function when(seconds: number): string {
 
 /**
  * A small form posting to /admin/do/<action>. Field names carry their JSON type: "n:" for a whole
- * number, "b:" for a truth value, none for text.
+ * number, "b:" for a truth value, "t:" for text sent even when empty (so a setting can be cleared),
+ * none for text left out when empty.
  */
 function form(
   action: string,
@@ -49,7 +50,7 @@ function settingsForm(settings: DevSettings): Fragment {
     if (typeof value === "boolean") {
       return html`<label>${key}<select name="b:${key}"><option value="true" ${value ? "selected" : ""}>on</option><option value="false" ${value ? "" : "selected"}>off</option></select></label>`;
     }
-    const prefix = typeof value === "number" ? "n:" : "";
+    const prefix = typeof value === "number" ? "n:" : "t:";
     return html`<label>${key}<input name="${prefix}${key}" value="${String(value)}" size="${typeof value === "number" ? 6 : 16}"></label>`;
   });
   return html`<div class="settings">${form("settings", html`${inputs}`, "Save settings")}</div>`;
@@ -181,8 +182,10 @@ ${received.telemetry.length === 0 ? "" : html`<pre>${JSON.stringify(received.tel
 export function formToJson(fields: Record<string, string | File>): JsonObject {
   const body: JsonObject = {};
   for (const [name, value] of Object.entries(fields)) {
-    if (typeof value !== "string" || value === "") continue;
-    if (name.startsWith("n:")) body[name.slice(2)] = /^-?\d+$/.test(value) ? Number(value) : value;
+    if (typeof value !== "string") continue;
+    if (name.startsWith("t:")) body[name.slice(2)] = value;
+    else if (value === "") continue;
+    else if (name.startsWith("n:")) body[name.slice(2)] = /^-?\d+$/.test(value) ? Number(value) : value;
     else if (name.startsWith("b:")) body[name.slice(2)] = value === "true";
     else body[name] = value;
   }

@@ -132,6 +132,8 @@ export interface Overview {
   settings: DevSettings;
   failNext: FailNextRequest | null;
   slow: SlowRequest | null;
+  /** Requests to paths starting with `path` wait until released; `waiting` of them are held now. */
+  held: { path: string; waiting: number } | null;
   accounts: AccountSummary[];
   devices: DeviceSummary[];
   sessions: SessionSummary[];

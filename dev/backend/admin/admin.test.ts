@@ -56,6 +56,37 @@ describe("admin page", () => {
   });
 });
 
+/** The fields of the page's settings form with the values it shows, as a browser would post them. */
+async function shownSettingsFields(): Promise<Record<string, string>> {
+  const page: string = (await backend.call("GET", "/admin")).body;
+  const form = /<form method="post" action="\/admin\/do\/settings">(.*?)<\/form>/s.exec(page)?.[1] ?? "";
+  const fields: Record<string, string> = {};
+  for (const [, name, value] of form.matchAll(/<input name="([^"]+)" value="([^"]*)"/g))
+    fields[name ?? ""] = (value ?? "").replaceAll("&quot;", '"').replaceAll("&amp;", "&");
+  for (const [, name, choice] of form.matchAll(/<select name="([^"]+)">.*?<option value="(\w+)" selected>/g))
+    fields[name ?? ""] = choice ?? "";
+  return fields;
+}
+
+describe("admin page settings form", () => {
+  it("clears a text setting whose field was emptied, and keeps the others as shown", async () => {
+    await backend.admin.setSettings({ minAppVersion: "9.0.0", maintenanceMessage: "back soon" });
+    try {
+      const fields = await shownSettingsFields();
+      expect(fields).toMatchObject({ "t:minAppVersion": "9.0.0", "b:maintenance": "false" });
+      const answer = await postForm("settings", { ...fields, "t:minAppVersion": "" });
+      expect(answer.headers.get("location")).toBe("/admin?notice=settings%3A%20done");
+      expect((await backend.admin.overview()).settings).toMatchObject({
+        minAppVersion: "",
+        maintenanceMessage: "back soon",
+        maintenance: false,
+      });
+    } finally {
+      await backend.admin.setSettings({ minAppVersion: "", maintenanceMessage: "" });
+    }
+  });
+});
+
 describe("admin API", () => {
   it("takes JSON only, so a page on another site cannot drive it", async () => {
     const answer = await fetch(`${backend.url}/admin/api/settings`, {

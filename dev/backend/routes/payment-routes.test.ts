@@ -28,7 +28,9 @@ async function withSettings(patch: Partial<DevSettings>, run: () => Promise<void
   }
 }
 
-const TX = "ab".repeat(32);
+let transactions = 0;
+/** A transaction id no test of this file has sent before: the backend takes each one once. */
+const freshTx = (): string => (++transactions).toString(16).padStart(64, "a");
 
 describe("creating invoices", () => {
   it("makes a bank invoice in Toman with an https page", async () => {
@@ -140,7 +142,7 @@ describe("following an invoice", () => {
     const { order_id: orderId } = (await create(who, { plan_id: 1, method: "bank" })).body.invoice;
     clock.advanceSeconds(30 * 60);
     expect((await status(who, orderId)).body.invoice.status).toBe("expired");
-    expect((await submit(who, orderId, TX)).body.code).toBe("invoice_closed");
+    expect((await submit(who, orderId, freshTx())).body.code).toBe("invoice_closed");
   });
 
   it("hides other accounts' invoices and refuses a missing order id", async () => {
@@ -156,13 +158,14 @@ describe("following an invoice", () => {
   it("takes a transaction id once, moving the invoice to review", async () => {
     await withSettings({ paymentMode: "manual" }, async () => {
       const who = await buyer();
+      const tx = freshTx();
       const first = (await create(who, { plan_id: 1 })).body.invoice.order_id;
       const second = (await create(who, { plan_id: 1 })).body.invoice.order_id;
       expect((await submit(who, first, "not a hash")).body.code).toBe("invalid_tx");
-      const saved = await submit(who, first, `  0x${TX.toUpperCase()} `);
+      const saved = await submit(who, first, `  0x${tx.toUpperCase()} `);
       expect(saved.body).toMatchObject({ ok: true, invoice: { order_id: first, status: "review" } });
-      expect((await submit(who, second, TX)).body.code).toBe("tx_used");
-      expect((await submit(who, first, "cd".repeat(32))).body.code).toBe("invoice_closed");
+      expect((await submit(who, second, tx)).body.code).toBe("tx_used");
+      expect((await submit(who, first, freshTx())).body.code).toBe("invoice_closed");
     });
   });
 });

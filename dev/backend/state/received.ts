@@ -81,7 +81,18 @@ export interface AdSlotRecord {
   hw: Record<string, string> | null;
 }
 
+/** One API request as it was answered, whatever its endpoint did with it. */
+export interface CallRecord {
+  at: number;
+  method: string;
+  path: string;
+  status: number;
+  /** The connection was dropped instead of answered. */
+  dropped: boolean;
+}
+
 export class ReceivedLog {
+  readonly calls = new BoundedLog<CallRecord>(KEPT_ENTRIES);
   readonly permits = new BoundedLog<PermitRecord>(KEPT_ENTRIES);
   readonly heartbeats = new BoundedLog<HeartbeatRecord>(KEPT_ENTRIES);
   readonly stops = new BoundedLog<StopRecord>(KEPT_ENTRIES);
@@ -92,6 +103,7 @@ export class ReceivedLog {
 
   snapshot(): ReceivedSnapshot {
     return {
+      calls: [...this.calls.list()],
       permits: [...this.permits.list()],
       heartbeats: [...this.heartbeats.list()],
       stops: [...this.stops.list()],
@@ -104,6 +116,7 @@ export class ReceivedLog {
 }
 
 export interface ReceivedSnapshot {
+  calls: CallRecord[];
   permits: PermitRecord[];
   heartbeats: HeartbeatRecord[];
   stops: StopRecord[];

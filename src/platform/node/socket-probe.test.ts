@@ -9,18 +9,23 @@ import { NodeSocketProbe } from "./socket-probe.ts";
 const LIMIT_MS = 300;
 const probe = new NodeSocketProbe();
 
-/** Bytes each accepted connection received before it closed. */
-const received: number[] = [];
+/** Told, for the next connection that closes, how many bytes it received. */
+let onPlainClose: (bytes: number) => void = () => {};
 const plainServer = createNetServer((socket: Socket) => {
   let bytes = 0;
   socket.on("data", (chunk: Buffer) => {
     bytes += chunk.byteLength;
   });
   socket.on("error", () => {});
-  socket.on("close", () => received.push(bytes));
+  socket.on("close", () => onPlainClose(bytes));
 });
 // Accepts TCP and never answers the TLS greeting.
 const silentServer = createNetServer((socket) => socket.on("error", () => {}));
+// Answers the TLS greeting in plain HTTP.
+const httpServer = createNetServer((socket) => {
+  socket.on("error", () => {});
+  socket.once("data", () => socket.end("HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n"));
+});
 // Server names asked for in client greetings; a greeting without one adds nothing.
 const serverNames: string[] = [];
 const tlsServer = createTlsServer(
@@ -38,6 +43,7 @@ tlsServer.on("tlsClientError", () => {});
 
 let plainPort = 0;
 let silentPort = 0;
+let httpPort = 0;
 let tlsPort = 0;
 let closedPort = 0;
 let fullBacklog: FullBacklogServer;
@@ -45,6 +51,7 @@ let fullBacklog: FullBacklogServer;
 beforeAll(async () => {
   plainPort = await listenOnLoopback(plainServer);
   silentPort = await listenOnLoopback(silentServer);
+  httpPort = await listenOnLoopback(httpServer);
   tlsPort = await listenOnLoopback(tlsServer);
   closedPort = await closedLoopbackPort();
   fullBacklog = await startFullBacklogServer();
@@ -52,20 +59,18 @@ beforeAll(async () => {
 
 afterAll(async () => {
   fullBacklog.stop();
-  await Promise.all([plainServer, silentServer, tlsServer].map(closeServer));
+  await Promise.all([plainServer, silentServer, httpServer, tlsServer].map(closeServer));
 });
-
-async function waitFor(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-}
 
 describe("NodeSocketProbe.tcpConnect", () => {
   it("times a connect and closes it without sending a byte", async () => {
+    const closed = new Promise<number>((resolve) => {
+      onPlainClose = resolve;
+    });
     const result = await probe.tcpConnect("127.0.0.1", plainPort, LIMIT_MS);
     expect(result.ok).toBe(true);
     if (result.ok) expect(result.elapsedUs).toBeGreaterThan(0);
-    await waitFor(() => received.length > 0);
-    expect(received).toEqual([0]);
+    expect(await closed).toBe(0);
   });
 
   it.each([
@@ -98,7 +103,7 @@ describe("NodeSocketProbe.tlsHandshake", () => {
 
   it.each([
     { name: "the server never answers the handshake", port: () => silentPort },
-    { name: "the server does not speak TLS", port: () => plainPort },
+    { name: "the server does not speak TLS", port: () => httpPort },
   ])("keeps the connect time but no handshake when $name", async ({ port }) => {
     const result = await probe.tlsHandshake("127.0.0.1", port(), LIMIT_MS, LIMIT_MS);
     expect(result).toMatchObject({ ok: true, connectUs: expect.any(Number), handshakeUs: null });

@@ -262,11 +262,16 @@ describe("the home banner", () => {
     const device = linkKeepingPhone();
     installUrlOpener(new WebUrlOpener(device.channel));
     const slot = await phone.ctl.adSlot("home_banner");
-    tapHouseBanner(phone.ctl, banner({ cta_url: "intent://x#Intent;end" }), String(slot.body.nonce));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(device.links).toEqual([]);
-    expect((await file.backend.admin.received()).adEvents.filter((e) => e.account === phone.name)).toEqual(
-      [],
-    );
+    const nonce = String(slot.body.nonce);
+    tapHouseBanner(phone.ctl, banner({ cta_url: "intent://x#Intent;end" }), nonce);
+    // A tap with a usable link afterwards: once its click and link are through, the refused tap's
+    // would have been too.
+    tapHouseBanner(phone.ctl, banner({ cta_url: SHARE }), nonce);
+    const clicks = async () =>
+      (await file.backend.admin.received()).adEvents.filter((e) => e.account === phone.name);
+    await expect.poll(async () => (await clicks()).length).toBeGreaterThan(0);
+    await expect.poll(() => device.links.length).toBeGreaterThan(0);
+    expect(device.links).toEqual([SHARE]);
+    expect((await clicks()).map((e) => [e.nonce, e.event])).toEqual([[nonce, "click"]]);
   });
 });
