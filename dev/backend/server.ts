@@ -1,7 +1,8 @@
 // Starts the development backend in-process on a loopback port.
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
-import { normaliseName } from "./accounts/account-names.ts";
+import { normalizeAccountName } from "../../src/account/credential-rules.ts";
+import { isLoopbackHost } from "../../src/backend/loopback-url.ts";
 import { hashPassword } from "./accounts/password-hash.ts";
 import { AdminClient } from "./admin-client.ts";
 import { createBackendApp } from "./app.ts";
@@ -37,10 +38,6 @@ export interface DevBackend {
   close(): Promise<void>;
 }
 
-export function isLoopbackHost(host: string): boolean {
-  return host === "localhost" || host === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
-
 export async function startDevBackend(options: DevBackendOptions = {}): Promise<DevBackend> {
   const host = options.host ?? "127.0.0.1";
   if (!isLoopbackHost(host))
@@ -55,7 +52,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   );
   for (const seed of options.accounts ?? []) {
     const hash = seed.password === undefined ? null : await hashPassword(seed.password);
-    const account = state.createAccount(normaliseName(seed.username), hash, null);
+    const account = state.createAccount(normalizeAccountName(seed.username), hash, null);
     if ((seed.premiumDays ?? 0) > 0) grantPremium(account, seed.premiumDays ?? 0, state.now());
   }
 

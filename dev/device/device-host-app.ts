@@ -5,13 +5,13 @@ import type { AddressInfo, Socket } from "node:net";
 import { createAdaptorServer } from "@hono/node-server";
 import { type Context, Hono } from "hono";
 import { streamSSE } from "hono/streaming";
+import { isLoopbackHost } from "../../src/backend/loopback-url.ts";
 import type { TunnelEventMessage } from "../../src/platform/channel-schema.ts";
 import {
   CHANNEL_EVENTS_PATH,
   DEVICE_HOST_API,
   type DeviceHostPath,
 } from "../../src/platform/web/device-host-api.ts";
-import { isLoopbackHost } from "./loopback.ts";
 import type { PortHandlers } from "./port-handlers.ts";
 
 /** Browsers send an Origin; only pages served from this machine may use the device host. */

@@ -2,12 +2,12 @@
 // proxy, whose traffic leaves through the chosen exit; it keeps a log, the permit, and real counts
 // of the bytes that went through it.
 import { Server as ProxyServer, RequestError } from "proxy-chain";
+import { isLoopbackHost } from "../../src/backend/loopback-url.ts";
 import {
   ENGINE_PROXY_HOST,
   type OperaConfig,
   START_FAILURE_MARKER,
 } from "../../src/platform/channel-schema.ts";
-import { isLoopbackHost } from "./loopback.ts";
 
 /** How long the stand-in takes to bring the tunnel up after "start", unless told otherwise. */
 export const DEFAULT_START_DELAY_MS = 800;

@@ -2,10 +2,10 @@
 // development backend's public configuration lists. Only loopback servers get an exit.
 
 import { endpoints } from "../../src/backend/endpoints.ts";
+import { isLoopbackHost, isLoopbackUrl } from "../../src/backend/loopback-url.ts";
 import { type BuiltInServer, buildSettings } from "../../src/core/build-settings.ts";
 import { type HttpTransport, uniformLimits } from "../../src/platform/ports.ts";
 import type { ExitDefinition } from "./exit-servers.ts";
-import { isLoopbackHost, isLoopbackUrl } from "./loopback.ts";
 
 /** Where each region's traffic appears to come out, unless the server names its own country. */
 const REGION_COUNTRY: Readonly<Record<string, string>> = { AM: "US", EU: "DE", AS: "SG", AF: "ZA", OC: "AU" };

@@ -4,8 +4,8 @@
 import { createServer, type Server, type Socket } from "node:net";
 import { createServer as createTlsServer, type Server as TlsServer } from "node:tls";
 import { Server as ProxyServer, RequestError } from "proxy-chain";
+import { isLoopbackHost } from "../../src/backend/loopback-url.ts";
 import type { ServerCertificate } from "./dev-ca.ts";
-import { isLoopbackHost } from "./loopback.ts";
 
 export type ExitBehaviour = "normal" | "blackhole" | "slow";
 export const EXIT_BEHAVIOURS: readonly ExitBehaviour[] = ["normal", "blackhole", "slow"];

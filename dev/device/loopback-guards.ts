@@ -1,5 +1,6 @@
 // The ports the device host lends the browser, held to this machine: a target that is not loopback
 // is refused before any socket opens, and so is every redirect hop.
+import { isLoopbackHost, isLoopbackUrl } from "../../src/backend/loopback-url.ts";
 import type {
   HttpRequest,
   HttpResponse,
@@ -8,7 +9,6 @@ import type {
   TcpProbeResult,
   TlsProbeResult,
 } from "../../src/platform/ports.ts";
-import { isLoopbackHost, isLoopbackUrl } from "./loopback.ts";
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const OFF_LOOPBACK = "the device host reaches loopback addresses only";

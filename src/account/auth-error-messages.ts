@@ -1,4 +1,5 @@
 // The texts of sign-in failures by code, shared by the device sign-in and the password sign-in.
+import { ErrorCode } from "../backend/error-codes.ts";
 import { say, type TextPair } from "./account-texts.ts";
 
 export enum AuthAction {
@@ -115,7 +116,7 @@ export function authErrorMessage(
   fallback = "",
 ): string {
   const pair =
-    code === "rate_limited"
+    code === ErrorCode.rateLimited
       ? RATE_LIMITED_BY_ACTION[action]
       : Object.hasOwn(TEXTS_BY_CODE, code)
         ? TEXTS_BY_CODE[code]

@@ -3,6 +3,7 @@
 // in step with whether the backend answers.
 import { BackendResult } from "../backend/backend-result.ts";
 import { DEFAULT_REQUEST_TIMEOUT_MS, type HttpMethod } from "../backend/endpoints.ts";
+import { ErrorCode } from "../backend/error-codes.ts";
 import type { JsonObject } from "../backend/json-readers.ts";
 import type { AccountController } from "./account-controller.ts";
 import { AccountMode } from "./account-mode.ts";
@@ -18,13 +19,16 @@ export interface AuthedOptions {
 
 const UNAUTHORIZED = 401;
 /** The backend ended this device's session: sign out here too. */
-export const REMOTE_SIGN_OUT_CODES: ReadonlySet<string> = new Set(["device_replaced", "session_revoked"]);
+export const REMOTE_SIGN_OUT_CODES: ReadonlySet<string> = new Set([
+  ErrorCode.deviceReplaced,
+  ErrorCode.sessionRevoked,
+]);
 /** The token is missing or has expired: a renewal with the device secret may fix it. */
-const EXPIRED_SESSION_CODES: ReadonlySet<string> = new Set(["bad_session", "no_session"]);
+const EXPIRED_SESSION_CODES: ReadonlySet<string> = new Set([ErrorCode.badSession, ErrorCode.noSession]);
 
 /** What the backend would say to a call without a session, made up without sending anything. */
 export function noSessionResult(): BackendResult {
-  return new BackendResult(UNAUTHORIZED, { ok: false, code: "no_session", error: SIGN_IN_FIRST[1] });
+  return new BackendResult(UNAUTHORIZED, { ok: false, code: ErrorCode.noSession, error: SIGN_IN_FIRST[1] });
 }
 
 export async function authed(

@@ -1,5 +1,6 @@
-// The rules for account names and new passwords, the same ones the backend applies, so that most
-// wrong inputs are explained before anything is sent. Each check gives an error code, "" when fine.
+// The rules for account names and new passwords. The development backend applies these very rules,
+// and the app checks them before anything is sent, so most wrong inputs are explained at once. Each
+// check gives an error code, "" when fine.
 
 /** A lower-case letter, then 2 to 23 of a-z, 0-9, "_" and ".". */
 export const kUsernamePattern = /^[a-z][a-z0-9_.]{2,23}$/;
@@ -41,10 +42,15 @@ export function normalizeAccountName(name: string): string {
   return name.trim().toLowerCase();
 }
 
+/** An older account's Gmail address, as it is stored (trimmed, lower case). */
+export function isGmailAddress(name: string): boolean {
+  return _gmailRe.test(name) && !name.includes("..");
+}
+
 /** A username, or a Gmail address without "..". */
 export function isValidAccountName(name: string): boolean {
   const normalized = normalizeAccountName(name);
-  if (normalized.includes("@")) return _gmailRe.test(normalized) && !normalized.includes("..");
+  if (normalized.includes("@")) return isGmailAddress(normalized);
   return kUsernamePattern.test(normalized);
 }
 

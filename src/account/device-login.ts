@@ -2,6 +2,7 @@
 // and applying a successful sign-in (shared with the password sign-in).
 import type { BackendResult } from "../backend/backend-result.ts";
 import { endpoints } from "../backend/endpoints.ts";
+import { ErrorCode } from "../backend/error-codes.ts";
 import { _str } from "../backend/json-readers.ts";
 import type { AccountController } from "./account-controller.ts";
 import { AccountMode } from "./account-mode.ts";
@@ -23,7 +24,11 @@ const NEEDS_PASSWORD_CODES: ReadonlySet<string> = new Set([
   "bad_device_secret",
 ]);
 /** Answers that say nothing about the credentials: the backend is busy or broken for now. */
-const TEMPORARY_CODES: ReadonlySet<string> = new Set(["maintenance", "rate_limited", "bad_response"]);
+const TEMPORARY_CODES: ReadonlySet<string> = new Set([
+  ErrorCode.maintenance,
+  ErrorCode.rateLimited,
+  ErrorCode.badResponse,
+]);
 const SERVER_ERROR_STATUS = 500;
 
 interface Attempt {
@@ -69,7 +74,7 @@ async function attemptDeviceLogin(ctl: AccountController): Promise<Attempt> {
   const account = ctl.account;
   const secret = ctl.deviceSecret;
   if (account === "" || secret === "")
-    return { result: loginRefusal("no_session", ""), stale: false, transient: false };
+    return { result: loginRefusal(ErrorCode.noSession, ""), stale: false, transient: false };
   const epoch = ctl.sessionEpoch;
   const result = await ctl._client.call(endpoints.login, {
     body: {
@@ -82,7 +87,7 @@ async function attemptDeviceLogin(ctl: AccountController): Promise<Attempt> {
   });
   // A sign-out, or a sign-in as someone else, happened meanwhile: this answer must not undo it.
   if (ctl.sessionEpoch !== epoch || ctl.account !== account) {
-    return { result: loginRefusal("no_session", ""), stale: true, transient: false };
+    return { result: loginRefusal(ErrorCode.noSession, ""), stale: true, transient: false };
   }
   const transient = result.networkError || isTemporaryFailure(result);
   ctl.lastLoginUnreachable = transient;

@@ -1,4 +1,5 @@
 // A stop the app did not ask for: the free time, the permit or the account ended.
+import { ErrorCode } from "../backend/error-codes.ts";
 import type { AccountController } from "./account-controller.ts";
 import { accountTexts, say } from "./account-texts.ts";
 import { BlockCode } from "./block-codes.ts";
@@ -10,8 +11,8 @@ export interface ForcedStop {
   readonly message: string;
 }
 
-export const QUOTA_EXCEEDED = "quota_exceeded";
-export const LEASE_EXPIRED = "lease_expired";
+export const QUOTA_EXCEEDED = ErrorCode.quotaExceeded;
+export const LEASE_EXPIRED = ErrorCode.leaseExpired;
 /** The reason of a refusal that names none. */
 export const REFUSED = "refused";
 

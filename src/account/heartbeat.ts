@@ -1,6 +1,7 @@
 // Keeping the permit alive: one heartbeat at a time, reporting traffic and counted seconds, adopting
 // renewals, and carrying out the stops the backend orders.
 import { endpoints } from "../backend/endpoints.ts";
+import { ErrorCode } from "../backend/error-codes.ts";
 import { _int, _str } from "../backend/json-readers.ts";
 import type { AccountController } from "./account-controller.ts";
 import { BlockCode } from "./block-codes.ts";
@@ -11,7 +12,6 @@ import { collectTelemetry, reportAccepted } from "./usage.ts";
 
 /** The telemetry upload follows every this many successful heartbeats. */
 export const TELEMETRY_EVERY_HEARTBEATS = 10;
-const CONNECTION_CLOSED = "connection_closed";
 
 /** Does nothing while another heartbeat is in flight or when no connection is live. */
 export async function heartbeat(ctl: AccountController): Promise<void> {
@@ -77,7 +77,7 @@ async function beat(ctl: AccountController): Promise<void> {
     ctl.blockCode = BlockCode.banned;
     ctl.blockMessage = result.message;
     await ctl._forceStop({ reason: BlockCode.banned, message: result.message });
-  } else if (result.code === CONNECTION_CLOSED) {
+  } else if (result.code === ErrorCode.connectionClosed) {
     ctl.connectionId = null;
     await ctl._reopenConnection();
   }

@@ -1,5 +1,6 @@
 // Setting a first password, or changing the one the account has.
 import { endpoints } from "../backend/endpoints.ts";
+import { ErrorCode } from "../backend/error-codes.ts";
 import type { AccountController } from "./account-controller.ts";
 import { AuthAction, authErrorMessage } from "./auth-error-messages.ts";
 import { refused } from "./auth-refusal.ts";
@@ -12,7 +13,7 @@ export async function setPassword(
   current: string,
   next: string,
 ): Promise<LoginResult> {
-  if (!ctl.signedIn) return refused("no_session", AuthAction.password);
+  if (!ctl.signedIn) return refused(ErrorCode.noSession, AuthAction.password);
   const problem = passwordProblem(next, ctl.account);
   if (problem !== "") return refused(problem, AuthAction.password);
   // Only a user state that says so counts as having no password.

@@ -1,5 +1,6 @@
 // Signing in with an account name and a password, and the exchange it shares with registration.
 import { endpoints, type FixedEndpoint } from "../backend/endpoints.ts";
+import { ErrorCode } from "../backend/error-codes.ts";
 import { _str, type JsonObject } from "../backend/json-readers.ts";
 import type { AccountController } from "./account-controller.ts";
 import { AuthAction } from "./auth-error-messages.ts";
@@ -61,13 +62,13 @@ export async function passwordAuth(
   const result = await ctl._client.call(endpoint, { body });
   if (!result.ok) {
     // A backend without password sign-in does not know the path at all.
-    if (result.status === NOT_FOUND_STATUS && result.code === "not_found")
+    if (result.status === NOT_FOUND_STATUS && result.code === ErrorCode.notFound)
       return refused("password_login_off", action);
     const failure = loginFailure(ctl, result, action);
     ctl.notify();
     return failure;
   }
-  if (_str(result.body.session_token) === "") return refused("bad_response", action);
+  if (_str(result.body.session_token) === "") return refused(ErrorCode.badResponse, action);
   const accountName = knownAccountName(result.map("user")) || name;
   const issued = result.body.device_secret;
   const issuedSecret = typeof issued === "string" && issued !== "";

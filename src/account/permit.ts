@@ -2,6 +2,7 @@
 // backend is unreachable, handing it to the engine, and adopting a tunnel that already runs.
 
 import { endpoints } from "../backend/endpoints.ts";
+import { ErrorCode } from "../backend/error-codes.ts";
 import { _optInt, isJsonObject } from "../backend/json-readers.ts";
 import { AppLang, AppLocale } from "../core/locale.ts";
 import type { AccountController } from "./account-controller.ts";
@@ -44,12 +45,12 @@ export async function authorize(
   if (adNonce !== "") body.ad_nonce = adNonce;
   const result = await ctl._authed("POST", endpoints.tunnelAuthorize.path, { body });
   // Signed out while the request travelled: whatever came back belongs to the ended session.
-  if (ctl.sessionEpoch !== epoch) return refused("no_session", authErrorMessage("no_session"));
+  if (ctl.sessionEpoch !== epoch) return refused(ErrorCode.noSession, authErrorMessage(ErrorCode.noSession));
   if (reportWasRead(result)) await reportAccepted(ctl, counted);
   if (result.ok) {
     ctl._adoptUser(result.map("user"));
     const permit = new RuntimeBundle(result.map("runtime") ?? {});
-    if (!permit.valid) return refused("bad_runtime", say(accountTexts.incompletePermit));
+    if (!permit.valid) return refused(ErrorCode.badRuntime, say(accountTexts.incompletePermit));
     ctl.runtime = permit;
     ctl.connectionId = connectionIdOf(result.body.connection_id);
     ctl.connectionEpoch++;
@@ -93,7 +94,7 @@ export async function offlineAuthorize(ctl: AccountController): Promise<Authoriz
     permit.valid &&
     permit.hardExpiresAt > ctl._now &&
     (user.isPremium || (user.remainingSeconds ?? 0) >= 1);
-  if (!usable) return refused("network", say(accountTexts.noSavedPermit));
+  if (!usable) return refused(ErrorCode.network, say(accountTexts.noSavedPermit));
   ctl.runtime = permit;
   ctl.connectionId = null;
   ctl.connectionLive = true;

@@ -2,6 +2,7 @@
 // Pending seconds survive a crash in the state file, and go out with every permit request,
 // heartbeat and stop under one report id until the backend takes them into account.
 import type { BackendResult } from "../backend/backend-result.ts";
+import { ErrorCode } from "../backend/error-codes.ts";
 import { _int, isJsonObject } from "../backend/json-readers.ts";
 import type { AccountController } from "./account-controller.ts";
 import { StoredKey } from "./stored-keys.ts";
@@ -66,14 +67,14 @@ function newReportId(ctl: AccountController): string {
 
 /** Answers after which the backend has not looked at the report: it is sent again. */
 const REPORT_NOT_READ_CODES: ReadonlySet<string> = new Set([
-  "maintenance",
-  "upgrade_required",
-  "rate_limited",
-  "no_session",
-  "bad_session",
-  "session_revoked",
-  "device_replaced",
-  "bad_response",
+  ErrorCode.maintenance,
+  ErrorCode.upgradeRequired,
+  ErrorCode.rateLimited,
+  ErrorCode.noSession,
+  ErrorCode.badSession,
+  ErrorCode.sessionRevoked,
+  ErrorCode.deviceReplaced,
+  ErrorCode.badResponse,
 ]);
 const SERVER_ERROR_STATUS = 500;
 

@@ -2,6 +2,7 @@
 // status only matters where a caller says so.
 import { AppLang, AppLocale } from "../core/locale.ts";
 import { _hasArabicScript } from "./arabic-script.ts";
+import { ErrorCode } from "./error-codes.ts";
 import {
   ERROR_TEXTS_EN,
   englishTextForCode,
@@ -12,8 +13,8 @@ import {
 } from "./error-texts.ts";
 import { _str, isJsonObject, type JsonObject } from "./json-readers.ts";
 
-export const NETWORK_CODE = "network";
-export const BAD_RESPONSE_CODE = "bad_response";
+export const NETWORK_CODE = ErrorCode.network;
+export const BAD_RESPONSE_CODE = ErrorCode.badResponse;
 
 export class BackendResult {
   /** The server was unreachable or its answer did not arrive whole. */

@@ -2,7 +2,6 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { _hasArabicScript } from "./arabic-script.ts";
 import { _bool, _dbl, _int, _optInt, _str, _text } from "./json-readers.ts";
-import { isLoopbackUrl } from "./loopback-url.ts";
 
 describe("lenient readers", () => {
   it.each([
@@ -107,22 +106,5 @@ describe("_hasArabicScript", () => {
     ["\u0700", false],
   ])("%j → %s", (text, expected) => {
     expect(_hasArabicScript(text)).toBe(expected);
-  });
-});
-
-describe("isLoopbackUrl", () => {
-  it.each([
-    ["http://localhost:8787", true],
-    ["http://127.0.0.1:8787", true],
-    ["http://[::1]:8787", true],
-    ["https://LOCALHOST", true],
-    ["https://api.example.com", false],
-    ["http://127.0.0.2", false],
-    ["http://localhost.example.com", false],
-    ["http://user@example.com#@localhost", false],
-    ["not a url", false],
-    ["", false],
-  ])("%j → %s", (url, expected) => {
-    expect(isLoopbackUrl(url)).toBe(expected);
   });
 });

@@ -4,6 +4,7 @@ import "./announcements-banner.css";
 import { useState } from "react";
 import type { AccountController } from "../account/account-controller.ts";
 import { _hasArabicScript } from "../backend/arabic-script.ts";
+import { ErrorCode } from "../backend/error-codes.ts";
 import { AppLang, AppLocale, tr } from "../core/locale.ts";
 import { AppColors, type Argb, alphaBlend, argbToCss, withOpacity } from "../core/theme/colors.ts";
 import { Icon } from "../core/theme/icon.tsx";
@@ -22,7 +23,6 @@ import {
 import { hardShadow } from "../core/theme/theme.ts";
 import { type Observable, useObservable } from "../core/use-observable.ts";
 
-const UPGRADE_REQUIRED = "upgrade_required";
 const UPDATE_LINE_LIMIT = 2;
 /** A red tile gets its own pale fill; every other accent is laid over paper at this opacity. */
 const RED_TILE_FILL: Argb = 0xfffbe4e1;
@@ -92,7 +92,7 @@ export function noticeTiles(
   const tiles: NoticeTile[] = [];
   const openUpdate = { run: () => void actions.openLink(config.updateUrl) };
   if (source.blockCode !== "") {
-    const upgrade = source.blockCode === UPGRADE_REQUIRED;
+    const upgrade = source.blockCode === ErrorCode.upgradeRequired;
     tiles.push({
       key: "blocked-banner",
       accent: AppColors.error,

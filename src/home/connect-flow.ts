@@ -3,6 +3,7 @@
 // final check that the tunnel is really running. No step throws to the screen.
 import { BlockCode } from "../account/block-codes.ts";
 import { QUOTA_EXCEEDED } from "../account/forced-stop.ts";
+import { ErrorCode } from "../backend/error-codes.ts";
 import { isolate } from "../core/bidi.ts";
 import { sleep } from "../platform/ports.ts";
 import { applyConfig, selectedOperaProxy } from "./engine-config.ts";
@@ -21,8 +22,6 @@ export const CONNECT_AD_LIMIT_MS = 4_000;
 export const CONNECT_AD_LIMIT_PREMIUM_MS = 2_000;
 /** Refreshing the user state when the cached one says the account may not connect. */
 export const USER_REFRESH_LIMIT_MS = 4_000;
-
-const AD_REQUIRED = "ad_required";
 
 export async function connect(s: HomePageState): Promise<void> {
   beginFlow(s);
@@ -66,7 +65,7 @@ async function connectSteps(s: HomePageState): Promise<void> {
   await applyConfig(s, true);
   let permit = await account.authorize(ad.nonce, s.operaMode, selectedOperaProxy(s));
   if (!s.shown) return;
-  if (!permit.ok && permit.code === AD_REQUIRED && ad.nonce === "") {
+  if (!permit.ok && permit.code === ErrorCode.adRequired && ad.nonce === "") {
     const second = await s.ads.watchConnectAd(null);
     if (!s.shown || second === null) return;
     if (await stoppedAtCannotConnect(s)) return;
@@ -74,7 +73,7 @@ async function connectSteps(s: HomePageState): Promise<void> {
       permit = await account.authorize(second.nonce, s.operaMode, selectedOperaProxy(s));
       if (!s.shown) return;
     }
-    if (second.nonce === "" || (!permit.ok && permit.code === AD_REQUIRED)) {
+    if (second.nonce === "" || (!permit.ok && permit.code === ErrorCode.adRequired)) {
       s.showMsg(homeText("adUnavailable"));
       return;
     }

@@ -1,5 +1,6 @@
 // The connection hero: the power button, the status and its explanation, the route warning and the
 // chips for the connection's time, the free time left and the server in use.
+import { formatDuration, formatSeconds } from "../core/clock-text.ts";
 import { AppLang, AppLocale, tr } from "../core/locale.ts";
 import { AppColors, type Argb, argbToCss } from "../core/theme/colors.ts";
 import { iconHourglass, iconRouter, iconTimer, iconWarning } from "../core/theme/icons.ts";
@@ -7,7 +8,6 @@ import { StatChip } from "../core/theme/stat-chip.tsx";
 import { serifStyle } from "../core/theme/theme.ts";
 import { useObservable } from "../core/use-observable.ts";
 import { proxyById } from "../servers/catalog.ts";
-import { formatSeconds } from "../ui/account/format-seconds.ts";
 import { InfoBanner } from "../ui/kit/info-banner.tsx";
 import { PingBadge } from "../ui/servers/ping-badge.tsx";
 import type { HomePageState } from "./home-page-state.ts";
@@ -18,15 +18,6 @@ export const STATUS_CHANGE_MS = 300;
 /** Above this many seconds left, the free-time chip is orange; at or below it, red. */
 export const FREE_TIME_WARNING_S = 120;
 const FREE_TIME_ACCENT: Argb = 0xffb8400f;
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** hours:minutes:seconds, the hours with at least two digits. */
-export function formatDuration(seconds: number): string {
-  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  const hours = Math.floor(total / 3600);
-  return `${two(hours)}:${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`;
-}
 
 export function HomeHero({ state }: { readonly state: HomePageState }) {
   useObservable(state.ping);

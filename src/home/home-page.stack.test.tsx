@@ -13,7 +13,6 @@ import { AppFrame } from "../ui/kit/app-frame.tsx";
 import { AppNavigator } from "../ui/kit/navigator.ts";
 import { SnackBarController } from "../ui/kit/snack-bar.ts";
 import { HouseCreative } from "../ui/promo/house-creative.ts";
-import { formatDuration } from "./home-hero.tsx";
 import { HomePage, type HomePageProps, type HomeSlots } from "./home-page.tsx";
 import type { HomePageState } from "./home-page-state.ts";
 import { type HomeRig, openHome } from "./testing/home-rig.ts";
@@ -145,19 +144,6 @@ async function showHome(times: Readonly<Record<string, number>>): Promise<Shown>
     },
   };
 }
-
-describe("formatDuration", () => {
-  it.each([
-    [5, "00:00:05"],
-    [0, "00:00:00"],
-    [-3, "00:00:00"],
-    [59.9, "00:00:59"],
-    [3600 + 61, "01:01:01"],
-    [100 * 3600 + 2 * 60 + 3, "100:02:03"],
-  ])("%d seconds read %s", (seconds, text) => {
-    expect(formatDuration(seconds)).toBe(text);
-  });
-});
 
 describe("the home screen", () => {
   it.each([

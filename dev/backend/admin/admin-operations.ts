@@ -1,5 +1,5 @@
 // Everything the admin API and the admin page can do, each operation validating its own input.
-import { normaliseName } from "../accounts/account-names.ts";
+import { normalizeAccountName } from "../../../src/account/credential-rules.ts";
 import { hashPassword } from "../accounts/password-hash.ts";
 import { digestOf, newSecret } from "../accounts/secret-digest.ts";
 import { endSession, signOutDevice } from "../accounts/sessions.ts";
@@ -28,7 +28,7 @@ export class AdminOperations {
   ) {}
 
   private account(body: JsonObject): Account {
-    const name = normaliseName(requireText(body, "account", { max: 254 }));
+    const name = normalizeAccountName(requireText(body, "account", { max: 254 }));
     const account = this.state.accounts.get(name);
     if (account === undefined)
       throw new Refusal("not_found", 404, { field: "account" }, `no account "${name}"`);
@@ -41,7 +41,7 @@ export class AdminOperations {
     const deviceId = optionalText(body, "deviceId", { max: 64 });
     if (account === undefined && deviceId === undefined)
       throw badRequest("account", "name an account or a device");
-    const name = account === undefined ? undefined : normaliseName(account);
+    const name = account === undefined ? undefined : normalizeAccountName(account);
     return [...this.state.sessions.values()].filter(
       (session) =>
         session.ended === null &&
@@ -93,7 +93,7 @@ export class AdminOperations {
   }
 
   async createAccount(body: JsonObject): Promise<JsonObject> {
-    const name = normaliseName(requireText(body, "username", { max: 254 }));
+    const name = normalizeAccountName(requireText(body, "username", { max: 254 }));
     if (name === "" || this.state.accounts.has(name)) throw badRequest("username", "empty or taken");
     const password = optionalText(body, "password", { max: 512 });
     const premiumDays = optionalInt(body, "premiumDays", { max: 36_500 }) ?? 0;
@@ -183,7 +183,7 @@ export class AdminOperations {
     let ordered = 0;
     for (const connection of this.state.connections.values()) {
       if (connection.closed) continue;
-      if (account !== undefined && connection.account !== normaliseName(account)) continue;
+      if (account !== undefined && connection.account !== normalizeAccountName(account)) continue;
       if (id !== undefined && connection.id !== id) continue;
       connection.stopOrder = { reason, error };
       ordered += 1;

@@ -1,13 +1,13 @@
 // Signing in (by device secret or password), registering, captchas, passwords, device signals and
 // signing out.
-import { endpoints } from "../../../src/backend/endpoints.ts";
 import {
-  isAccountName,
-  isWeakPassword,
-  newUsernameProblem,
-  normaliseName,
-  PASSWORD_MAX_LENGTH,
-} from "../accounts/account-names.ts";
+  isValidAccountName,
+  normalizeAccountName,
+  PASSWORD_MAX_CODE_POINTS,
+  passwordProblem,
+  usernameProblem,
+} from "../../../src/account/credential-rules.ts";
+import { endpoints } from "../../../src/backend/endpoints.ts";
 import { hashPassword, verifyPassword } from "../accounts/password-hash.ts";
 import { digestOf, matchesDigest, newSecret } from "../accounts/secret-digest.ts";
 import { endSession, issueSession, makeRoomForDevice } from "../accounts/sessions.ts";
@@ -27,7 +27,7 @@ import {
 
 const CAPTCHA_ID = /^[A-Za-z0-9_-]{16,64}$/;
 /** Passwords longer than the rule allows are still read, so they fail as weak instead of malformed. */
-const PASSWORD_FIELD = { max: PASSWORD_MAX_LENGTH * 4 };
+const PASSWORD_FIELD = { max: PASSWORD_MAX_CODE_POINTS * 4 };
 const NAME_FIELD = { max: 254 };
 export const SIGNALS_RULE = { maxEntries: 64, maxKey: 64, maxValue: 512 };
 
@@ -37,7 +37,7 @@ interface SignInBody {
 }
 
 function readSignInBody(call: Call, nameKey: string): SignInBody {
-  const name = normaliseName(requireText(call.body, nameKey, NAME_FIELD));
+  const name = normalizeAccountName(requireText(call.body, nameKey, NAME_FIELD));
   const deviceId = requireDeviceId(call);
   requireText(call.body, "platform", { max: 16 });
   refuseOldVersion(call.state, requireAppVersion(call));
@@ -96,7 +96,7 @@ export function registerAuthRoutes(router: EndpointRouter): void {
     const { state } = call;
     const { name, deviceId } = readSignInBody(call, "gmail");
     const secret = requireText(call.body, "device_secret", { max: 256 });
-    if (!isAccountName(name)) throw new Refusal("invalid_gmail", 400);
+    if (!isValidAccountName(name)) throw new Refusal("invalid_gmail", 400);
     const device = state.device(deviceId);
     refuseDeviceBan(device);
     const account = state.accounts.get(name);
@@ -151,11 +151,11 @@ export function registerAuthRoutes(router: EndpointRouter): void {
     refuseWithoutPasswordSignIn(state);
     const { name, deviceId } = readSignInBody(call, "username");
     const password = requireText(call.body, "password", PASSWORD_FIELD);
-    const problem = newUsernameProblem(name);
+    const problem = usernameProblem(name);
     if (problem === "invalid_username") throw new Refusal("invalid_username", 400);
     // A reserved name is simply not available, like one that is taken.
     if (problem === "username_reserved" || state.accounts.has(name)) throw new Refusal("username_taken", 409);
-    if (isWeakPassword(password, name)) throw new Refusal("weak_password", 400);
+    if (passwordProblem(password, name) !== "") throw new Refusal("weak_password", 400);
     const device = state.device(deviceId);
     refuseDeviceBan(device);
     if (state.registrations.count(deviceId) >= state.settings.registrationsPerDevicePerDay) {
@@ -185,7 +185,7 @@ export function registerAuthRoutes(router: EndpointRouter): void {
       throw new Refusal("rate_limited", 429);
     }
     state.passwordChanges.record(key);
-    if (isWeakPassword(next, account.name)) throw new Refusal("weak_password", 400);
+    if (passwordProblem(next, account.name) !== "") throw new Refusal("weak_password", 400);
     if (account.passwordHash !== null) {
       if (current === undefined || !(await verifyPassword(current, account.passwordHash))) {
         throw new Refusal("bad_password", 403);

@@ -1,5 +1,5 @@
 // The "user" object that many answers carry: the account's state as the client should see it.
-import { isGmailAddress } from "../accounts/account-names.ts";
+import { isGmailAddress } from "../../../src/account/credential-rules.ts";
 import type { BackendState } from "../state/backend-state.ts";
 import type { Account, Device } from "../state/records.ts";
 import { quotaFor } from "./usage-ledger.ts";

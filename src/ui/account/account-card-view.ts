@@ -2,6 +2,7 @@
 // are tested without drawing the card.
 import { AccountMode, isSignedInMode } from "../../account/account-mode.ts";
 import { DEFAULT_DAILY_FREE_MINUTES, type UserState } from "../../backend/user-state.ts";
+import { formatSeconds } from "../../core/clock-text.ts";
 import { AppColors, type Argb } from "../../core/theme/colors.ts";
 import {
   cardTexts,
@@ -11,7 +12,6 @@ import {
   premiumLine,
   say,
 } from "./account-screen-texts.ts";
-import { formatSeconds } from "./format-seconds.ts";
 
 /** At or below this many seconds left the free-time bar turns red. */
 export const LOW_TIME_SECONDS = 120;

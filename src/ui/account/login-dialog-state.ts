@@ -4,6 +4,7 @@ import type { AccountController } from "../../account/account-controller.ts";
 import { AuthAction, authErrorMessage } from "../../account/auth-error-messages.ts";
 import type { CaptchaChallenge } from "../../account/captcha-challenge.ts";
 import { registrationProblem } from "../../account/credential-rules.ts";
+import { ErrorCode } from "../../backend/error-codes.ts";
 import type { Route } from "../kit/navigator.ts";
 import { DialogState } from "./dialog-state.ts";
 
@@ -21,8 +22,8 @@ const CAPTCHA_KEEPING_CODES: ReadonlySet<string> = new Set([
   "empty_password",
   "captcha_empty",
   "no_server",
-  "network",
-  "bad_response",
+  ErrorCode.network,
+  ErrorCode.badResponse,
 ]);
 const CAPTCHA_FOCUS_CODES: ReadonlySet<string> = new Set(["captcha_required", "captcha_wrong"]);
 

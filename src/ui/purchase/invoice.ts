@@ -1,6 +1,7 @@
 // An invoice as the backend describes it, read leniently: a missing or unreadable text is "", a
 // missing number 0, so a broken answer gives an invoice with empty fields rather than a failure.
 import { _dbl, _int, type JsonObject, objectOrEmpty } from "../../backend/json-readers.ts";
+import { formatSeconds } from "../../core/clock-text.ts";
 
 export const InvoiceStatus = {
   pending: "pending",
@@ -19,9 +20,6 @@ const CLOSED_STATUSES: ReadonlySet<string> = new Set([
 
 export const BANK = "bank";
 export const MANUAL_SOURCE = "manual";
-
-const SECONDS_PER_MINUTE = 60;
-const SECONDS_PER_HOUR = 3600;
 
 /** Texts as they are and numbers in their text form; any other kind is unreadable. */
 function textOf(value: unknown): string {
@@ -144,15 +142,8 @@ export class Invoice implements InvoiceFields {
   }
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, "0");
-
 /** The validity left as MM:SS, or H:MM:SS from one hour on; "" when there is none or it has passed. */
 export function remaining(invoice: Invoice, nowSeconds: number): string {
   const left = invoice.secondsLeft(nowSeconds);
-  if (left === null) return "";
-  const hours = Math.floor(left / SECONDS_PER_HOUR);
-  const minutes = Math.floor((left % SECONDS_PER_HOUR) / SECONDS_PER_MINUTE);
-  const seconds = left % SECONDS_PER_MINUTE;
-  const tail = `${twoDigits(minutes)}:${twoDigits(seconds)}`;
-  return hours > 0 ? `${hours}:${tail}` : tail;
+  return left === null ? "" : formatSeconds(left);
 }

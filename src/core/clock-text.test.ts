@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatSeconds } from "./format-seconds.ts";
+import { formatDuration, formatSeconds } from "./clock-text.ts";
 
 describe("formatSeconds", () => {
   it.each([
@@ -15,5 +15,18 @@ describe("formatSeconds", () => {
     [Number.NaN, "00:00"],
   ])("%s seconds read %s", (seconds, text) => {
     expect(formatSeconds(seconds)).toBe(text);
+  });
+});
+
+describe("formatDuration", () => {
+  it.each([
+    [5, "00:00:05"],
+    [0, "00:00:00"],
+    [-3, "00:00:00"],
+    [59.9, "00:00:59"],
+    [3600 + 61, "01:01:01"],
+    [100 * 3600 + 2 * 60 + 3, "100:02:03"],
+  ])("%d seconds read %s", (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
   });
 });

@@ -1,0 +1,29 @@
+// Clock-style texts of a number of seconds: the free-time and gift counters, the invoice's validity
+// and the connection timer. Negative counts as 0; fractions are dropped.
+
+const SECONDS_PER_HOUR = 3600;
+const SECONDS_PER_MINUTE = 60;
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+function clockParts(seconds: number): { hours: number; minutes: number; rest: number } {
+  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  return {
+    hours: Math.floor(total / SECONDS_PER_HOUR),
+    minutes: Math.floor((total % SECONDS_PER_HOUR) / SECONDS_PER_MINUTE),
+    rest: total % SECONDS_PER_MINUTE,
+  };
+}
+
+/** "MM:SS" below an hour, "H:MM:SS" from an hour on. */
+export function formatSeconds(seconds: number): string {
+  const { hours, minutes, rest } = clockParts(seconds);
+  if (hours === 0) return `${two(minutes)}:${two(rest)}`;
+  return `${hours}:${two(minutes)}:${two(rest)}`;
+}
+
+/** "HH:MM:SS", the hours with at least two digits. */
+export function formatDuration(seconds: number): string {
+  const { hours, minutes, rest } = clockParts(seconds);
+  return `${two(hours)}:${two(minutes)}:${two(rest)}`;
+}
