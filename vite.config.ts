@@ -1,5 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { productionSettingsGate } from "./scripts/production-settings-check.ts";
+import type { BuildProfile } from "./src/core/build-settings.ts";
+import { PRODUCTION_SETTINGS } from "./src/core/production-settings.ts";
 
 /** The chunks behind the start-up's choice of platform ports, by the module that starts each branch. */
 const START_UP_BRANCHES = {
@@ -49,9 +52,25 @@ function preloadStartUpPlatform(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), preloadStartUpPlatform()],
-  server: { host: "127.0.0.1", strictPort: false },
-  preview: { host: "127.0.0.1" },
-  build: { outDir: "dist", sourcemap: true },
+// `--mode android` is the phone build a user installs, `--mode android-dev` the phone build for a
+// development stack; any other mode is the development web build.
+const PHONE_PROFILES: Readonly<Record<string, BuildProfile>> = {
+  android: "production",
+  "android-dev": "phone-development",
+};
+
+export default defineConfig(({ mode }) => {
+  const profile = PHONE_PROFILES[mode];
+  return {
+    plugins: [
+      react(),
+      preloadStartUpPlatform(),
+      ...(profile === "production" ? [productionSettingsGate(PRODUCTION_SETTINGS)] : []),
+    ],
+    define: profile === undefined ? {} : { __BUILD_PROFILE__: JSON.stringify(profile) },
+    server: { host: "127.0.0.1", strictPort: false },
+    preview: { host: "127.0.0.1" },
+    // A phone build's maps carry no link from the code to them: packaging keeps them beside the build.
+    build: { outDir: "dist", sourcemap: profile === undefined ? true : "hidden" },
+  };
 });

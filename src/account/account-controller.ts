@@ -4,7 +4,7 @@
 
 import { HttpBackendApi } from "../backend/http-backend-api.ts";
 import type { JsonObject } from "../backend/json-readers.ts";
-import { isLoopbackUrl } from "../backend/loopback-url.ts";
+import { adminUrlOf } from "../backend/loopback-url.ts";
 import { PublicConfig } from "../backend/public-config.ts";
 import type { UserState } from "../backend/user-state.ts";
 import { compareVersions } from "../backend/versions.ts";
@@ -214,9 +214,9 @@ export class AccountController extends Notifier {
     return this._secrets.get(this.account) ?? "";
   }
 
-  /** The development backend's admin page; never offered for a public backend. */
+  /** The development backend's admin page; never offered for a public backend nor in the phone build. */
   get adminUrl(): string | null {
-    return isLoopbackUrl(this._backendUrl) ? `${this._backendUrl}/admin` : null;
+    return adminUrlOf(this._backendUrl, buildSettings.offersAdminLink);
   }
 
   // ---- Start and refresh.

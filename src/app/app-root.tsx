@@ -5,6 +5,7 @@ import { AppFrame } from "../ui/kit/app-frame.tsx";
 import type { AppNavigator } from "../ui/kit/navigator.ts";
 import type { SnackBarController } from "../ui/kit/snack-bar.ts";
 import { type HomeWiring, homeWiring } from "./app-root-wiring.tsx";
+import { BuildLabel } from "./build-label.tsx";
 import { prefetchWhenIdle } from "./prefetch-when-idle.ts";
 import type { AppServices } from "./start-up.ts";
 
@@ -41,7 +42,12 @@ export function TavorlinkApp({ services, nav, snackBar }: TavorlinkAppProps) {
       nav={nav}
       snackBar={snackBar}
       lifecycle={services.ports.lifecycle}
-      home={() => <HomePage options={home.options} slots={home.slots} />}
+      home={() => (
+        <>
+          <HomePage options={home.options} slots={home.slots} />
+          <BuildLabel />
+        </>
+      )}
     />
   );
 }

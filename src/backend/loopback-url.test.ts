@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isLoopbackHost, isLoopbackUrl } from "./loopback-url.ts";
+import { adminUrlOf, isLoopbackHost, isLoopbackUrl } from "./loopback-url.ts";
 
 describe("isLoopbackHost", () => {
   it.each([
@@ -57,5 +57,15 @@ describe("isLoopbackUrl", () => {
     ["", false],
   ])("%j → %s", (url, expected) => {
     expect(isLoopbackUrl(url)).toBe(expected);
+  });
+});
+
+describe("adminUrlOf", () => {
+  it.each([
+    ["http://127.0.0.1:8787", true, "http://127.0.0.1:8787/admin"],
+    ["http://127.0.0.1:8787", false, null],
+    ["https://api.quvela.example", true, null],
+  ])("%s, offered %s → %s", (backendUrl, offered, expected) => {
+    expect(adminUrlOf(backendUrl, offered)).toBe(expected);
   });
 });

@@ -35,3 +35,8 @@ export function isLoopbackUrl(url: string): boolean {
   }
   return isLoopbackHost(host);
 }
+
+/** The development backend's admin page: only for a backend on this machine, and only where the build offers it. */
+export function adminUrlOf(backendUrl: string, offersAdminLink: boolean): string | null {
+  return offersAdminLink && isLoopbackUrl(backendUrl) ? `${backendUrl}/admin` : null;
+}

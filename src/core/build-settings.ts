@@ -1,6 +1,14 @@
 // Build settings: addresses fixed when the app is built, overridable through Vite's env variables
 // (VITE_*). Development builds point every one of them at the loopback stand-ins under dev/.
 import { ENGINE_PROXY_PORT } from "../platform/channel-schema.ts";
+import { PRODUCTION_SETTINGS } from "./production-settings.ts";
+
+/**
+ * "production" in `npm run build:android`, "phone-development" in `npm run build:android:dev`
+ * (vite.config.ts sets it); "development" everywhere else.
+ */
+export type BuildProfile = "production" | "phone-development" | "development";
+declare const __BUILD_PROFILE__: BuildProfile | undefined;
 
 type Env = Record<string, string | undefined>;
 // Vite replaces import.meta.env at build time; under plain Node it is absent.
@@ -78,7 +86,41 @@ function portSetting(name: string, fallback: number): number {
   return port;
 }
 
-export const buildSettings = {
+export interface BuildSettings {
+  readonly profile: BuildProfile;
+  /** The backend's origin, no trailing slash. */
+  readonly backendUrl: string;
+  /** Where the web build finds the device host that plays the phone's native side; "" for none. */
+  readonly deviceHostUrl: string;
+  /** Origins of the four geolocation services asked, in order, through the tunnel. */
+  readonly geolocationOrigins: readonly string[];
+  /** Origin of the connectivity check ("/generate_204"). */
+  readonly connectivityOrigin: string;
+  /** The engine's local proxy: fixed on a phone; browser tests move it off the shared default. */
+  readonly engineProxyPort: number;
+  readonly platform: "android";
+  readonly appVersion: string;
+  /** The built-in server list (kProxyOptions before the backend's list is read), in order. */
+  readonly builtInServers: readonly BuiltInServer[];
+  /** Whether the settings may offer the admin page of a backend on this machine. */
+  readonly offersAdminLink: boolean;
+}
+
+const APP_VERSION = "5.6.10";
+
+// The phone build a user installs reads nothing from the environment: the committed settings only.
+const productionSettings = (): BuildSettings => ({
+  ...PRODUCTION_SETTINGS,
+  profile: "production",
+  deviceHostUrl: "",
+  engineProxyPort: ENGINE_PROXY_PORT,
+  platform: "android",
+  appVersion: APP_VERSION,
+  offersAdminLink: false,
+});
+
+const developmentSettings = (): BuildSettings => ({
+  profile: typeof __BUILD_PROFILE__ === "string" ? __BUILD_PROFILE__ : "development",
   /** The backend's origin, no trailing slash. */
   backendUrl: setting("VITE_BACKEND_URL", `http://127.0.0.1:${DEV_PORTS.backend}`),
   /** Where the web build finds the device host that plays the phone's native side. */
@@ -93,7 +135,7 @@ export const buildSettings = {
   /** The engine's local proxy: fixed on a phone; browser tests move it off the shared default. */
   engineProxyPort: portSetting("VITE_ENGINE_PROXY_PORT", ENGINE_PROXY_PORT),
   platform: "android",
-  appVersion: "5.6.10",
+  appVersion: APP_VERSION,
   /** The built-in server list (kProxyOptions before the backend's list is read), in order. */
   builtInServers: builtInServersSetting(
     "VITE_BUILTIN_SERVERS",
@@ -103,4 +145,11 @@ export const buildSettings = {
       port: DEV_BUILTIN_EXIT_PORT,
     })),
   ),
-} as const;
+  offersAdminLink: true,
+});
+
+// Written out in full so the bundler drops the development branch from the phone build.
+export const buildSettings: BuildSettings =
+  typeof __BUILD_PROFILE__ === "string" && __BUILD_PROFILE__ === "production"
+    ? productionSettings()
+    : developmentSettings();

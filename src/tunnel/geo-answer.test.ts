@@ -1,6 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { GEOLOCATION_ANSWERS } from "../../test/fixtures/geolocation-answers.ts";
+import { PRODUCTION_SETTINGS } from "../core/production-settings.ts";
 import { parseGeo } from "./geo-answer.ts";
+import { routeEndpointsFrom } from "./route-endpoints.ts";
 
 describe("parseGeo", () => {
   it.each([
@@ -24,6 +27,22 @@ describe("parseGeo", () => {
     ["a non-ASCII two-letter code", { country: "ÜS" }, { country: "", ip: "" }],
   ])("reads %s", (_name, answer, geo) => {
     expect(parseGeo(JSON.stringify(answer))).toEqual(geo);
+  });
+
+  it("reads the answer of each service the phone build asks, at the address it asks", () => {
+    const { geolocation, reachability } = routeEndpointsFrom(
+      PRODUCTION_SETTINGS.geolocationOrigins,
+      PRODUCTION_SETTINGS.connectivityOrigin,
+    );
+    expect(geolocation).toEqual(GEOLOCATION_ANSWERS.map((answer) => answer.url));
+    expect(reachability).toBe("https://connectivitycheck.gstatic.com/generate_204");
+    expect(GEOLOCATION_ANSWERS.map(({ body }) => parseGeo(JSON.stringify(body)))).toEqual([
+      { country: "US", ip: "192.0.2.44" },
+      { country: "DE", ip: "198.51.100.23" },
+      // The full name under "country" gives way to "country_iso".
+      { country: "NL", ip: "203.0.113.9" },
+      { country: "CA", ip: "192.0.2.200" },
+    ]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 // Platform services behind "ir.tavorlink/tunnel": the data folder, device facts, opening links.
+import { parseLink } from "../core/parse-link.ts";
 import type { FileSystem, MethodChannel } from "../platform/ports.ts";
 import { callTunnel } from "../platform/tunnel-call.ts";
 
@@ -51,6 +52,6 @@ export class RealPlatformBridge {
 }
 
 export function isOpenableLink(url: string): boolean {
-  if (!URL.canParse(url)) return false;
-  return OPENABLE_SCHEMES.has(new URL(url).protocol);
+  const link = parseLink(url);
+  return link !== null && OPENABLE_SCHEMES.has(link.protocol);
 }

@@ -193,4 +193,19 @@ describe("RealPlatformBridge", () => {
       expect(w.channel.callsOf("openUrl")).toEqual([{ url }]);
     },
   );
+
+  it("openUrl works on a web view whose URL has neither canParse nor parse", async () => {
+    const statics = URL as unknown as Record<"canParse" | "parse", unknown>;
+    const { canParse, parse } = statics;
+    delete statics.canParse;
+    delete statics.parse;
+    try {
+      const w = wire({ openUrl: () => null });
+      await w.bridge.openUrl("https://t.me/quvela");
+      await w.bridge.openUrl("not a link");
+      expect(w.channel.callsOf("openUrl")).toEqual([{ url: "https://t.me/quvela" }]);
+    } finally {
+      Object.assign(statics, { canParse, parse });
+    }
+  });
 });

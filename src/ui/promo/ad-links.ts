@@ -1,5 +1,6 @@
 // Which ad links the app opens, and how: an in-app browser view first, then an external app.
 import { _str } from "../../backend/json-readers.ts";
+import { parseLink } from "../../core/parse-link.ts";
 import type { UrlOpener } from "../../platform/ports.ts";
 
 export type LinkOpener = (link: URL) => Promise<boolean>;
@@ -18,15 +19,6 @@ export function parseAdUrl(value: unknown): URL | null {
   if (link === null || !WEB_SCHEMES.has(link.protocol)) return null;
   if (!link.hostname.includes(".") || link.username !== "" || link.password !== "") return null;
   return link;
-}
-
-/** The parsed link, or null; older phone web views lack `URL.parse`. */
-export function parseLink(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
 }
 
 let platformOpener: UrlOpener | null = null;

@@ -1,6 +1,7 @@
 // Call-to-action links of house ads and banners: web links as for ads, and "tg://" links for the
 // Telegram app.
-import { adLinkOpener, installedUrlOpener, parseAdUrl, parseLink } from "./ad-links.ts";
+import { parseLink } from "../../core/parse-link.ts";
+import { adLinkOpener, installedUrlOpener, parseAdUrl } from "./ad-links.ts";
 
 const TELEGRAM_APP_PREFIX = "tg://";
 const WHITE_SPACE = /\s/;
