@@ -93,7 +93,7 @@ export class CountingFileSystem implements FileSystem {
     return this.inner.remove(path);
   }
 
-  tempFolder(): string {
-    return this.inner.tempFolder();
+  fallbackFolder(): string {
+    return this.inner.fallbackFolder();
   }
 }

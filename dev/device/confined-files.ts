@@ -58,7 +58,7 @@ export class ConfinedFileSystem implements FileSystem {
     await this.inner.remove(await this.confine(path));
   }
 
-  tempFolder(): string {
+  fallbackFolder(): string {
     return this.temp;
   }
 

@@ -384,7 +384,7 @@ describe("the app's folders", () => {
     expect(new TextDecoder().decode(await ports.files.readFile(`${folder}/app_state.json`))).toBe(
       '{"lang":"en"}',
     );
-    await ports.files.makeFolders(`${ports.files.tempFolder()}/Tavorlink`);
+    await ports.files.makeFolders(`${ports.files.fallbackFolder()}/Tavorlink`);
     for (const kept of ["ca/ca-key.pem", "keystore/vault.key", "device-signals.json"]) {
       await expect(ports.files.readFile(join(host.dataFolder, kept))).rejects.toMatchObject({
         code: "EACCES",

@@ -44,7 +44,7 @@ async function fileCall<T extends object>(run: () => Promise<T>): Promise<FileAn
 export function portHandlers(deps: PortDeps): PortHandlers {
   const { files } = deps;
   return {
-    "/info": async () => ({ tempFolder: files.tempFolder() }),
+    "/info": async () => ({ tempFolder: files.fallbackFolder() }),
     "/channel": async ({ method, args }) => {
       try {
         return { ok: true, result: await dispatchTunnelCall(deps.phone, method, args) };

@@ -5,7 +5,7 @@ import { AppStore } from "../core/store.ts";
 import { NodeFileSystem } from "../platform/node/files.ts";
 import { findDataFolder, stateFilePath } from "./data-folder.ts";
 
-const fs = { tempFolder: () => "/tmp" };
+const fs = { fallbackFolder: () => "/tmp" };
 
 describe("findDataFolder", () => {
   it.each([
@@ -46,7 +46,7 @@ describe("the fallback data folder", () => {
     const temp = await makeTempFolder("data-folder");
     try {
       const files = new NodeFileSystem();
-      const inTemp = { tempFolder: () => temp.path };
+      const inTemp = { fallbackFolder: () => temp.path };
       const folder = await findDataFolder(() => Promise.resolve(""), inTemp);
       const store = await AppStore.open(stateFilePath(folder), files);
       await store.put("lang", "en");

@@ -1,5 +1,5 @@
-// Where the app keeps its state: the phone's private files folder, or a folder in the system's
-// temporary folder when the phone gives none. The folder is made by the first write, not here.
+// Where the app keeps its state: the phone's private files folder, or a folder in the file port's
+// fallback folder when the phone gives none. The folder is made by the first write, not here.
 import type { FileSystem } from "../platform/ports.ts";
 
 export const FALLBACK_FOLDER_NAME = "Tavorlink";
@@ -8,7 +8,7 @@ export const STATE_FILE_NAME = "app_state.json";
 /** The native "filesDir" answer when it is a non-empty text; any failure or other answer means the fallback. */
 export async function findDataFolder(
   askFilesDir: () => Promise<unknown>,
-  fs: Pick<FileSystem, "tempFolder">,
+  fs: Pick<FileSystem, "fallbackFolder">,
 ): Promise<string> {
   try {
     const answer = await askFilesDir();
@@ -16,7 +16,7 @@ export async function findDataFolder(
   } catch {
     // The fallback below serves.
   }
-  return `${fs.tempFolder()}/${FALLBACK_FOLDER_NAME}`;
+  return `${fs.fallbackFolder()}/${FALLBACK_FOLDER_NAME}`;
 }
 
 export function stateFilePath(folder: string): string {

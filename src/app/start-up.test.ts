@@ -20,7 +20,7 @@ class FilesWithTemp extends NodeFileSystem {
   constructor(private readonly temp: string) {
     super();
   }
-  override tempFolder(): string {
+  override fallbackFolder(): string {
     return this.temp;
   }
 }

@@ -117,8 +117,12 @@ export interface FileSystem {
   /** Creates the folder and any missing parents; no failure when it exists. */
   makeFolders(path: string, mode?: number): Promise<void>;
   remove(path: string): Promise<void>;
-  /** The operating system's temporary folder. */
-  tempFolder(): string;
+  /**
+   * Where the data folder goes when the phone names none: a folder the system keeps (the app's
+   * private data folder on a phone, never its cache, which Android may clear), else the
+   * operating system's temporary folder.
+   */
+  fallbackFolder(): string;
 }
 
 // ---------------------------------------------------------------------------------------------

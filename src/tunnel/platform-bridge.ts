@@ -10,18 +10,18 @@ const OPENABLE_SCHEMES = new Set(["http:", "https:"]);
 export class RealPlatformBridge {
   constructor(
     private readonly channel: MethodChannel,
-    private readonly files: Pick<FileSystem, "tempFolder">,
+    private readonly files: Pick<FileSystem, "fallbackFolder">,
   ) {}
 
-  /** The native files folder, or "Tavorlink" in the system's temporary folder when none comes back. */
+  /** The native files folder, or "Tavorlink" in the file port's fallback folder when none comes back. */
   async appDataDir(): Promise<string> {
     try {
       const folder = await callTunnel(this.channel, "filesDir");
       if (folder !== "") return folder;
     } catch {
-      // Falls through to the temporary folder.
+      // Falls through to the fallback folder.
     }
-    return `${this.files.tempFolder()}/${FALLBACK_FOLDER_NAME}`;
+    return `${this.files.fallbackFolder()}/${FALLBACK_FOLDER_NAME}`;
   }
 
   /** Only entries whose key and value are both text survive. */

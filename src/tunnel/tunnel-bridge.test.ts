@@ -3,14 +3,14 @@ import { InProcessChannel, type LooseHandler } from "../platform/testing/in-proc
 import { AndroidTunnelController } from "./android-tunnel-controller.ts";
 import { RealPlatformBridge } from "./platform-bridge.ts";
 
-const tempFolder = () => "/tmp/os-temp";
+const fallbackFolder = () => "/tmp/os-temp";
 
 function wire(handlers: Record<string, LooseHandler> = {}) {
   const channel = new InProcessChannel(handlers);
   return {
     channel,
     tunnel: AndroidTunnelController.createController(channel),
-    bridge: new RealPlatformBridge(channel, { tempFolder }),
+    bridge: new RealPlatformBridge(channel, { fallbackFolder }),
   };
 }
 

@@ -73,8 +73,8 @@ export function fileSystemContract(name: string, open: () => Promise<FileSystemS
       await expect(fs.remove(`${folder}/f`)).resolves.toBeUndefined();
     });
 
-    it("names an absolute temporary folder", () => {
-      expect(fs.tempFolder()).toMatch(/^\/./);
+    it("names an absolute fallback folder", () => {
+      expect(fs.fallbackFolder()).toMatch(/^\/./);
     });
   });
 }

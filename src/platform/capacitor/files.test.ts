@@ -151,14 +151,20 @@ describe("CapacitorFileSystem on the plugin", () => {
     ]);
   });
 
-  it("gives the cache folder as the temporary folder", async () => {
+  it("keeps the fallback data folder in Directory.Data, never in the cache Android may clear", async () => {
     const fs = await CapacitorFileSystem.open(plugin);
-    expect(fs.tempFolder()).toBe(phone.folders[Directory.Cache]);
-    await fs.makeFolders(`${fs.tempFolder()}/Tavorlink`);
+    expect(fs.fallbackFolder()).toBe(phone.folders[Directory.Data]);
+    await fs.makeFolders(`${fs.fallbackFolder()}/Tavorlink`);
     expect(plugin.calls.at(-1)).toEqual({
       method: "mkdir",
-      options: { path: "Tavorlink", directory: Directory.Cache, recursive: true },
+      options: { path: "Tavorlink", directory: Directory.Data, recursive: true },
     });
+  });
+
+  it("addresses a file in the cache folder relative to Directory.Cache", async () => {
+    const fs = await CapacitorFileSystem.open(plugin);
+    await fs.writeFileFlushed(`${phone.folders[Directory.Cache]}/spare`, "x");
+    expect(plugin.calls.at(-1)?.options).toMatchObject({ path: "spare", directory: Directory.Cache });
   });
 
   it("renames between two folders by file URI, never with one side's Directory", async () => {
@@ -194,6 +200,6 @@ describe("CapacitorFileSystem on the plugin", () => {
     await fs.writeFileFlushed(path, new Uint8Array([1, 2, 3]));
     expect(await fs.readFile(path)).toEqual(new Uint8Array([1, 2, 3]));
     expect(plugin.calls.at(-1)?.options).toEqual({ path: pathToFileURL(path).href });
-    expect(fs.tempFolder()).toMatch(/^\//);
+    expect(fs.fallbackFolder()).toMatch(/^\//);
   });
 });

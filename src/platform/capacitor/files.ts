@@ -22,8 +22,8 @@ export interface FolderRoots {
   readonly cache: string | null;
 }
 
-/** Only when the plugin cannot name its cache folder; nothing on the phone is written there then. */
-const UNKNOWN_TEMP_FOLDER = "/tmp";
+/** Only when the plugin can name neither folder; nothing on the phone is written there then. */
+const UNKNOWN_FOLDER = "/tmp";
 
 type Located = { readonly path: string; readonly directory?: Directory };
 
@@ -134,8 +134,9 @@ export class CapacitorFileSystem implements FileSystem {
     }
   }
 
-  tempFolder(): string {
-    return this.roots.cache ?? UNKNOWN_TEMP_FOLDER;
+  /** Directory.Data: the state file holds the device id and sealed secrets, which a cleared cache would lose. */
+  fallbackFolder(): string {
+    return this.roots.data ?? this.roots.cache ?? UNKNOWN_FOLDER;
   }
 
   private async isFile(located: Located): Promise<boolean> {

@@ -10,7 +10,7 @@ describe("createPhonePorts where no native plugin answers", () => {
   it("gives every port, each answering with its failure value", async () => {
     const ports = await createPhonePorts();
     const bridge = new RealPlatformBridge(ports.channel, ports.files);
-    expect(await bridge.appDataDir()).toBe(`${ports.files.tempFolder()}/Tavorlink`);
+    expect(await bridge.appDataDir()).toBe(`${ports.files.fallbackFolder()}/Tavorlink`);
     expect(await new AndroidTunnelController(ports.channel).status()).toBe(false);
     const answer = await ports.http.send({
       method: "GET",

@@ -64,13 +64,13 @@ methodChannelContract("InProcessChannel", (handlers) => InProcessChannel.serving
 describe("CapacitorMethodChannel under the tunnel wrappers", () => {
   const unimplemented = () =>
     Promise.reject(Object.assign(new Error("not implemented"), { code: "UNIMPLEMENTED" }));
-  const files = { tempFolder: () => "/data/user/0/ir.tavorlink.app/cache" };
+  const files = { fallbackFolder: () => "/data/user/0/ir.tavorlink.app/files" };
 
   it("gives every wrapper its failure value when the phone has no tunnel plugin", async () => {
     const channel = new CapacitorMethodChannel(pluginAnswering(unimplemented));
     const tunnel = new AndroidTunnelController(channel);
     const bridge = new RealPlatformBridge(channel, files);
-    expect(await bridge.appDataDir()).toBe("/data/user/0/ir.tavorlink.app/cache/Tavorlink");
+    expect(await bridge.appDataDir()).toBe("/data/user/0/ir.tavorlink.app/files/Tavorlink");
     expect(await bridge.deviceSignals()).toEqual({});
     expect([await tunnel.prepare(), await tunnel.status(), await tunnel.logs()]).toEqual([false, false, ""]);
     expect(await tunnel.drainTelemetry()).toBeNull();

@@ -67,7 +67,7 @@ describe("NodeFileSystem", () => {
     await expect(act()).rejects.toThrow();
   });
 
-  it("names the system's temporary folder", () => {
-    expect(files.tempFolder()).toBe(tmpdir());
+  it("falls back to the system's temporary folder", () => {
+    expect(files.fallbackFolder()).toBe(tmpdir());
   });
 });

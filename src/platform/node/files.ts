@@ -49,7 +49,7 @@ export class NodeFileSystem implements FileSystem {
     await rm(path, { force: true });
   }
 
-  tempFolder(): string {
+  fallbackFolder(): string {
     return tmpdir();
   }
 }

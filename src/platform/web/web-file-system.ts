@@ -21,7 +21,7 @@ function settled<T extends object>(answer: FileAnswer<T>): T {
 }
 
 export class WebFileSystem implements FileSystem {
-  /** `tempFolder` is the device host's, read once at start-up (`/info`). */
+  /** `temp`, the fallback folder, is the device host's temporary folder, read once at start-up (`/info`). */
   constructor(
     private readonly host: DeviceHostClient,
     private readonly temp: string,
@@ -54,7 +54,7 @@ export class WebFileSystem implements FileSystem {
     settled(await this.host.post("/files/remove", { path }));
   }
 
-  tempFolder(): string {
+  fallbackFolder(): string {
     return this.temp;
   }
 }

@@ -169,7 +169,7 @@ describe("the device host keeps the browser on this machine", () => {
   });
 
   it("the temporary folder is inside the data folder", () => {
-    expect(ports.files.tempFolder()).toBe(join(root, "tmp"));
+    expect(ports.files.fallbackFolder()).toBe(join(root, "tmp"));
   });
 
   /** node:http, since fetch will not send a Host header of its choosing. */
