@@ -164,6 +164,18 @@ describe("refused sign-ins and registrations", () => {
     expect(result.code).toBe("upgrade_required");
     expect([rig.ctl.blockCode, rig.ctl.blockMessage]).toEqual(["upgrade_required", "به‌روزرسانی کنید."]);
   });
+
+  it("keeps the configuration's upgrade text, which names the version, over the backend's", async () => {
+    const rig = await rigWith();
+    backend.on(route.config, () => ok({ settings: { min_app_version: "5.7.2" } }));
+    await rig.ctl.refreshConfig();
+    backend.on(passwordLogin, () => refusal("upgrade_required", { error: "به‌روزرسانی کنید." }, 426));
+    await rig.ctl.signInWithPassword("ali.reza", "pw-123456", "", "");
+    expect([rig.ctl.blockCode, rig.ctl.blockMessage]).toEqual([
+      "upgrade_required",
+      "این نسخه دیگر پشتیبانی نمی‌شود؛ لطفاً به نسخهٔ 5.7.2 یا بالاتر به‌روزرسانی کنید.",
+    ]);
+  });
 });
 
 describe("registering", () => {

@@ -13,6 +13,7 @@ import { BLOCK_CODES, BlockCode } from "./block-codes.ts";
 import { connectionRequest } from "./connection-request.ts";
 import { onFreeGift, QUOTA_EXCEEDED } from "./forced-stop.ts";
 import { clampHeartbeatInterval } from "./heartbeat-interval.ts";
+import { blockFromRefusal } from "./refresh.ts";
 import { connectionIdOf } from "./reopen-connection.ts";
 import { RuntimeBundle } from "./runtime-bundle.ts";
 import { StoredKey } from "./stored-keys.ts";
@@ -71,10 +72,7 @@ export async function authorize(
   if (result.networkError) return ctl._offlineAuthorize();
   ctl._adoptUser(result.map("user"));
   const code = result.code;
-  if (BLOCK_CODES.has(code)) {
-    ctl.blockCode = code;
-    ctl.blockMessage = result.message;
-  }
+  if (BLOCK_CODES.has(code)) blockFromRefusal(ctl, code, result.message);
   ctl.notify();
   // The backend's text speaks of the daily allowance; in English the app knows better when a gift ran out.
   const giftOver = code === QUOTA_EXCEEDED && AppLocale.instance.lang === AppLang.en && onFreeGift(ctl);

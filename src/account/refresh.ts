@@ -28,15 +28,29 @@ export async function refreshConfig(ctl: AccountController): Promise<void> {
   ctl.notify();
 }
 
+function upgradeText(ctl: AccountController): string {
+  return sayWith(accountTexts.upgradeRequired, { minAppVersion: ctl.config.minAppVersion });
+}
+
 /** Sets the upgrade block from the configuration, or lifts it; other blocks stay. */
 export function updateBlocked(ctl: AccountController): void {
   if (ctl.config.updateRequired) {
     ctl.blockCode = BlockCode.upgradeRequired;
-    ctl.blockMessage = sayWith(accountTexts.upgradeRequired, { minAppVersion: ctl.config.minAppVersion });
+    ctl.blockMessage = upgradeText(ctl);
   } else if (ctl.blockCode === BlockCode.upgradeRequired) {
     ctl.blockCode = "";
     ctl.blockMessage = "";
   }
+}
+
+/**
+ * Sets the block a refused answer names. The backend's upgrade text does not say which version is
+ * needed; while the configuration asks for an update, its text, which does, is kept.
+ */
+export function blockFromRefusal(ctl: AccountController, code: string, message: string): void {
+  ctl.blockCode = code;
+  ctl.blockMessage =
+    code === BlockCode.upgradeRequired && ctl.config.updateRequired ? upgradeText(ctl) : message;
 }
 
 export interface RefreshUserOptions {

@@ -68,6 +68,7 @@ export function homeWiring(nav: AppNavigator, services: AppServices): HomeWiring
           onSignIn={() => state.login()}
           onUpgrade={() => state.dialogs.openPurchase()}
           onSettings={() => state.openSettings()}
+          onUpdate={(url) => state.bridge.openUrl(url)}
           messages={state}
         />
       ),

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AccountMode } from "../../account/account-mode.ts";
 import { UserState } from "../../backend/user-state.ts";
 import { FakeTime } from "../../platform/testing/fake-time.ts";
-import { accountCardView, badgeLetter, CardColors, type SignedInCard } from "./account-card-view.ts";
+import {
+  accountCardView,
+  badgeLetter,
+  CardColors,
+  type CardSource,
+  type SignedInCard,
+} from "./account-card-view.ts";
 import { AppLang, speak } from "./testing/lang-switch.ts";
 
 const time = new FakeTime(1_750_000_000);
@@ -12,8 +18,21 @@ function user(fields: Record<string, unknown>): UserState {
   return UserState.fromJson({ account: "sara", ...fields }, time);
 }
 
+/** What the card reads, nothing blocked unless said. */
+function source(fields: Partial<CardSource> & Pick<CardSource, "mode">): CardSource {
+  return {
+    account: "",
+    notice: "",
+    user: null,
+    blockCode: "",
+    blockMessage: "",
+    config: { updateUrl: "" },
+    ...fields,
+  };
+}
+
 function signedIn(userState: UserState | null, mode = AccountMode.online, account = "sara"): SignedInCard {
-  const view = accountCardView({ mode, account, notice: "", user: userState });
+  const view = accountCardView(source({ mode, account, user: userState }));
   if (!view.signedIn) throw new Error("expected the signed-in card");
   return view;
 }
@@ -23,27 +42,60 @@ afterEach(() => speak(AppLang.fa));
 
 describe("the signed-out card", () => {
   it.each([AccountMode.signedOut, AccountMode.standalone])("in mode %s offers sign-in", (mode) => {
-    const view = accountCardView({ mode, account: "", notice: "", user: null });
+    const view = accountCardView(source({ mode }));
     expect(view).toMatchObject({
       signedIn: false,
       title: "You're not signed in",
       detail: "Sign in or create an account to connect.",
       detailIsNotice: false,
+      action: "sign-in",
       button: "Sign in",
     });
   });
 
   it("shows the sign-in notice instead of the invitation", () => {
-    const view = accountCardView({
-      mode: AccountMode.signedOut,
-      account: "",
-      notice: "Please sign in with your username and password.",
-      user: null,
-    });
+    const view = accountCardView(
+      source({ mode: AccountMode.signedOut, notice: "Please sign in with your username and password." }),
+    );
     expect(view).toMatchObject({
       detail: "Please sign in with your username and password.",
       detailIsNotice: true,
     });
+  });
+
+  it.each([
+    ["https://example.org/quvela.apk", "Get the new version"],
+    ["", null],
+  ])("of a blocked version gives the block as the reason, with the update (link %j)", (updateUrl, button) => {
+    const blockMessage = "This version is no longer supported. Please update to 5.7.2 or newer.";
+    const view = accountCardView(
+      source({
+        mode: AccountMode.signedOut,
+        notice: "Please sign in with your username and password.",
+        blockCode: "upgrade_required",
+        blockMessage,
+        config: { updateUrl },
+      }),
+    );
+    expect(view).toEqual({
+      signedIn: false,
+      title: "Update required",
+      detail: blockMessage,
+      detailIsNotice: true,
+      action: "update",
+      button,
+    });
+  });
+
+  it("of a ban still offers to sign in, with another account", () => {
+    const view = accountCardView(
+      source({
+        mode: AccountMode.signedOut,
+        blockCode: "banned",
+        blockMessage: "Your account is suspended.",
+      }),
+    );
+    expect(view).toMatchObject({ action: "sign-in", button: "Sign in" });
   });
 });
 

@@ -1,6 +1,7 @@
 // What the account card shows, worked out from the account controller's values alone, so the rules
 // are tested without drawing the card.
 import { AccountMode, isSignedInMode } from "../../account/account-mode.ts";
+import { BlockCode } from "../../account/block-codes.ts";
 import { DEFAULT_DAILY_FREE_MINUTES, type UserState } from "../../backend/user-state.ts";
 import { formatSeconds } from "../../core/clock-text.ts";
 import { AppColors, type Argb } from "../../core/theme/colors.ts";
@@ -32,15 +33,21 @@ export interface CardSource {
   readonly account: string;
   readonly notice: string;
   readonly user: UserState | null;
+  readonly blockCode: string;
+  readonly blockMessage: string;
+  readonly config: { readonly updateUrl: string };
 }
 
 export interface SignedOutCard {
   readonly signedIn: false;
   readonly title: string;
   readonly detail: string;
-  /** The detail is a sign-in notice, shown in the warning colour. */
+  /** The detail is a sign-in notice or a block, shown in the warning colour. */
   readonly detailIsNotice: boolean;
-  readonly button: string;
+  /** What the button does: sign in, or get the new version a blocked version needs. */
+  readonly action: "sign-in" | "update";
+  /** Null when there is nothing to do: an update is required but no link to it is known. */
+  readonly button: string | null;
 }
 
 export interface FreeTime {
@@ -107,12 +114,24 @@ export function freeTime(user: UserState | null): FreeTime {
 
 export function accountCardView(source: CardSource): CardView {
   if (!isSignedInMode(source.mode)) {
+    // A blocked version is why the silent sign-in was refused; signing in again would not help.
+    if (source.blockCode === BlockCode.upgradeRequired) {
+      return {
+        signedIn: false,
+        title: say(cardTexts.updateRequired),
+        detail: source.blockMessage,
+        detailIsNotice: true,
+        action: "update",
+        button: source.config.updateUrl !== "" ? say(cardTexts.getNewVersion) : null,
+      };
+    }
     const notice = source.notice;
     return {
       signedIn: false,
       title: say(cardTexts.notSignedIn),
       detail: notice !== "" ? notice : say(cardTexts.signInToConnect),
       detailIsNotice: notice !== "",
+      action: "sign-in",
       button: say(cardTexts.signIn),
     };
   }

@@ -15,7 +15,7 @@ import {
 } from "./testing/account-screen-rig.tsx";
 import { AppLang, speak } from "./testing/lang-switch.ts";
 
-const file = screenTestFile("account-card", { dailyFreeMinutes: 30 });
+const file = screenTestFile("account-card", { dailyFreeMinutes: 30, minAppVersion: "", updateUrl: "" });
 
 function drawCard(ctl: AccountController) {
   const nav = new AppNavigator();
@@ -31,6 +31,7 @@ function drawCard(ctl: AccountController) {
           onSignIn={() => taps.push("sign-in")}
           onUpgrade={() => taps.push("upgrade")}
           onSettings={() => taps.push("settings")}
+          onUpdate={(url) => taps.push(`update ${url}`)}
           messages={snackBar}
         />
       )}
@@ -50,6 +51,25 @@ describe("the account card", () => {
     expect(screen.queryByTestId("signed-out-notice")).toBeNull();
     await user.click(screen.getByTestId("card-sign-in"));
     expect(taps).toEqual(["sign-in"]);
+  });
+
+  it("of a version the backend no longer serves, gives the update block and its link, not a sign-in", async () => {
+    await file.backend.admin.setSettings({
+      minAppVersion: "9.0.0",
+      updateUrl: "https://example.org/quvela.apk",
+    });
+    const ctl = await makeController(file.folder, file.backend.url, {
+      secrets: { "old.user": "old-secret" },
+    });
+    await ctl.init();
+    const { taps, user } = drawCard(ctl);
+    expect(screen.getByTestId("account-card")).toHaveTextContent("Update required");
+    expect(screen.getByTestId("signed-out-notice")).toHaveTextContent(
+      "This version is no longer supported. Please update to 9.0.0 or newer.",
+    );
+    expect(screen.queryByTestId("card-sign-in")).toBeNull();
+    await user.click(screen.getByTestId("card-update"));
+    expect(taps).toEqual(["update https://example.org/quvela.apk"]);
   });
 
   it("after the device lost its sign-in, tells why", async () => {

@@ -21,12 +21,21 @@ export interface AccountCardProps {
   readonly onUpgrade: () => unknown;
   /** The home screen's settings. */
   readonly onSettings: () => unknown;
+  /** Opens the configuration's update link (a blocked version). */
+  readonly onUpdate: (url: string) => unknown;
   /** Where the password dialog's confirmation goes. */
   readonly messages: MessageSink;
 }
 
 /** Who is signed in and how much connection time is left, with the one next step. */
-export function AccountCard({ controller, onSignIn, onUpgrade, onSettings, messages }: AccountCardProps) {
+export function AccountCard({
+  controller,
+  onSignIn,
+  onUpgrade,
+  onSettings,
+  onUpdate,
+  messages,
+}: AccountCardProps) {
   useObservable(controller);
   // The card outlives its password prompt, which goes away as soon as the password is saved.
   const host = useScreenHost(messages);
@@ -42,7 +51,11 @@ export function AccountCard({ controller, onSignIn, onUpgrade, onSettings, messa
         <p className="q-acct-card-detail">{view.detail}</p>
       ),
       <p className="q-acct-card-title">{view.title}</p>,
-      _btn(view.button, onSignIn, "card-sign-in"),
+      view.button === null
+        ? null
+        : view.action === "update"
+          ? _btn(view.button, () => onUpdate(controller.config.updateUrl), "card-update")
+          : _btn(view.button, onSignIn, "card-sign-in"),
     );
   }
   const badge = view.premium ? CardColors.premiumBadge : CardColors.freeBadge;

@@ -128,6 +128,8 @@ export const reportTexts = {
 export const cardTexts = {
   notSignedIn: ["You're not signed in", "وارد نشده‌اید"],
   signInToConnect: ["Sign in or create an account to connect.", "برای اتصال وارد شوید یا یک حساب بسازید."],
+  updateRequired: ["Update required", "به‌روزرسانی لازم است"],
+  getNewVersion: ["Get the new version", "دریافت نسخهٔ جدید"],
   signIn: ["Sign in", "ورود"],
   freeOff: ["Free use is off. Get Premium to connect.", "استفادهٔ رایگان فعال نیست؛ اشتراک بگیرید."],
   giftDevice: [
