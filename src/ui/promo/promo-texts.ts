@@ -75,9 +75,13 @@ export const upsellTexts = {
 } as const satisfies Record<string, TextPair>;
 
 export const offerTexts = {
+  hour: ["{hours} hour", "{hours} ساعت"],
   hours: ["{hours} hours", "{hours} ساعت"],
+  day: ["{days} day", "{days} روز"],
   days: ["{days} days", "{days} روز"],
   activate: ["Activate for free", "فعال‌سازی رایگان"],
+  /** {name}: the offer's name; {duration}: its time. */
+  granted: ['"{name}" is on: {duration} of free connection.', "«{name}» فعال شد: {duration} اتصال رایگان."],
 } as const satisfies Record<string, TextPair>;
 
 export const afterPurchaseTexts = {

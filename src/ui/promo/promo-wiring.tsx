@@ -76,7 +76,7 @@ export class PromoWiring {
         (await this.afterPurchase()).showAfterPurchase(this.nav, account.config, (url) =>
           bridge.openUrl(url),
         ),
-      showUpsell: async (onBuy) => (await this.upsell()).showUpsell(this.nav, account, onBuy),
+      showUpsell: async (onBuy) => (await this.upsell()).showUpsell(this.nav, account, onBuy, state),
     };
     return {
       openPurchase: () => openPurchase(state, screens),

@@ -1,7 +1,11 @@
 // The upsell dialog's own state: the free offers shown, the first load, and the claim that runs.
 import type { AccountController } from "../../account/account-controller.ts";
 import type { FreeOffer } from "../../account/free-offers.ts";
+import { isolate } from "../../core/bidi.ts";
 import { Notifier } from "../../core/notifier.ts";
+import type { MessageSink } from "../kit/snack-bar.ts";
+import { offerDuration } from "./offer-duration.ts";
+import { offerTexts, sayWith } from "./promo-texts.ts";
 
 export interface ClosableRoute {
   readonly isShown: boolean;
@@ -19,6 +23,7 @@ export class UpsellDialogState extends Notifier {
   constructor(
     private readonly account: AccountController,
     private readonly route: ClosableRoute,
+    private readonly messages: MessageSink,
   ) {
     super();
   }
@@ -31,7 +36,7 @@ export class UpsellDialogState extends Notifier {
     this.notify();
   }
 
-  /** A granted offer closes the dialog: the account already holds the new time. */
+  /** A granted offer closes the dialog and says what was granted: the account already holds the new time. */
   async claim(offer: FreeOffer): Promise<void> {
     if (this.claimingId !== null) return;
     this.claimingId = offer.id;
@@ -41,6 +46,10 @@ export class UpsellDialogState extends Notifier {
     if (!this.route.isShown) return;
     if (result.ok) {
       this.route.close();
+      // Replaces the message that the free time was used up, which may still be on screen.
+      this.messages.showMsg(
+        sayWith(offerTexts.granted, { name: isolate(offer.name), duration: offerDuration(offer.hours) }),
+      );
       return;
     }
     this.claimingId = null;

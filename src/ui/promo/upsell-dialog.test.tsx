@@ -27,9 +27,14 @@ async function openUpsell(phone: PromoPhone) {
   const ui = drawPromoScreen();
   let bought = 0;
   const { closed } = await opened(() =>
-    showUpsell(ui.nav, phone.ctl, () => {
-      bought += ui.nav.depth === 0 ? 1 : 100;
-    }),
+    showUpsell(
+      ui.nav,
+      phone.ctl,
+      () => {
+        bought += ui.nav.depth === 0 ? 1 : 100;
+      },
+      ui.snackBar,
+    ),
   );
   return { ui, closed, bought: () => bought };
 }
@@ -40,7 +45,7 @@ describe("the upsell dialog", () => {
     const phone = await signedInPhone(file, "up");
     await openUpsell(phone);
     expect(screen.getByRole("progressbar")).toBeVisible();
-    expect(await screen.findByTestId("free-offer-1")).toHaveTextContent("Welcome · 1 days");
+    expect(await screen.findByTestId("free-offer-1")).toHaveTextContent("Welcome · 1 day");
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(screen.getByTestId("upsell-title")).toHaveTextContent("Today's free time is used up");
     expect(screen.getByTestId("upsell-body")).toHaveTextContent(/^It refills (soon|in .*)\. To connect now/);
@@ -58,11 +63,13 @@ describe("the upsell dialog", () => {
   it("claiming an offer closes the dialog with the granted time already the account's", async () => {
     const phone = await signedInPhone(file, "up");
     const { ui, closed, bought } = await openUpsell(phone);
+    ui.snackBar.showMsg("سهمیهٔ رایگان امروز تمام شد.");
     await ui.user.click(await screen.findByTestId("free-claim-3"));
     await closed;
     expect(phone.ctl.user?.giftHours).toBe(5);
     expect(phone.ctl.user?.canConnect).toBe(true);
     expect(bought()).toBe(0);
+    expect(screen.getByTestId("snack-bar")).toHaveTextContent("«Evening» فعال شد: 5 ساعت اتصال رایگان.");
   });
 
   it("while one offer is claimed every claim button is disabled and only that one turns", async () => {

@@ -8,19 +8,26 @@ import { useObservable } from "../../core/use-observable.ts";
 import { Button } from "../kit/buttons.tsx";
 import type { AppNavigator, Route } from "../kit/navigator.ts";
 import { RouteActions, RouteTitle } from "../kit/navigator-host.tsx";
+import type { MessageSink } from "../kit/snack-bar.ts";
 import { Spinner } from "../kit/spinner.tsx";
 import { OfferTile } from "./offer-tile.tsx";
 import { say, upsellTexts } from "./promo-texts.ts";
 import { UpsellDialogState } from "./upsell-dialog-state.ts";
 import { upsellText } from "./upsell-text.ts";
 
-/** Resolves once the dialog has closed; "See plans" runs `onBuy` after that. A tap outside closes it. */
+/**
+ * Resolves once the dialog has closed; "See plans" runs `onBuy` after that. A tap outside closes it.
+ * A claimed offer is announced through `messages`.
+ */
 export async function showUpsell(
   nav: AppNavigator,
   account: AccountController,
   onBuy: () => void,
+  messages: MessageSink,
 ): Promise<void> {
-  const buy = await nav.open<boolean>((route) => <UpsellDialog account={account} route={route} />);
+  const buy = await nav.open<boolean>((route) => (
+    <UpsellDialog account={account} route={route} messages={messages} />
+  ));
   if (buy === true) onBuy();
 }
 
@@ -28,10 +35,11 @@ export interface UpsellDialogProps {
   readonly account: AccountController;
   /** Closed with true for "See plans". */
   readonly route: Route<boolean>;
+  readonly messages: MessageSink;
 }
 
-export function UpsellDialog({ account, route }: UpsellDialogProps) {
-  const [state] = useState(() => new UpsellDialogState(account, route));
+export function UpsellDialog({ account, route, messages }: UpsellDialogProps) {
+  const [state] = useState(() => new UpsellDialogState(account, route, messages));
   useObservable(state);
   useObservable(account);
   useObservable(AppLocale.instance);

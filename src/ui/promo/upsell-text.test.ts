@@ -89,9 +89,9 @@ describe("upsellText", () => {
 describe("offerDuration", () => {
   it.each([
     [48, "2 days", "2 روز"],
-    [24, "1 days", "1 روز"],
+    [24, "1 day", "1 روز"],
     [36, "36 hours", "36 ساعت"],
-    [1, "1 hours", "1 ساعت"],
+    [1, "1 hour", "1 ساعت"],
     [0, "0 days", "0 روز"],
   ])("%i hours read %j", (hours, en, fa) => {
     speak(AppLang.en);
