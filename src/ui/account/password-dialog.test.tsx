@@ -2,7 +2,8 @@ import { act, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { endpoints } from "../../backend/endpoints.ts";
 import { showPasswordDialog } from "./password-dialog.tsx";
-import { _confirmSignOutWithoutPassword, NoPasswordSignOut } from "./sign-out-question.tsx";
+import { NoPasswordSignOut } from "./settings-dialog-state.ts";
+import { _confirmSignOutWithoutPassword } from "./sign-out-question.tsx";
 import {
   drawScreen,
   makeController,

@@ -15,7 +15,8 @@ import { showMessagesDialog } from "./messages-dialog.tsx";
 import { setPasswordPromptText, showPasswordDialog } from "./password-dialog.tsx";
 import { showReportDialog } from "./report-dialog.tsx";
 import type { ScreenHost } from "./screen-host.ts";
-import { _confirmSignOutWithoutPassword, NoPasswordSignOut } from "./sign-out-question.tsx";
+import { SettingsDialogState } from "./settings-dialog-state.ts";
+import { _confirmSignOutWithoutPassword } from "./sign-out-question.tsx";
 
 const MODE_LABELS: Readonly<Record<AccountMode, TextPair>> = {
   [AccountMode.standalone]: settingsTexts.modeStandalone,
@@ -69,7 +70,16 @@ function SettingsDialog({
 }: SettingsDialogProps & { route: Route }) {
   useObservable(account);
   useObservable(AppLocale.instance);
-  const [signingOut, setSigningOut] = useState(false);
+  const [state] = useState(
+    () =>
+      new SettingsDialogState(account, route, {
+        askWithoutPassword: () => _confirmSignOutWithoutPassword(host.nav),
+        openPasswordDialog: () => {
+          if (host.isShown()) void showPasswordDialog(host, account);
+        },
+      }),
+  );
+  useObservable(state);
   const user = account.user;
   const signedIn = isSignedInMode(account.mode);
   const adminUrl = account.adminUrl;
@@ -77,22 +87,6 @@ function SettingsDialog({
   const chooseLanguage = async (lang: AppLang) => {
     await AppLocale.instance.set(lang, account.store);
     route.close();
-  };
-
-  const _signOut = async () => {
-    if (user !== null && user.hasPassword === false) {
-      const answer = await _confirmSignOutWithoutPassword(host.nav);
-      if (!route.isShown) return;
-      if (answer === NoPasswordSignOut.setPassword) {
-        route.close();
-        if (host.isShown()) void showPasswordDialog(host, account);
-        return;
-      }
-      if (answer !== NoPasswordSignOut.signOut) return;
-    }
-    setSigningOut(true);
-    await account.signOut();
-    if (route.isShown) route.close();
   };
 
   const thenOpen = (open: () => unknown) => () => {
@@ -174,8 +168,8 @@ function SettingsDialog({
             )}
             <Button
               variant="outlined"
-              disabled={signingOut}
-              onClick={() => void _signOut()}
+              disabled={state.signingOut}
+              onClick={() => void state.signOut()}
               testId="sign-out"
             >
               {say(settingsTexts.signOut)}

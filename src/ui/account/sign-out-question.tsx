@@ -4,11 +4,7 @@ import type { AppNavigator, Route } from "../kit/navigator.ts";
 import { RouteActions, RouteTitle } from "../kit/navigator-host.tsx";
 import { commonTexts, say, signOutQuestionTexts } from "./account-screen-texts.ts";
 
-/** The answers to the question asked before an account without a password signs out. */
-export enum NoPasswordSignOut {
-  setPassword = "_NoPasswordSignOut.setPassword",
-  signOut = "_NoPasswordSignOut.signOut",
-}
+import { NoPasswordSignOut } from "./settings-dialog-state.ts";
 
 /** Null when the question was cancelled or dismissed. */
 export async function _confirmSignOutWithoutPassword(nav: AppNavigator): Promise<NoPasswordSignOut | null> {
