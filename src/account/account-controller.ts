@@ -82,7 +82,7 @@ export class AccountController extends Notifier {
   readonly random: SecureRandom;
   readonly platform: string = buildSettings.platform;
   readonly appVersion: string = buildSettings.appVersion;
-  readonly _backendUrl: string;
+  readonly backendUrl: string;
   private _clientInstance: HttpBackendApi | null = null;
 
   // Everything below is the controller's own; screens read it and never write it, except
@@ -159,7 +159,7 @@ export class AccountController extends Notifier {
     this.clock = options.clock;
     this.timers = options.timers;
     this.random = options.random;
-    this._backendUrl = options.backendUrl ?? buildSettings.backendUrl;
+    this.backendUrl = options.backendUrl ?? buildSettings.backendUrl;
     const stored = readStoredAccount(this.store, this.random);
     this.account = stored.account;
     this.lastAccount = stored.lastAccount;
@@ -178,8 +178,13 @@ export class AccountController extends Notifier {
   }
 
   get _client(): HttpBackendApi {
-    this._clientInstance ??= new HttpBackendApi(this._backendUrl, this.transport);
+    this._clientInstance ??= new HttpBackendApi(this.backendUrl, this.transport);
     return this._clientInstance;
+  }
+
+  /** This installation's id, sent with every sign-in and permit. */
+  get deviceId(): string {
+    return this._deviceId;
   }
 
   /** The device clock in seconds since the epoch, with milliseconds. */
@@ -216,7 +221,7 @@ export class AccountController extends Notifier {
 
   /** The development backend's admin page; never offered for a public backend nor in the phone build. */
   get adminUrl(): string | null {
-    return adminUrlOf(this._backendUrl, buildSettings.offersAdminLink);
+    return adminUrlOf(this.backendUrl, buildSettings.offersAdminLink);
   }
 
   // ---- Start and refresh.

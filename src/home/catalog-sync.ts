@@ -48,7 +48,7 @@ export function syncRanks(s: HomePageState): void {
   for (const option of kProxyOptions) if (option.rank !== null) ranks.set(option.id, option.rank);
   const explore =
     ranks.size > 0 &&
-    shouldExploreUnknown(s.account._deviceId, explorePeriodAt(Math.floor(s.clock.nowSeconds() * 1000)));
+    shouldExploreUnknown(s.account.deviceId, explorePeriodAt(Math.floor(s.clock.nowSeconds() * 1000)));
   s.ping.setRanks(ranks, explore);
   if (!s.connected) void applyConfig(s);
 }

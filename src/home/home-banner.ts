@@ -27,8 +27,14 @@ export async function loadBanner(s: HomePageState, newShowing = false): Promise<
   if (newlyShown) s.account.adEvent(nonce, "shown");
 }
 
+/** The banner's fields of the home state. */
+export type BannerFields = Pick<
+  HomePageState,
+  "account" | "bannerSeq" | "bannerCreative" | "bannerNonce" | "bannerShownAt" | "bannerClosed" | "notify"
+>;
+
 /** Forgets the banner; a banner request still running is then ignored. */
-export function clearBanner(s: HomePageState): void {
+export function clearBanner(s: BannerFields): void {
   s.bannerSeq++;
   s.bannerCreative = null;
   s.bannerNonce = "";
@@ -46,4 +52,12 @@ export function bannerAged(s: HomePageState): boolean {
 export function currentAdUserKey(s: HomePageState): string {
   const user = s.account.user;
   return `${user?.isPremium === true}|${user?.showAds === true}`;
+}
+
+/** The user closed the banner: reported, dropped, and kept away until the next hourly load. */
+export function closeBanner(s: BannerFields): void {
+  s.account.adEvent(s.bannerNonce, "close");
+  clearBanner(s);
+  s.bannerClosed = true;
+  s.notify();
 }

@@ -21,7 +21,7 @@ import { selectedOperaProxy } from "./engine-config.ts";
 import type { RunningFlow } from "./flow-guard.ts";
 import { handleForcedStop } from "./forced-stops.ts";
 import { login, openSettings, toggleLanguage } from "./home-actions.ts";
-import { bannerAged, clearBanner, loadBanner } from "./home-banner.ts";
+import { bannerAged, clearBanner, closeBanner, loadBanner } from "./home-banner.ts";
 import { createHomeRoute, type HomeRouteOptions } from "./home-route.ts";
 import { dispose, type HomeWiring, initState } from "./home-setup.ts";
 import { catchUpOnReturn, didChangeAppLifecycleState } from "./lifecycle.ts";
@@ -219,6 +219,11 @@ export class HomePageState extends Notifier {
 
   clearBanner(): void {
     clearBanner(this);
+  }
+
+  /** The user closed the banner. */
+  closeBanner(): void {
+    closeBanner(this);
   }
 
   get bannerAged(): boolean {

@@ -111,7 +111,7 @@ function SettingsDialog({
       <dl className="q-acct-kv">
         <KeyValue label={say(settingsTexts.status)} value={_modeLabel(account)} />
         <KeyValue label={say(settingsTexts.appVersion)} value={account.appVersion} />
-        <KeyValue label={say(settingsTexts.deviceId)} value={account._deviceId} />
+        <KeyValue label={say(settingsTexts.deviceId)} value={account.deviceId} />
         {signedIn && <KeyValue label={say(settingsTexts.account)} value={account.account} />}
       </dl>
       <div className="q-acct-switch-row">

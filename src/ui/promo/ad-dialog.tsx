@@ -10,7 +10,8 @@ import { Button } from "../kit/buttons.tsx";
 import type { AppNavigator, Route } from "../kit/navigator.ts";
 import { RouteActions, RouteTitle } from "../kit/navigator-host.tsx";
 import { useCountdownGate } from "../kit/use-countdown-gate.ts";
-import { adLinkOpener } from "./ad-links.ts";
+import { AdDialogState } from "./ad-dialog-state.ts";
+import type { LinkOpener } from "./ad-links.ts";
 import { adTexts, say, sayWith } from "./promo-texts.ts";
 
 /** The clock and timers behind a countdown; the system's unless a test moves time itself. */
@@ -24,6 +25,8 @@ export interface AdDialogProps {
   readonly adUrl: URL | null;
   /** Opens the purchase; run after the dialog has closed. */
   readonly onPremium: () => void;
+  /** Opens the ad's link in a browser. */
+  readonly openLink: LinkOpener;
   readonly route: Route<boolean>;
   readonly time?: PromoTime;
 }
@@ -38,6 +41,7 @@ export async function showAdDialog(
   watchSeconds: number,
   onPremium: () => void,
   title: string,
+  openLink: LinkOpener,
   time: PromoTime = systemPromoTime,
 ): Promise<boolean> {
   const closed = await nav.open<boolean>(
@@ -47,6 +51,7 @@ export async function showAdDialog(
         watchSeconds={watchSeconds}
         adUrl={adUrl}
         onPremium={onPremium}
+        openLink={openLink}
         route={route}
         time={time}
       />
@@ -61,24 +66,18 @@ export function AdDialog({
   watchSeconds,
   adUrl,
   onPremium,
+  openLink,
   route,
   time = systemPromoTime,
 }: AdDialogProps) {
   useObservable(AppLocale.instance);
   const gate = useCountdownGate(watchSeconds, time, time);
-  const [openFailed, setOpenFailed] = useState(false);
+  const [state] = useState(() => new AdDialogState(adUrl, openLink, route));
+  useObservable(state);
 
-  const openLink = async () => {
-    if (adUrl === null) return;
-    const opened = await adLinkOpener(adUrl);
-    if (route.isShown) setOpenFailed(!opened);
-  };
-
-  // The browser opens with the dialog, so the ad is seen while the countdown runs.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, on first display
   useEffect(() => {
-    void openLink();
-  }, []);
+    void state.shown();
+  }, [state]);
 
   const premium = () => {
     gate.stop();
@@ -99,9 +98,9 @@ export function AdDialog({
       {adUrl !== null && (
         <>
           <p className="q-promo-note" data-testid="ad-link-note">
-            {say(openFailed ? adTexts.linkFailed : adTexts.linkNote)}
+            {say(state.openFailed ? adTexts.linkFailed : adTexts.linkNote)}
           </p>
-          <Button variant="outlined" testId="ad-open" onClick={() => void openLink()}>
+          <Button variant="outlined" testId="ad-open" onClick={() => void state.openLink()}>
             {say(adTexts.openAd)}
           </Button>
         </>

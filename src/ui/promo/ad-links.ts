@@ -1,12 +1,12 @@
-// Which ad links the app opens, and how: an in-app browser view first, then an external app.
+// Which ad links the app opens, and how: an in-app browser view first, then an external app; "tg"
+// call-to-action links in the Telegram app.
 import { _str } from "../../backend/json-readers.ts";
 import { parseLink } from "../../core/parse-link.ts";
 import type { UrlOpener } from "../../platform/ports.ts";
 
-export type LinkOpener = (link: URL) => Promise<boolean>;
-
 const WHITE_SPACE = /\s/;
 const WEB_SCHEMES = new Set(["http:", "https:"]);
+const TELEGRAM_PROTOCOL = "tg:";
 
 /**
  * A web link with a dotted host, or null. White space around it is forgiven, inside it not. A link
@@ -21,41 +21,32 @@ export function parseAdUrl(value: unknown): URL | null {
   return link;
 }
 
-let platformOpener: UrlOpener | null = null;
+/** Opens a link; true when a browser or app took it. */
+export type LinkOpener = (link: URL) => Promise<boolean>;
 
-/** The platform's URL opener, set once at start-up; without one no link opens. */
-export function installUrlOpener(opener: UrlOpener | null): void {
-  platformOpener = opener;
-}
+/** Opens ad links and call-to-action links through the platform's URL opener. */
+export class AdLinks {
+  constructor(private readonly opener: UrlOpener) {}
 
-export function installedUrlOpener(): UrlOpener | null {
-  return platformOpener;
-}
+  /** Whether a browser could be opened: the in-app view, or failing that an external app. */
+  readonly openAd: LinkOpener = async (link) => {
+    try {
+      if (await this.opener.open(link.href, "in_app")) return true;
+    } catch {
+      // The external app is the second way.
+    }
+    return this.openExternal(link);
+  };
 
-/** Whether a browser could be opened: the in-app view, or failing that an external app. */
-export async function openAdLink(link: URL): Promise<boolean> {
-  const opener = platformOpener;
-  if (opener === null) return false;
-  try {
-    if (await opener.open(link.href, "in_app")) return true;
-  } catch {
-    // The external app is the second way.
+  /** Whether something was opened: the Telegram app for "tg" links, else as an ad link. */
+  readonly openCta: LinkOpener = (link) =>
+    link.protocol === TELEGRAM_PROTOCOL ? this.openExternal(link) : this.openAd(link);
+
+  private async openExternal(link: URL): Promise<boolean> {
+    try {
+      return await this.opener.open(link.href, "external");
+    } catch {
+      return false;
+    }
   }
-  try {
-    return await opener.open(link.href, "external");
-  } catch {
-    return false;
-  }
-}
-
-let currentAdLinkOpener: LinkOpener = openAdLink;
-
-/** Opens ad links and web call-to-action links; `openAdLink` unless replaced. */
-export function adLinkOpener(link: URL): Promise<boolean> {
-  return currentAdLinkOpener(link);
-}
-
-/** Null puts `openAdLink` back. */
-export function replaceAdLinkOpener(opener: LinkOpener | null): void {
-  currentAdLinkOpener = opener ?? openAdLink;
 }

@@ -4,7 +4,7 @@ import type { AdEventName } from "../../account/ad-requests.ts";
 import { AppLang, AppLocale } from "../../core/locale.ts";
 import { FakeTime } from "../../platform/testing/fake-time.ts";
 import { showAdDialog } from "./ad-dialog.tsx";
-import { replaceAdLinkOpener } from "./ad-links.ts";
+import type { LinkOpener } from "./ad-links.ts";
 import { showHouseAd } from "./house-ad-view.tsx";
 import { HouseCreative } from "./house-creative.ts";
 import { drawPromoScreen, opened, settled } from "./testing/promo-screen.tsx";
@@ -12,8 +12,15 @@ import { drawPromoScreen, opened, settled } from "./testing/promo-screen.tsx";
 const memoryStore = { string: (_k: string, fallback = "") => fallback, put: async () => {} };
 const AD = new URL("https://ads.example/landing?n=1");
 
+/** No browser takes a link unless a test says how the phone answers. */
+const noBrowser: LinkOpener = async () => false;
+let browser: LinkOpener = noBrowser;
+const open: LinkOpener = (link) => browser(link);
+/** Where house ads find their pictures and open their links. */
+const house = { backendUrl: "http://127.0.0.1:9", openCta: open };
+
 afterEach(async () => {
-  replaceAdLinkOpener(null);
+  browser = noBrowser;
   await act(() => AppLocale.instance.set(AppLang.fa, memoryStore));
 });
 
@@ -24,10 +31,10 @@ function english(): Promise<void> {
 /** The ad opener as the phone answers it, one answer per attempt. */
 function browserAnswers(...answers: boolean[]): string[] {
   const opened: string[] = [];
-  replaceAdLinkOpener(async (link) => {
+  browser = async (link) => {
     opened.push(link.href);
     return answers.shift() ?? true;
-  });
+  };
   return opened;
 }
 
@@ -47,7 +54,7 @@ describe("the browser-ad dialog", () => {
     const ui = drawPromoScreen(time);
     browserAnswers();
     const { closed } = await opened(() =>
-      showAdDialog(ui.nav, AD, 3, () => {}, "Ad before connecting", time),
+      showAdDialog(ui.nav, AD, 3, () => {}, "Ad before connecting", open, time),
     );
     expect(screen.getByRole("dialog", { name: "Ad before connecting" })).toBeVisible();
     expect(close()).toBeDisabled();
@@ -66,7 +73,7 @@ describe("the browser-ad dialog", () => {
     const time = new FakeTime();
     const ui = drawPromoScreen(time);
     browserAnswers();
-    await opened(() => showAdDialog(ui.nav, null, 15, () => {}, "Ad", time));
+    await opened(() => showAdDialog(ui.nav, null, 15, () => {}, "Ad", open, time));
     time.setWallSeconds(time.nowSeconds() + 20);
     await act(() => time.advance(1_000));
     expect(close()).toBeEnabled();
@@ -76,7 +83,7 @@ describe("the browser-ad dialog", () => {
   it.each([0, -3])("with a wait of %i the close button is enabled at once", async (seconds) => {
     const time = new FakeTime();
     const ui = drawPromoScreen(time);
-    await opened(() => showAdDialog(ui.nav, null, seconds, () => {}, "Ad", time));
+    await opened(() => showAdDialog(ui.nav, null, seconds, () => {}, "Ad", open, time));
     expect(close()).toBeEnabled();
   });
 
@@ -85,7 +92,7 @@ describe("the browser-ad dialog", () => {
     const time = new FakeTime();
     const ui = drawPromoScreen(time);
     const opened_ = browserAnswers(false, true);
-    await opened(() => showAdDialog(ui.nav, AD, 5, () => {}, "Ad", time));
+    await opened(() => showAdDialog(ui.nav, AD, 5, () => {}, "Ad", open, time));
     expect(opened_).toEqual([AD.href]);
     expect(await screen.findByTestId("ad-link-note")).toHaveTextContent(
       'Could not open the browser. Tap "Open ad" to try again.',
@@ -100,7 +107,7 @@ describe("the browser-ad dialog", () => {
     const time = new FakeTime();
     const ui = drawPromoScreen(time);
     const opened_ = browserAnswers();
-    await opened(() => showAdDialog(ui.nav, null, 2, () => {}, "Ad", time));
+    await opened(() => showAdDialog(ui.nav, null, 2, () => {}, "Ad", open, time));
     expect(screen.queryByTestId("ad-link-note")).toBeNull();
     expect(screen.queryByTestId("ad-open")).toBeNull();
     expect(opened_).toEqual([]);
@@ -113,7 +120,15 @@ describe("the browser-ad dialog", () => {
     const ui = drawPromoScreen(time);
     const order: string[] = [];
     const { closed } = await opened(() =>
-      showAdDialog(ui.nav, null, 5, () => order.push(`purchase, ad shown: ${ui.nav.depth}`), "Ad", time),
+      showAdDialog(
+        ui.nav,
+        null,
+        5,
+        () => order.push(`purchase, ad shown: ${ui.nav.depth}`),
+        "Ad",
+        open,
+        time,
+      ),
     );
     void closed.then(() => order.push("closed"));
     await ui.user.click(screen.getByTestId("ad-premium"));
@@ -125,7 +140,7 @@ describe("the browser-ad dialog", () => {
   it("a tap outside does not close it; the back action closes it with false", async () => {
     const time = new FakeTime();
     const ui = drawPromoScreen(time);
-    const { closed } = await opened(() => showAdDialog(ui.nav, null, 0, () => {}, "Ad", time));
+    const { closed } = await opened(() => showAdDialog(ui.nav, null, 0, () => {}, "Ad", open, time));
     await tapOutside(ui);
     expect(await settled(closed)).toBe(false);
     ui.back();
@@ -136,7 +151,7 @@ describe("the browser-ad dialog", () => {
     const time = new FakeTime();
     const ui = drawPromoScreen(time);
     browserAnswers();
-    await opened(() => showAdDialog(ui.nav, AD, 4, () => {}, "تبلیغ قبل از برقراری اتصال", time));
+    await opened(() => showAdDialog(ui.nav, AD, 4, () => {}, "تبلیغ قبل از برقراری اتصال", open, time));
     expect(screen.getByTestId("app-root")).toHaveAttribute("dir", "rtl");
     expect(close()).toHaveTextContent("صبر کنید (4 ثانیه)…");
     expect(screen.getByTestId("ad-premium")).toHaveTextContent("خرید اشتراک");
@@ -166,7 +181,7 @@ describe("the house-ad view", () => {
     const ui = drawPromoScreen(time);
     const events: AdEventName[] = [];
     const { closed } = await opened(() =>
-      showHouseAd(ui.nav, creative(), (e) => events.push(e), { time, backendUrl: "http://127.0.0.1:9" }),
+      showHouseAd(ui.nav, creative(), (e) => events.push(e), { ...house, time }),
     );
     expect(events).toEqual(["shown"]);
     expect(screen.getByTestId("house-ad-title")).toHaveTextContent("quvela Premium");
@@ -182,7 +197,7 @@ describe("the house-ad view", () => {
     const time = new FakeTime();
     const ui = drawPromoScreen(time);
     const { closed } = await opened(() =>
-      showHouseAd(ui.nav, creative({ countdown: 0 }), () => {}, { time }),
+      showHouseAd(ui.nav, creative({ countdown: 0 }), () => {}, { ...house, time }),
     );
     ui.back();
     await tapOutside(ui);
@@ -195,7 +210,7 @@ describe("the house-ad view", () => {
     const ui = drawPromoScreen(time);
     const links = browserAnswers();
     const events: AdEventName[] = [];
-    await opened(() => showHouseAd(ui.nav, creative(), (e) => events.push(e), { time }));
+    await opened(() => showHouseAd(ui.nav, creative(), (e) => events.push(e), { ...house, time }));
     await ui.user.click(screen.getByTestId("house-ad-cta"));
     await ui.user.click(screen.getByTestId("house-ad-cta"));
     expect(events).toEqual(["shown", "click", "click"]);
@@ -207,7 +222,9 @@ describe("the house-ad view", () => {
     const ui = drawPromoScreen(time);
     const links = browserAnswers();
     const events: AdEventName[] = [];
-    await opened(() => showHouseAd(ui.nav, creative({ format: "link" }), (e) => events.push(e), { time }));
+    await opened(() =>
+      showHouseAd(ui.nav, creative({ format: "link" }), (e) => events.push(e), { ...house, time }),
+    );
     expect(links).toEqual(["https://t.me/quvela_channel"]);
     expect(events).toEqual(["shown"]);
     await ui.user.click(screen.getByTestId("house-ad-cta"));
@@ -221,15 +238,15 @@ describe("the house-ad view", () => {
   ])("has no call to action with %s", async (_name, fields) => {
     const time = new FakeTime();
     const ui = drawPromoScreen(time);
-    await opened(() => showHouseAd(ui.nav, creative(fields), () => {}, { time }));
+    await opened(() => showHouseAd(ui.nav, creative(fields), () => {}, { ...house, time }));
     expect(screen.queryByTestId("house-ad-cta")).toBeNull();
   });
 
   it("draws 'fullscreen' as a full-screen page and other formats as a card", async () => {
     const time = new FakeTime();
     const ui = drawPromoScreen(time);
-    await opened(() => showHouseAd(ui.nav, creative({ format: "fullscreen" }), () => {}, { time }));
-    await opened(() => showHouseAd(ui.nav, creative({ format: "popup" }), () => {}, { time }));
+    await opened(() => showHouseAd(ui.nav, creative({ format: "fullscreen" }), () => {}, { ...house, time }));
+    await opened(() => showHouseAd(ui.nav, creative({ format: "popup" }), () => {}, { ...house, time }));
     const [full, card] = screen.getAllByTestId("house-ad");
     expect(full?.className).toContain("q-house-ad-fullscreen");
     expect(full?.closest(".q-layer")).not.toBeNull();
@@ -240,7 +257,7 @@ describe("the house-ad view", () => {
   it("leaves no trace of a picture that fails to load", async () => {
     const time = new FakeTime();
     const ui = drawPromoScreen(time);
-    await opened(() => showHouseAd(ui.nav, creative(), () => {}, { time }));
+    await opened(() => showHouseAd(ui.nav, creative(), () => {}, { ...house, time }));
     fireEvent.error(screen.getByTestId("ad-image"));
     expect(screen.queryByTestId("ad-image")).toBeNull();
     expect(screen.getByTestId("house-ad-title")).toBeVisible();
@@ -249,7 +266,7 @@ describe("the house-ad view", () => {
   it("stops its countdown when it goes away", async () => {
     const time = new FakeTime();
     const ui = drawPromoScreen(time);
-    await opened(() => showHouseAd(ui.nav, creative({ countdown: 30 }), () => {}, { time }));
+    await opened(() => showHouseAd(ui.nav, creative({ countdown: 30 }), () => {}, { ...house, time }));
     expect(time.pending()).toBeGreaterThan(0);
     act(() => ui.nav.closeAll());
     await act(() => time.advance(1));
@@ -263,7 +280,10 @@ describe("events while the house ad is shown", () => {
     const ui = drawPromoScreen(time);
     const onEvent = vi.fn();
     await opened(() =>
-      showHouseAd(ui.nav, creative({ format: "link", cta_url: "ftp://x.example/" }), onEvent, { time }),
+      showHouseAd(ui.nav, creative({ format: "link", cta_url: "ftp://x.example/" }), onEvent, {
+        ...house,
+        time,
+      }),
     );
     expect(onEvent.mock.calls).toEqual([["shown"]]);
   });

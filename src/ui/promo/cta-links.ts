@@ -1,7 +1,7 @@
 // Call-to-action links of house ads and banners: web links as for ads, and "tg://" links for the
 // Telegram app.
 import { parseLink } from "../../core/parse-link.ts";
-import { adLinkOpener, installedUrlOpener, parseAdUrl } from "./ad-links.ts";
+import { parseAdUrl } from "./ad-links.ts";
 
 const TELEGRAM_APP_PREFIX = "tg://";
 const WHITE_SPACE = /\s/;
@@ -16,16 +16,4 @@ export function parseCtaUrl(text: unknown): URL | null {
   // User info has no place in a Telegram link either.
   if (link === null || link.username !== "" || link.password !== "") return null;
   return link;
-}
-
-/** Whether something was opened: the Telegram app for "tg" links, else as an ad link. */
-export async function openCta(link: URL): Promise<boolean> {
-  if (link.protocol !== "tg:") return adLinkOpener(link);
-  const opener = installedUrlOpener();
-  if (opener === null) return false;
-  try {
-    return await opener.open(link.href, "external");
-  } catch {
-    return false;
-  }
 }

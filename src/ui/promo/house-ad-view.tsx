@@ -1,7 +1,6 @@
 import "./promo.css";
 import { useEffect } from "react";
 import type { AdEventName } from "../../account/ad-requests.ts";
-import { buildSettings } from "../../core/build-settings.ts";
 import { AppLocale } from "../../core/locale.ts";
 import { useObservable } from "../../core/use-observable.ts";
 import { Button } from "../kit/buttons.tsx";
@@ -10,7 +9,8 @@ import { RouteTitle } from "../kit/navigator-host.tsx";
 import { useCountdownGate } from "../kit/use-countdown-gate.ts";
 import { type PromoTime, systemPromoTime } from "./ad-dialog.tsx";
 import { AdImage } from "./ad-image.tsx";
-import { openCta, parseCtaUrl } from "./cta-links.ts";
+import type { LinkOpener } from "./ad-links.ts";
+import { parseCtaUrl } from "./cta-links.ts";
 import type { HouseCreative } from "./house-creative.ts";
 import { adTexts, say, sayWith } from "./promo-texts.ts";
 
@@ -18,8 +18,10 @@ import { adTexts, say, sayWith } from "./promo-texts.ts";
 const CARD_IMAGE_MAX_HEIGHT = 180;
 
 export interface HouseAdOptions {
-  /** The origin of picture paths; the build setting when not given. */
-  readonly backendUrl?: string;
+  /** The origin of picture paths. */
+  readonly backendUrl: string;
+  /** Opens the call-to-action link. */
+  readonly openCta: LinkOpener;
   readonly time?: PromoTime;
 }
 
@@ -31,7 +33,7 @@ export async function showHouseAd(
   nav: AppNavigator,
   creative: HouseCreative,
   onEvent: (event: AdEventName) => void,
-  options: HouseAdOptions = {},
+  options: HouseAdOptions,
 ): Promise<boolean> {
   onEvent("shown");
   const closed = await nav.open<boolean>(
@@ -55,7 +57,8 @@ export function HouseAdView({
   creative,
   onEvent,
   route,
-  backendUrl = buildSettings.backendUrl,
+  backendUrl,
+  openCta,
   time = systemPromoTime,
 }: HouseAdViewProps) {
   useObservable(AppLocale.instance);

@@ -1,10 +1,10 @@
 import "./promo.css";
 import type { AccountController } from "../../account/account-controller.ts";
-import { buildSettings } from "../../core/build-settings.ts";
 import { iconClose } from "../../core/theme/icons.ts";
 import { IconButton } from "../kit/buttons.tsx";
 import { AdImage } from "./ad-image.tsx";
-import { openCta, parseCtaUrl } from "./cta-links.ts";
+import type { LinkOpener } from "./ad-links.ts";
+import { parseCtaUrl } from "./cta-links.ts";
 import type { HouseCreative } from "./house-creative.ts";
 import { adTexts, say } from "./promo-texts.ts";
 
@@ -15,17 +15,12 @@ export interface HouseBannerProps {
   readonly creative: HouseCreative;
   readonly onTap: () => void;
   readonly onClose: () => void;
-  /** The origin of picture paths; the build setting when not given. */
-  readonly backendUrl?: string;
+  /** The origin of picture paths. */
+  readonly backendUrl: string;
 }
 
 /** A house creative as a card on the home screen; its format and countdown do not apply here. */
-export function HouseBanner({
-  creative,
-  onTap,
-  onClose,
-  backendUrl = buildSettings.backendUrl,
-}: HouseBannerProps) {
+export function HouseBanner({ creative, onTap, onClose, backendUrl }: HouseBannerProps) {
   return (
     <div className="q-house-banner">
       <button type="button" className="q-house-banner-main" data-testid="house-banner" onClick={onTap}>
@@ -63,7 +58,12 @@ export function HouseBanner({
 }
 
 /** The banner's tap: a click is reported and the link opened only when the creative has a usable link. */
-export function tapHouseBanner(account: AccountController, creative: HouseCreative, nonce: string): void {
+export function tapHouseBanner(
+  account: Pick<AccountController, "adEvent">,
+  openCta: LinkOpener,
+  creative: HouseCreative,
+  nonce: string,
+): void {
   const link = parseCtaUrl(creative.ctaUrl);
   if (link === null) return;
   account.adEvent(nonce, "click");

@@ -1,7 +1,6 @@
 // An in-house advertisement the app draws itself: picture, title, text and a call-to-action link.
 
 import { _str, isJsonObject } from "../../backend/json-readers.ts";
-import { buildSettings } from "../../core/build-settings.ts";
 
 export type HouseFormat = "fullscreen" | "dialog" | "banner" | "link";
 
@@ -47,9 +46,5 @@ export class HouseCreative {
     if (this.image.startsWith("/")) return `${backendUrl.replace(/\/+$/, "")}${this.image}`;
     if (this.image.startsWith("https://")) return this.image;
     return "";
-  }
-
-  get imageUrl(): string {
-    return this.imageUrlFor(buildSettings.backendUrl);
   }
 }

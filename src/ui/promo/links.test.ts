@@ -1,8 +1,8 @@
 import fc from "fast-check";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { UrlOpener, UrlTarget } from "../../platform/ports.ts";
-import { installUrlOpener, openAdLink, parseAdUrl, replaceAdLinkOpener } from "./ad-links.ts";
-import { openCta, parseCtaUrl } from "./cta-links.ts";
+import { AdLinks, parseAdUrl } from "./ad-links.ts";
+import { parseCtaUrl } from "./cta-links.ts";
 
 /** The platform's opener as a phone would answer: each target says yes, no, or fails. */
 class ScriptedOpener implements UrlOpener {
@@ -15,11 +15,6 @@ class ScriptedOpener implements UrlOpener {
     return answer;
   }
 }
-
-afterEach(() => {
-  installUrlOpener(null);
-  replaceAdLinkOpener(null);
-});
 
 describe("parseAdUrl", () => {
   it.each([
@@ -159,33 +154,25 @@ describe("opening links", () => {
     },
   ] as const)("an ad link tries the in-app view first: $name", async ({ answers, opened, targets }) => {
     const opener = new ScriptedOpener(answers);
-    installUrlOpener(opener);
-    expect(await openAdLink(link)).toBe(opened);
+    expect(await new AdLinks(opener).openAd(link)).toBe(opened);
     expect(opener.opened.map((o) => o.target)).toEqual(targets);
     expect(opener.opened.every((o) => o.url === link.href)).toBe(true);
   });
 
-  it("nothing opens before the platform's opener is installed", async () => {
-    expect(await openAdLink(link)).toBe(false);
-    expect(await openCta(new URL("tg://resolve?domain=quvela"))).toBe(false);
-  });
-
-  it("a Telegram link goes to the external app only, a web link through the replaceable ad opener", async () => {
-    const opener = new ScriptedOpener({ in_app: true });
-    installUrlOpener(opener);
-    const viaAdOpener: string[] = [];
-    replaceAdLinkOpener(async (url) => {
-      viaAdOpener.push(url.href);
-      return false;
-    });
-    expect(await openCta(new URL("tg://resolve?domain=quvela"))).toBe(true);
-    expect(await openCta(new URL("https://t.me/quvela"))).toBe(false);
-    expect(opener.opened).toEqual([{ url: "tg://resolve?domain=quvela", target: "external" }]);
-    expect(viaAdOpener).toEqual(["https://t.me/quvela"]);
+  it("a Telegram link goes to the external app only, a web link as an ad link", async () => {
+    const opener = new ScriptedOpener({ in_app: false, external: true });
+    const links = new AdLinks(opener);
+    expect(await links.openCta(new URL("tg://resolve?domain=quvela"))).toBe(true);
+    expect(await links.openCta(new URL("https://t.me/quvela"))).toBe(true);
+    expect(opener.opened).toEqual([
+      { url: "tg://resolve?domain=quvela", target: "external" },
+      { url: "https://t.me/quvela", target: "in_app" },
+      { url: "https://t.me/quvela", target: "external" },
+    ]);
   });
 
   it("a Telegram app that fails to open gives false", async () => {
-    installUrlOpener(new ScriptedOpener({ external: "throw" }));
-    expect(await openCta(new URL("tg://resolve?domain=quvela"))).toBe(false);
+    const links = new AdLinks(new ScriptedOpener({ external: "throw" }));
+    expect(await links.openCta(new URL("tg://resolve?domain=quvela"))).toBe(false);
   });
 });

@@ -107,6 +107,10 @@ export const shareTexts = {
   close: ["Close", "بستن"],
   copy: ["Copy", "کپی"],
   copied: ["Copied.", "کپی شد."],
+  copyFailed: [
+    "Couldn't copy. Select the text and copy it by hand.",
+    "کپی نشد. متن را انتخاب کنید و خودتان کپی کنید.",
+  ],
   sendInTelegram: ["Send in Telegram", "ارسال در تلگرام"],
 } as const satisfies Record<string, TextPair>;
 

@@ -5,7 +5,7 @@ import type { HomeAds, HomeDialogs } from "../../home/screen-interfaces.ts";
 import type { Clipboard, UrlOpener } from "../../platform/ports.ts";
 import type { AppNavigator } from "../kit/navigator.ts";
 import { onDemand } from "../kit/on-demand.ts";
-import { installUrlOpener } from "./ad-links.ts";
+import { AdLinks } from "./ad-links.ts";
 import { type AdScreens, showPlacement, watchAd, watchConnectAd } from "./ad-placements.ts";
 import { CommunityRow } from "./community-row.tsx";
 import { HouseBanner, tapHouseBanner } from "./house-banner.tsx";
@@ -39,26 +39,31 @@ export class PromoWiring {
     this.shareDialog,
   ];
 
+  /** Ad links and call-to-action links open through the platform. */
+  private readonly links: AdLinks;
+
   constructor(
     private readonly nav: AppNavigator,
     private readonly ports: PromoPorts,
   ) {
-    // Ad links and call-to-action links open through the platform from now on.
-    installUrlOpener(ports.urls);
+    this.links = new AdLinks(ports.urls);
   }
 
   adScreens(backendUrl: string): AdScreens {
     return {
       showAdDialog: async (adUrl, seconds, onPremium, title) =>
-        (await this.adDialog()).showAdDialog(this.nav, adUrl, seconds, onPremium, title),
+        (await this.adDialog()).showAdDialog(this.nav, adUrl, seconds, onPremium, title, this.links.openAd),
       showHouseAd: async (creative, onEvent) =>
-        (await this.houseAd()).showHouseAd(this.nav, creative, onEvent, { backendUrl }),
+        (await this.houseAd()).showHouseAd(this.nav, creative, onEvent, {
+          backendUrl,
+          openCta: this.links.openCta,
+        }),
     };
   }
 
   /** The placements read and set the state's ad guards; "Get Premium" in an ad opens the purchase. */
   ads(state: HomePageState): HomeAds {
-    const screens = this.adScreens(state.account._backendUrl);
+    const screens = this.adScreens(state.account.backendUrl);
     const buy = () => void state.dialogs.openPurchase();
     return {
       watchConnectAd: (limitMs) => watchConnectAd(state, screens, buy, limitMs),
@@ -101,19 +106,9 @@ export class PromoWiring {
   readonly homeBanner = (state: HomePageState, creative: HouseCreative) => (
     <HouseBanner
       creative={creative}
-      backendUrl={state.account._backendUrl}
-      onTap={() => tapHouseBanner(state.account, creative, state.bannerNonce)}
-      onClose={() => closeHomeBanner(state)}
+      backendUrl={state.account.backendUrl}
+      onTap={() => tapHouseBanner(state.account, this.links.openCta, creative, state.bannerNonce)}
+      onClose={() => state.closeBanner()}
     />
   );
-}
-
-/** The user closed the banner: reported, dropped, and kept away until the next hourly load. */
-export function closeHomeBanner(
-  state: Pick<HomePageState, "account" | "bannerNonce" | "clearBanner" | "bannerClosed" | "notify">,
-): void {
-  state.account.adEvent(state.bannerNonce, "close");
-  state.clearBanner();
-  state.bannerClosed = true;
-  state.notify();
 }

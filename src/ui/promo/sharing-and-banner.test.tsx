@@ -4,18 +4,18 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { PublicConfig } from "../../backend/public-config.ts";
 import { AppLang, AppLocale } from "../../core/locale.ts";
+import { closeBanner } from "../../home/home-banner.ts";
 import { NodeFileSystem } from "../../platform/node/files.ts";
 import type { Clipboard } from "../../platform/ports.ts";
 import { systemTimers } from "../../platform/system-time.ts";
 import { InProcessChannel } from "../../platform/testing/in-process-channel.ts";
 import { WebUrlOpener } from "../../platform/web/web-url-opener.ts";
 import { RealPlatformBridge } from "../../tunnel/platform-bridge.ts";
-import { installUrlOpener } from "./ad-links.ts";
+import { AdLinks } from "./ad-links.ts";
 import { showAfterPurchase } from "./after-purchase-dialog.tsx";
 import { CommunityRow } from "./community-row.tsx";
 import { HouseBanner, tapHouseBanner } from "./house-banner.tsx";
 import { HouseCreative } from "./house-creative.ts";
-import { closeHomeBanner } from "./promo-wiring.tsx";
 import { showShareDialog } from "./share-dialog.tsx";
 import { promoTestFile, signedInPhone } from "./testing/promo-rig.ts";
 import { drawPromoScreen, opened, settled } from "./testing/promo-screen.tsx";
@@ -26,7 +26,6 @@ const CHANNEL = "https://t.me/quvela_channel";
 const SHARE = "https://quvela.example/download";
 
 afterEach(async () => {
-  installUrlOpener(null);
   await act(() => AppLocale.instance.set(AppLang.fa, memoryStore));
 });
 
@@ -222,7 +221,7 @@ describe("the home banner", () => {
   it("a tap reports the click for the banner's nonce and opens its link; a close is reported and keeps it away", async () => {
     const phone = await signedInPhone(file, "ban");
     const device = linkKeepingPhone();
-    installUrlOpener(new WebUrlOpener(device.channel));
+    const links = new AdLinks(new WebUrlOpener(device.channel));
     const slot = await phone.ctl.adSlot("home_banner");
     const nonce = String(slot.body.nonce);
     const creative = HouseCreative.fromJson(slot.body.house);
@@ -230,7 +229,12 @@ describe("the home banner", () => {
     // Only a title and a link: no picture and no body, and the tap still opens the link.
     const bare = banner({ title: creative.title, cta_url: creative.ctaUrl });
     const ui = drawPromoScreen(systemTimers, () => (
-      <HouseBanner creative={bare} onTap={() => tapHouseBanner(phone.ctl, bare, nonce)} onClose={() => {}} />
+      <HouseBanner
+        creative={bare}
+        backendUrl={file.backend.url}
+        onTap={() => tapHouseBanner(phone.ctl, links.openCta, bare, nonce)}
+        onClose={() => {}}
+      />
     ));
     expect(screen.queryByTestId("ad-image")).toBeNull();
     await ui.user.click(screen.getByTestId("house-banner"));
@@ -240,16 +244,16 @@ describe("the home banner", () => {
       account: phone.ctl,
       bannerNonce: nonce,
       bannerClosed: false,
+      bannerSeq: 0,
+      bannerCreative: bare,
+      bannerShownAt: 1,
       repaints: 0,
-      clearBanner() {
-        this.bannerNonce = "";
-      },
       notify() {
         this.repaints++;
       },
     };
-    closeHomeBanner(home);
-    expect(home).toMatchObject({ bannerNonce: "", bannerClosed: true, repaints: 1 });
+    closeBanner(home);
+    expect(home).toMatchObject({ bannerNonce: "", bannerCreative: null, bannerClosed: true, repaints: 1 });
     await expect
       .poll(async () =>
         (await file.backend.admin.received()).adEvents.filter((e) => e.nonce === nonce).map((e) => e.event),
@@ -260,13 +264,13 @@ describe("the home banner", () => {
   it("a tap on a banner whose link is refused does nothing and reports nothing", async () => {
     const phone = await signedInPhone(file, "ban");
     const device = linkKeepingPhone();
-    installUrlOpener(new WebUrlOpener(device.channel));
+    const links = new AdLinks(new WebUrlOpener(device.channel));
     const slot = await phone.ctl.adSlot("home_banner");
     const nonce = String(slot.body.nonce);
-    tapHouseBanner(phone.ctl, banner({ cta_url: "intent://x#Intent;end" }), nonce);
+    tapHouseBanner(phone.ctl, links.openCta, banner({ cta_url: "intent://x#Intent;end" }), nonce);
     // A tap with a usable link afterwards: once its click and link are through, the refused tap's
     // would have been too.
-    tapHouseBanner(phone.ctl, banner({ cta_url: SHARE }), nonce);
+    tapHouseBanner(phone.ctl, links.openCta, banner({ cta_url: SHARE }), nonce);
     const clicks = async () =>
       (await file.backend.admin.received()).adEvents.filter((e) => e.account === phone.name);
     await expect.poll(async () => (await clicks()).length).toBeGreaterThan(0);
