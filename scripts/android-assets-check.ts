@@ -4,22 +4,11 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { isDeepStrictEqual } from "node:util";
-import { DEV_BUILTIN_EXIT_PORT, DEV_PORTS } from "../src/core/build-settings.ts";
 import { ENGINE_PROXY_PORT } from "../src/platform/channel-schema.ts";
-import { hostKind } from "./production-settings-check.ts";
+import { DEVELOPMENT_PORTS, hostKind } from "./production-settings-check.ts";
 
 const TEXT_FILE = /\.(html|js|mjs|css|json|svg|txt|webmanifest)$/;
-const DEVELOPMENT_PORT_TOKEN = new RegExp(
-  `(?<![\\w.])(${[
-    DEV_PORTS.backend,
-    DEV_PORTS.deviceHost,
-    DEV_PORTS.web,
-    ...DEV_PORTS.geolocation,
-    DEV_PORTS.connectivity,
-    DEV_BUILTIN_EXIT_PORT,
-  ].join("|")})(?![\\w.])`,
-  "g",
-);
+const DEVELOPMENT_PORT_TOKEN = new RegExp(`(?<![\\w.])(${[...DEVELOPMENT_PORTS].join("|")})(?![\\w.])`, "g");
 const URL_HOST = /\b(?:https?|wss?):\/\/(\[[0-9A-Fa-f:.]+\]|[^\s/:?#"'`\\$]+)/g;
 // A dotted address, whole or the start of one that code completes ("127.0.0." + n), with its port.
 const DOTTED = /(?<![\w.])(\d{1,3}(?:\.\d{1,3}){1,3})(\.|:\d+)?(?![\w])/g;

@@ -1,7 +1,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build } from "vite";
+import { build, resolveConfig } from "vite";
 import { describe, expect, it } from "vitest";
 import { PRODUCTION_SETTINGS, type ProductionSettings } from "../src/core/production-settings.ts";
 import { checkProductionSettings, productionSettingsGate } from "./production-settings-check.ts";
@@ -78,6 +78,17 @@ describe("the production settings check", () => {
 });
 
 describe("the production build", () => {
+  it.each([
+    ["android", true, '"production"', "hidden"],
+    ["android-dev", false, '"phone-development"', "hidden"],
+    ["production", false, undefined, true],
+  ] as const)("--mode %s: gate %s, profile %s, source maps %s", async (mode, gated, profile, maps) => {
+    const config = await resolveConfig({ mode, logLevel: "silent" }, "build");
+    expect(config.plugins.some((plugin) => plugin.name === "production-settings-gate")).toBe(gated);
+    expect(config.define?.__BUILD_PROFILE__).toBe(profile);
+    expect(config.build.sourcemap).toBe(maps);
+  });
+
   it("stops before building, naming the development value, and warns first", async () => {
     const root = await mkdtemp(join(tmpdir(), "tavorlink-gate-"));
     const warnings: string[] = [];

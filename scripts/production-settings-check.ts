@@ -7,7 +7,8 @@ import type { ProductionSettings } from "../src/core/production-settings.ts";
 
 export const PRODUCTION_SETTINGS_FILE = "src/core/production-settings.ts";
 
-const DEVELOPMENT_PORTS = new Set<number>([
+/** Ports of the development stack, which no production address uses. */
+export const DEVELOPMENT_PORTS: ReadonlySet<number> = new Set<number>([
   DEV_PORTS.backend,
   DEV_PORTS.deviceHost,
   DEV_PORTS.web,
