@@ -116,13 +116,11 @@ export async function startE2eStack(options: E2eStackOptions = {}): Promise<E2eS
     });
     closers.push(() => device.close());
 
+    // The web build asks the device host where its geolocation stand-ins and the engine's proxy are.
     const env = {
       VITE_BACKEND_URL: backend.url,
       VITE_DEVICE_HOST_URL: device.url,
-      VITE_GEOLOCATION_ORIGINS: device.geolocationOrigins.join(","),
-      VITE_CONNECTIVITY_ORIGIN: device.connectivityOrigin,
       VITE_BUILTIN_SERVERS: JSON.stringify(servers),
-      VITE_ENGINE_PROXY_PORT: String(enginePort),
     };
     const outDir = await mkdtemp(join(tmpdir(), "quvela-e2e-web-"));
     closers.push(() => rm(outDir, { recursive: true, force: true }));

@@ -42,7 +42,7 @@ async function phoneSignedIn(stack: Stack, options: { password?: string; lang?: 
     deviceId,
     ...(options.password === undefined ? {} : { password: options.password }),
   });
-  const vault = new WebSecretVault(new DeviceHostClient(stackEnv("device")));
+  const vault = new WebSecretVault(new DeviceHostClient(stackEnv("device"), fetch, stackEnv("deviceToken")));
   const sealed = await vault.seal(created.deviceSecret ?? "");
   const files = join(stackEnv("dataFolder"), "files");
   await mkdir(files, { recursive: true });

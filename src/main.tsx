@@ -5,24 +5,26 @@ import { createRoot } from "react-dom/client";
 import { TavorlinkApp } from "./app/app-root.tsx";
 import { startUp } from "./app/start-up.ts";
 import { StartUpFailure } from "./app/start-up-failure.tsx";
-import { platformPorts } from "./app/start-up-platform.ts";
+import { type PlatformStart, platformStart } from "./app/start-up-platform.ts";
 import { AppNavigator } from "./ui/kit/navigator.ts";
 import { SnackBarController } from "./ui/kit/snack-bar.ts";
 
 async function main(): Promise<void> {
   const element = document.getElementById("root");
   if (!element) return;
-  let ports: Awaited<ReturnType<typeof platformPorts>>;
+  let platform: PlatformStart;
   try {
-    ports = await platformPorts();
+    platform = await platformStart();
   } catch (error) {
     createRoot(element).render(<StartUpFailure error={error} />);
     return;
   }
-  const services = await startUp(ports);
+  const services = await startUp(platform.ports);
   const nav = new AppNavigator();
-  const snackBar = new SnackBarController(ports.timers);
-  createRoot(element).render(<TavorlinkApp services={services} nav={nav} snackBar={snackBar} />);
+  const snackBar = new SnackBarController(platform.ports.timers);
+  createRoot(element).render(
+    <TavorlinkApp services={services} route={platform.route} nav={nav} snackBar={snackBar} />,
+  );
 }
 
 void main();

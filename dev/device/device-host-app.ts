@@ -1,5 +1,7 @@
 // The device host's HTTP face: the shared API table routed onto its handlers, behind the checks
-// that keep it to this machine (loopback Host names, pages served from loopback only).
+// that keep it to this machine (loopback Host names, pages served from loopback only) and the
+// phone's files and secrets to the app (a page's origin, or this run's token).
+import { timingSafeEqual } from "node:crypto";
 import type { Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { createAdaptorServer } from "@hono/node-server";
@@ -10,6 +12,7 @@ import type { TunnelEventMessage } from "../../src/platform/channel-schema.ts";
 import {
   CHANNEL_EVENTS_PATH,
   DEVICE_HOST_API,
+  DEVICE_HOST_TOKEN_HEADER,
   type DeviceHostPath,
 } from "../../src/platform/web/device-host-api.ts";
 import type { PortHandlers } from "./port-handlers.ts";
@@ -28,6 +31,17 @@ function hostHeaderAllowed(host: string | undefined): boolean {
   return isLoopbackHost(new URL(`http://${host}`).hostname);
 }
 
+/** The paths that read or write the phone's files or open its secrets. */
+function holdsSecrets(path: string): boolean {
+  return path.startsWith("/files/") || path.startsWith("/vault/");
+}
+
+function sameToken(sent: string | undefined, token: string): boolean {
+  if (sent === undefined) return false;
+  const [a, b] = [Buffer.from(sent), Buffer.from(token)];
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 export async function readJson(c: Context): Promise<unknown> {
   try {
     return await c.req.json();
@@ -39,7 +53,11 @@ export async function readJson(c: Context): Promise<unknown> {
 /** Where the phone's pushed events come from: subscribe, and get back the way to unsubscribe. */
 export type ChannelEvents = (listener: (message: TunnelEventMessage) => void) => () => void;
 
-export function deviceHostApp(handlers: PortHandlers, events: ChannelEvents): Hono {
+/**
+ * `token` is made afresh for each run. A browser always names the page's origin and a page cannot
+ * forge it; every other caller of the file and secret paths must send the token.
+ */
+export function deviceHostApp(handlers: PortHandlers, events: ChannelEvents, token: string): Hono {
   const app = new Hono();
   app.use("*", async (c, next) => {
     if (!hostHeaderAllowed(c.req.header("host")))
@@ -56,6 +74,12 @@ export function deviceHostApp(handlers: PortHandlers, events: ChannelEvents): Ho
       c.header("access-control-max-age", "600");
       return c.body(null, 204);
     }
+    if (
+      holdsSecrets(c.req.path) &&
+      origin === undefined &&
+      !sameToken(c.req.header(DEVICE_HOST_TOKEN_HEADER), token)
+    )
+      return c.text("files and secrets need the page's origin or this run's token", 403);
     await next();
   });
 

@@ -374,9 +374,37 @@ describe("probing the exits from the phone", () => {
   });
 });
 
+/** Posts as a browser does from a page of `origin`. */
+function asPage(origin: string) {
+  return (url: string, init: RequestInit) =>
+    fetch(url, { ...init, headers: { ...(init.headers as Record<string, string>), origin } });
+}
+
 describe("the app's folders", () => {
+  it("tells the app where its geolocation stand-ins and the engine's proxy are", async () => {
+    const { info } = await connectDeviceHost(host.url);
+    expect(info).toEqual({
+      tempFolder: join(host.dataFolder, "tmp"),
+      geolocationOrigins: host.geolocationOrigins,
+      connectivityOrigin: host.connectivityOrigin,
+      engineProxyPort: host.engine.configuredPort,
+    });
+    expect(new Set(info.geolocationOrigins).size).toBe(4);
+  });
+
+  it("keeps the phone's files and secrets from callers that neither are a page nor hold the run's token", async () => {
+    const { ports } = await connectDeviceHost(host.url);
+    const path = `${host.dataFolder}/files/app_state.json`;
+    await expect(ports.files.readFile(path)).rejects.toThrow("answered 403");
+    await expect(ports.vault.open("ks1:anything")).rejects.toThrow("answered 403");
+    const stranger = (await connectDeviceHost(host.url, { token: "a".repeat(host.token.length) })).ports;
+    await expect(stranger.files.writeFileFlushed(path, "{}")).rejects.toThrow("answered 403");
+    const page = (await connectDeviceHost(host.url, { fetchFn: asPage("http://127.0.0.1:5173") })).ports;
+    await expect(page.vault.seal("s")).resolves.toMatch(/\S/);
+  });
+
   it("keeps the state file in the folder filesDir names, and the device host's own keys out of reach", async () => {
-    const ports = await connectDeviceHost(host.url);
+    const { ports } = await connectDeviceHost(host.url, { token: host.token });
     const bridge = new RealPlatformBridge(ports.channel, ports.files);
     const folder = await bridge.appDataDir();
     expect(folder).toBe(join(host.dataFolder, "files"));

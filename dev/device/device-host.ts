@@ -52,6 +52,8 @@ export interface DeviceHostOptions {
 
 export interface DeviceHost {
   readonly url: string;
+  /** Made for this run: callers other than a browser page send it for the file and secret paths. */
+  readonly token: string;
   readonly dataFolder: string;
   /** The development CA that signs the geolocation stand-ins' certificate. */
   readonly caPem: string;
@@ -145,8 +147,14 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
       signals: await deviceSignals(dataFolder),
       makeFolder: (path) => nodeFiles.makeFolders(path, 0o700),
     });
+    const token = randomBytes(32).toString("base64url");
     const app = deviceHostApp(
       portHandlers({
+        info: {
+          geolocationOrigins: geo.geolocationOrigins,
+          connectivityOrigin: geo.connectivityOrigin,
+          engineProxyPort: engine.configuredPort,
+        },
         phone: phone.handlers,
         http,
         sockets: new LoopbackOnlyProbe(new NodeSocketProbe()),
@@ -154,6 +162,7 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
         vault: FileKeySecretVault.inFolder(join(dataFolder, "keystore")),
       }),
       (listener) => phone.listen(listener),
+      token,
     );
     const admin = { phone, engine, exits, geo, addServers, startDelayMs };
     mountAdmin(app, admin);
@@ -162,6 +171,7 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
 
     return {
       url: served.url,
+      token,
       dataFolder,
       caPem: ca.certPem,
       geolocationOrigins: geo.geolocationOrigins,

@@ -118,6 +118,11 @@ export class EngineStandIn {
     return this.state === "running";
   }
 
+  /** The port each start's proxy asks for; 0 takes a free one each time. */
+  get configuredPort(): number {
+    return this.options.proxyPort;
+  }
+
   /** Where the proxy listens while running, else 0. */
   get proxyPort(): number {
     return this.proxy?.port ?? 0;

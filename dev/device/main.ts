@@ -1,5 +1,7 @@
 // `tsx dev/device/main.ts [--port N] [--data FOLDER] [--engine-port N] [--backend URL] [--start-delay MS]`:
-// runs the device host alone and prints its address; its status page is that address itself.
+// runs the device host alone and prints its address; its status page is that address itself. With
+// `--port 0` its geolocation stand-ins take free ports too (the app asks the device host where they
+// are), so it starts beside a running development stack; the engine's proxy keeps its own flag.
 import { parseArgs } from "node:util";
 import { DEV_PORTS } from "../../src/core/build-settings.ts";
 import { ENGINE_PROXY_PORT } from "../../src/platform/channel-schema.ts";
@@ -24,8 +26,10 @@ const { values } = parseArgs({
 });
 
 const startDelay = values["start-delay"] === undefined ? undefined : Number(values["start-delay"]);
+const hostPort = port(values.port, DEV_PORTS.deviceHost, "port");
 const host = await startDeviceHost({
-  port: port(values.port, DEV_PORTS.deviceHost, "port"),
+  port: hostPort,
+  ...(hostPort === 0 ? { geoPorts: [0, 0, 0, 0, 0] } : {}),
   enginePort: port(values["engine-port"], ENGINE_PROXY_PORT, "engine-port"),
   ...(values.data === undefined ? {} : { dataFolder: values.data }),
   ...(values.backend === undefined ? {} : { backendUrl: values.backend }),

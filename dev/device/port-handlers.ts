@@ -4,6 +4,7 @@
 import { dispatchTunnelCall, type TunnelHandlers } from "../../src/platform/channel-schema.ts";
 import type { FileSystem, HttpTransport, SecretVault, SocketProbe } from "../../src/platform/ports.ts";
 import {
+  type DeviceHostInfo,
   type DeviceHostPath,
   type FileAnswer,
   fromBase64,
@@ -17,6 +18,8 @@ export type PortHandlers = {
 };
 
 export interface PortDeps {
+  /** What the app learns of this device host besides its temporary folder. */
+  readonly info: Omit<DeviceHostInfo, "tempFolder">;
   readonly phone: TunnelHandlers;
   readonly http: HttpTransport;
   readonly sockets: SocketProbe;
@@ -44,7 +47,7 @@ async function fileCall<T extends object>(run: () => Promise<T>): Promise<FileAn
 export function portHandlers(deps: PortDeps): PortHandlers {
   const { files } = deps;
   return {
-    "/info": async () => ({ tempFolder: files.fallbackFolder() }),
+    "/info": async () => ({ ...deps.info, tempFolder: files.fallbackFolder() }),
     "/channel": async ({ method, args }) => {
       try {
         return { ok: true, result: await dispatchTunnelCall(deps.phone, method, args) };

@@ -10,6 +10,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   process.env[STACK_ENV.backend] = stack.backend.url;
   process.env[STACK_ENV.device] = stack.device.url;
   process.env[STACK_ENV.dataFolder] = stack.device.dataFolder;
-  process.env[STACK_ENV.enginePort] = stack.env.VITE_ENGINE_PROXY_PORT ?? "";
+  process.env[STACK_ENV.enginePort] = String(stack.device.engine.configuredPort);
+  process.env[STACK_ENV.deviceToken] = stack.device.token;
   return () => stack.close();
 }

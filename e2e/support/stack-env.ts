@@ -5,6 +5,8 @@ export const STACK_ENV = {
   device: "QUVELA_E2E_DEVICE_HOST_URL",
   dataFolder: "QUVELA_E2E_DEVICE_DATA",
   enginePort: "QUVELA_E2E_ENGINE_PORT",
+  /** The device host's token for this run, for test code that reads or seals the phone's secrets. */
+  deviceToken: "QUVELA_E2E_DEVICE_TOKEN",
 } as const;
 
 export function stackEnv(name: keyof typeof STACK_ENV): string {

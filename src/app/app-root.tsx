@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import { buildSettings } from "../core/build-settings.ts";
 import { HomePage, type HomePageProps } from "../home/home-page.tsx";
 import { AppFrame } from "../ui/kit/app-frame.tsx";
 import type { AppNavigator } from "../ui/kit/navigator.ts";
@@ -8,15 +7,17 @@ import { type HomeWiring, homeWiring } from "./app-root-wiring.tsx";
 import { BuildLabel } from "./build-label.tsx";
 import { prefetchWhenIdle } from "./prefetch-when-idle.ts";
 import type { AppServices } from "./start-up.ts";
+import type { RouteAddresses } from "./start-up-platform.ts";
 
 export interface TavorlinkAppProps {
   readonly services: AppServices;
+  readonly route: RouteAddresses;
   readonly nav: AppNavigator;
   readonly snackBar: SnackBarController;
 }
 
 /** The application root: the frame (theme, language, direction, dialogs, snack bar) around the home page. */
-export function TavorlinkApp({ services, nav, snackBar }: TavorlinkAppProps) {
+export function TavorlinkApp({ services, route, nav, snackBar }: TavorlinkAppProps) {
   const [home] = useState((): HomePageProps & { loads: HomeWiring["loads"] } => {
     const { ports, tunnel, account, bridge } = services;
     const wiring = homeWiring(nav, services);
@@ -28,7 +29,8 @@ export function TavorlinkApp({ services, nav, snackBar }: TavorlinkAppProps) {
         sockets: ports.sockets,
         messages: snackBar,
         lifecycle: ports.lifecycle,
-        engineProxyPort: buildSettings.engineProxyPort,
+        routeEndpoints: route.endpoints,
+        engineProxyPort: route.engineProxyPort,
         dialogs: wiring.dialogs,
         ...(wiring.ads && { ads: wiring.ads }),
       },

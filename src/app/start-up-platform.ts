@@ -4,16 +4,37 @@ import { Capacitor } from "@capacitor/core";
 import { buildSettings } from "../core/build-settings.ts";
 import type { PlatformPorts } from "../platform/ports.ts";
 import { systemClock, systemTimers } from "../platform/system-time.ts";
+import { ROUTE_ENDPOINTS, type RouteEndpoints, routeEndpointsFrom } from "../tunnel/route-endpoints.ts";
 
-export async function platformPorts(): Promise<PlatformPorts> {
+/** Where route checks go: fixed at build time on a phone, told by the device host in a browser. */
+export interface RouteAddresses {
+  readonly endpoints: RouteEndpoints;
+  readonly engineProxyPort: number;
+}
+
+export interface PlatformStart {
+  readonly ports: PlatformPorts;
+  readonly route: RouteAddresses;
+}
+
+export async function platformStart(): Promise<PlatformStart> {
   if (Capacitor.isNativePlatform()) {
     const { createPhonePorts } = await import("../platform/capacitor/index.ts");
-    return createPhonePorts();
+    return {
+      ports: await createPhonePorts(),
+      route: { endpoints: ROUTE_ENDPOINTS, engineProxyPort: buildSettings.engineProxyPort },
+    };
   }
   const [{ createWebPorts }, { webCryptoRandom }] = await Promise.all([
     import("../platform/web/web-ports.ts"),
     import("../platform/capacitor/random.ts"),
   ]);
-  const web = await createWebPorts(buildSettings.deviceHostUrl);
-  return { ...web, random: webCryptoRandom, clock: systemClock, timers: systemTimers };
+  const { ports, info } = await createWebPorts(buildSettings.deviceHostUrl);
+  return {
+    ports: { ...ports, random: webCryptoRandom, clock: systemClock, timers: systemTimers },
+    route: {
+      endpoints: routeEndpointsFrom(info.geolocationOrigins, info.connectivityOrigin),
+      engineProxyPort: info.engineProxyPort,
+    },
+  };
 }

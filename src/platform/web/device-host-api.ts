@@ -44,6 +44,11 @@ export type ChannelAnswer =
 export interface DeviceHostInfo {
   /** The folder the phone would call its temporary folder; file calls outside the data folder are refused. */
   readonly tempFolder: string;
+  /** Where this device host's geolocation stand-ins listen, in the order the app asks them. */
+  readonly geolocationOrigins: readonly string[];
+  readonly connectivityOrigin: string;
+  /** The port the engine's local proxy takes while the tunnel runs. */
+  readonly engineProxyPort: number;
 }
 
 interface Route<Req, Res> {
@@ -103,6 +108,9 @@ export const DEVICE_HOST_API = {
 export const CHANNEL_EVENTS_PATH = "/channel/events";
 
 export type DeviceHostPath = keyof typeof DEVICE_HOST_API;
+
+/** Callers that are not a browser page prove with this header that they were given the run's token. */
+export const DEVICE_HOST_TOKEN_HEADER = "x-device-host-token";
 export type RequestOf<P extends DeviceHostPath> =
   (typeof DEVICE_HOST_API)[P] extends Route<infer Req, unknown> ? Req : never;
 export type ResponseOf<P extends DeviceHostPath> =

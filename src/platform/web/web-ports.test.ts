@@ -21,6 +21,7 @@ import { UndiciHttpTransport } from "../node/http-transport.ts";
 import { FileKeySecretVault } from "../node/secret-vault.ts";
 import { NodeSocketProbe } from "../node/socket-probe.ts";
 import { uniformLimits } from "../ports.ts";
+import { DEVICE_HOST_TOKEN_HEADER } from "./device-host-api.ts";
 import { DeviceHostClient } from "./device-host-client.ts";
 import { WebMethodChannel } from "./web-method-channel.ts";
 import { connectDeviceHost, type DeviceHostPorts, devicePortsOf } from "./web-ports.ts";
@@ -45,12 +46,14 @@ class EventHub {
   }
 }
 let hub = new EventHub();
+const TOKEN = "run-token-for-these-tests";
 const events: ChannelEvents = (listener) => hub.add(listener);
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "tavorlink-web-ports-"));
   await mkdir(join(root, "tmp"));
   const handlers = portHandlers({
+    info: { geolocationOrigins: [], connectivityOrigin: "", engineProxyPort: 0 },
     // Each call looks the current handlers up, so a case can swap the native side.
     phone: new Proxy({} as TunnelHandlers, {
       get: (_target, method) => phone[method as keyof TunnelHandlers],
@@ -60,8 +63,8 @@ beforeAll(async () => {
     files: new ConfinedFileSystem(new NodeFileSystem(), [root], join(root, "tmp")),
     vault: FileKeySecretVault.inFolder(join(root, "keystore")),
   });
-  served = await serveOnLoopback(deviceHostApp(handlers, events), 0);
-  ports = await connectDeviceHost(served.url);
+  served = await serveOnLoopback(deviceHostApp(handlers, events, TOKEN), 0);
+  ports = (await connectDeviceHost(served.url, { token: TOKEN })).ports;
 });
 
 afterAll(async () => {
@@ -191,10 +194,13 @@ describe("the device host keeps the browser on this machine", () => {
 
   it.each([
     ["another machine's page", { origin: "https://evil.example" }],
-    ["a name that is not loopback", { host: "evil.example" }],
-  ])("refuses a call from %s", async (_name, headers) => {
+    ["a name that is not loopback", { host: "evil.example", [DEVICE_HOST_TOKEN_HEADER]: TOKEN }],
+    ["a caller with neither a page's origin nor the token", {}],
+    ["a caller with another token", { [DEVICE_HOST_TOKEN_HEADER]: `${TOKEN}x` }],
+  ])("refuses a secret's call from %s", async (_name, headers) => {
     await expect(post("/vault/open", headers)).resolves.toBe(403);
-    await expect(post("/vault/open", {})).resolves.toBe(200);
+    await expect(post("/vault/open", { [DEVICE_HOST_TOKEN_HEADER]: TOKEN })).resolves.toBe(200);
+    await expect(post("/vault/open", { origin: "http://localhost:5173" })).resolves.toBe(200);
   });
 
   it("answers the app's own page across origins", async () => {

@@ -1,5 +1,6 @@
 // Every port of the browser build, wired to one device host. Made once at start-up.
 import type { PlatformPorts } from "../ports.ts";
+import type { DeviceHostInfo } from "./device-host-api.ts";
 import { DeviceHostClient, type FetchFunction } from "./device-host-client.ts";
 import { WebClipboard } from "./web-clipboard.ts";
 import { WebFileSystem } from "./web-file-system.ts";
@@ -18,11 +19,23 @@ export type DeviceHostPorts = Pick<
 /** What the browser gives; randomness and time come from the system, as everywhere. */
 export type WebPorts = Omit<PlatformPorts, "random" | "clock" | "timers">;
 
-/** The ports the device host serves; rejects when it cannot be reached, since nothing works without it. */
-export async function connectDeviceHost(baseUrl: string, fetchFn?: FetchFunction): Promise<DeviceHostPorts> {
-  const host = new DeviceHostClient(baseUrl.replace(/\/+$/, ""), fetchFn);
-  const { tempFolder } = await host.post("/info", {});
-  return devicePortsOf(host, tempFolder);
+export interface DeviceHostConnection {
+  /** `fetchFn` replaces the global fetch; `token` is for callers that are not a browser page. */
+  readonly fetchFn?: FetchFunction;
+  readonly token?: string;
+}
+
+/**
+ * The ports the device host serves, and what it says of itself; rejects when it cannot be reached,
+ * since nothing works without it.
+ */
+export async function connectDeviceHost(
+  baseUrl: string,
+  connection: DeviceHostConnection = {},
+): Promise<{ readonly ports: DeviceHostPorts; readonly info: DeviceHostInfo }> {
+  const host = new DeviceHostClient(baseUrl.replace(/\/+$/, ""), connection.fetchFn, connection.token);
+  const info = await host.post("/info", {});
+  return { ports: devicePortsOf(host, info.tempFolder), info };
 }
 
 export function devicePortsOf(host: DeviceHostClient, tempFolder: string): DeviceHostPorts {
@@ -38,10 +51,9 @@ export function devicePortsOf(host: DeviceHostClient, tempFolder: string): Devic
 }
 
 /** Every port of the browser build: the device host's, and the browser's own clipboard and lifecycle. */
-export async function createWebPorts(baseUrl: string): Promise<WebPorts> {
-  return {
-    ...(await connectDeviceHost(baseUrl)),
-    clipboard: new WebClipboard(),
-    lifecycle: new WebLifecycle(),
-  };
+export async function createWebPorts(
+  baseUrl: string,
+): Promise<{ readonly ports: WebPorts; readonly info: DeviceHostInfo }> {
+  const { ports, info } = await connectDeviceHost(baseUrl);
+  return { ports: { ...ports, clipboard: new WebClipboard(), lifecycle: new WebLifecycle() }, info };
 }
