@@ -1,13 +1,15 @@
 // The ports the device host lends the browser, held to this machine: a target that is not loopback
 // is refused before any socket opens, and so is every redirect hop.
 import { isLoopbackHost, isLoopbackUrl } from "../../src/backend/loopback-url.ts";
-import type {
-  HttpRequest,
-  HttpResponse,
-  HttpTransport,
-  SocketProbe,
-  TcpProbeResult,
-  TlsProbeResult,
+import {
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  REQUEST_LIMIT_MARGIN_MS,
+  type SocketProbe,
+  type TcpProbeResult,
+  type TlsProbeResult,
+  wholeRequestMs,
 } from "../../src/platform/ports.ts";
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -15,6 +17,23 @@ const OFF_LOOPBACK = "the device host reaches loopback addresses only";
 
 function refused(detail: string): HttpResponse {
   return { ok: false, failure: "unreachable", phase: "connect", detail };
+}
+
+/** The answer, or a time-out once `deadline` passes; the call left behind ends by its own limits. */
+async function beforeDeadline(answer: Promise<HttpResponse>, deadline: number): Promise<HttpResponse> {
+  let timer: NodeJS.Timeout | undefined;
+  const overdue = new Promise<HttpResponse>((resolve) => {
+    timer = setTimeout(
+      () =>
+        resolve({ ok: false, failure: "timeout", phase: "headers", detail: "redirects ran past the limit" }),
+      Math.max(0, deadline - Date.now()),
+    );
+  });
+  try {
+    return await Promise.race([answer, overdue]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export class LoopbackOnlyTransport implements HttpTransport {
@@ -28,12 +47,16 @@ export class LoopbackOnlyTransport implements HttpTransport {
     return this.follow(request);
   }
 
-  /** Redirects are followed here, one hop at a time, so that each hop's target is checked first. */
+  /**
+   * Redirects are followed here, one hop at a time, so that each hop's target is checked first; the
+   * hops share the request's one limit.
+   */
   private async follow(request: HttpRequest): Promise<HttpResponse> {
+    const deadline = Date.now() + wholeRequestMs(request.limits) + REQUEST_LIMIT_MARGIN_MS;
     let hop = request;
     for (let redirects = 0; ; redirects++) {
       if (!isLoopbackUrl(hop.url)) return refused(`${OFF_LOOPBACK}: ${hop.url}`);
-      const answer = await this.inner.send({ ...hop, maxRedirects: 0 });
+      const answer = await beforeDeadline(this.inner.send({ ...hop, maxRedirects: 0 }), deadline);
       const location = answer.ok ? answer.headers.location : undefined;
       if (!answer.ok || location === undefined || !REDIRECT_STATUSES.has(answer.status)) return answer;
       if (redirects >= (request.maxRedirects ?? 0)) return answer;

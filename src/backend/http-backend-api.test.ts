@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { speak } from "../../test/speak.ts";
 import { UndiciHttpTransport } from "../platform/node/http-transport.ts";
 import { endpoints } from "./endpoints.ts";
-import { HttpBackendApi } from "./http-backend-api.ts";
+import { HttpBackendApi, MAX_BACKEND_ANSWER_BYTES } from "./http-backend-api.ts";
 
 // Limits in these tests are short on purpose; undici's timers can fire about a second late, so
 // nothing here asserts on elapsed time, only on the result.
@@ -94,9 +94,13 @@ describe("request: answers that arrive", () => {
     expect([result.status, result.ok, result.code, result.error]).toEqual([status, ok, code, error]);
   });
 
-  it("reads a 5 MB object whole", async () => {
-    const filler = "ج".repeat(2_500_000); // two bytes each in UTF-8
-    const result = await requestFrom(whole(200, JSON.stringify({ ok: true, filler })));
+  it("reads an answer of exactly the bound whole", async () => {
+    const frame = JSON.stringify({ ok: true, filler: "" });
+    // Two bytes each in UTF-8, and one more ASCII byte to land on the bound exactly.
+    const filler = `${"ج".repeat((MAX_BACKEND_ANSWER_BYTES - frame.length - 1) / 2)}x`;
+    const text = JSON.stringify({ ok: true, filler });
+    expect(Buffer.byteLength(text)).toBe(MAX_BACKEND_ANSWER_BYTES);
+    const result = await requestFrom(whole(200, text));
     expect(result.ok).toBe(true);
     expect(result.body.filler).toBe(filler);
   });
@@ -162,6 +166,48 @@ describe("request: answers that fail", () => {
   it("a base URL that does not parse is a network failure, not a throw", async () => {
     const result = await new HttpBackendApi("not a url", transport).request("GET", "/x");
     expect(result.networkError).toBe(true);
+  });
+});
+
+/** A chunked JSON answer of `total` bytes and more (endless for Infinity), as fast as the reader takes it. */
+function endlessAnswer(total: number): (socket: Socket) => void {
+  return (socket) => {
+    socket.write(head(200, null).replace("Connection: close", "Transfer-Encoding: chunked"));
+    const chunk = Buffer.from(`10000\r\n${" ".repeat(0x10000)}\r\n`);
+    let sent = 0;
+    const pump = () => {
+      while (!socket.destroyed && sent < total) {
+        sent += 0x10000;
+        if (!socket.write(chunk)) return void socket.once("drain", pump);
+      }
+      if (!socket.destroyed) socket.end('2\r\n"}\r\n0\r\n\r\n');
+    };
+    socket.write('15\r\n{"ok":true,"filler":"\r\n');
+    pump();
+  };
+}
+
+describe("request: answers past the bound", () => {
+  it.each([
+    [
+      "declared one byte past the bound",
+      whole(200, `{"ok":true,"f":"${"x".repeat(MAX_BACKEND_ANSWER_BYTES - 14)}"}`),
+    ],
+    ["sent in chunks past the bound", endlessAnswer(2 * MAX_BACKEND_ANSWER_BYTES)],
+    ["that never ends", endlessAnswer(Number.POSITIVE_INFINITY)],
+  ])("an answer %s is unreadable, not a network failure", async (_name, respond) => {
+    const result = await requestFrom(respond);
+    expect([result.ok, result.code, result.networkError]).toEqual([false, "bad_response", false]);
+  });
+
+  it("refuses a 256 MB answer without holding it", async () => {
+    global.gc?.();
+    const before = process.memoryUsage().rss;
+    const result = await requestFrom(endlessAnswer(256 * 1024 * 1024));
+    const grown = process.memoryUsage().rss - before;
+    expect(result.code).toBe("bad_response");
+    // Reading it whole would take more than 256 MB; the bound keeps the growth to a few MiB.
+    expect(grown).toBeLessThan(16 * MAX_BACKEND_ANSWER_BYTES);
   });
 });
 

@@ -24,6 +24,12 @@ export type EndpointCallOptions<K extends string> = RequestOptions & {
 
 const utf8 = new TextEncoder();
 
+/**
+ * No answer of the backend is longer than this: the largest real configuration is a few dozen KiB.
+ * Past it the transport stops reading, and the call ends as an unreadable answer.
+ */
+export const MAX_BACKEND_ANSWER_BYTES = 4 * 1024 * 1024;
+
 export class HttpBackendApi {
   constructor(
     readonly baseUrl: string,
@@ -48,7 +54,10 @@ export class HttpBackendApi {
         ...(bytes ? { body: bytes } : {}),
         route: "direct",
         limits: uniformLimits(timeout),
+        maxBodyBytes: MAX_BACKEND_ANSWER_BYTES,
       });
+      // The answer came but could not be read whole: a bad answer, not a network that failed.
+      if (!answer.ok && answer.failure === "too_large") return BackendResult.unreadable(0);
       if (!answer.ok) return BackendResult.networkFailure;
       return decodeAnswer(answer.status, answer.bodyText);
     } catch {

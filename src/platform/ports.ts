@@ -29,6 +29,17 @@ export function uniformLimits(ms: number): HttpLimits {
   return { connectMs: ms, headersMs: ms, bodyMs: ms };
 }
 
+/**
+ * How much later than its limit a phase, or a whole request, may end: timers fire late on a busy
+ * event loop, and tearing a connection down takes a moment.
+ */
+export const REQUEST_LIMIT_MARGIN_MS = 150;
+
+/** A request with all its redirect hops ends within this, whatever each phase took. */
+export function wholeRequestMs(limits: HttpLimits): number {
+  return limits.connectMs + limits.headersMs + limits.bodyMs;
+}
+
 export interface HttpRequest {
   readonly method: string;
   readonly url: string;
@@ -70,7 +81,11 @@ export type HttpResponse =
       readonly detail: string;
     };
 
-/** Never rejects: every failure is an `ok: false` answer. The connection is dropped after each call. */
+/**
+ * Never rejects: every failure is an `ok: false` answer. The connection is dropped after each call.
+ * Each phase ends within its limit and the whole request, redirects included, within
+ * `wholeRequestMs`, both plus `REQUEST_LIMIT_MARGIN_MS`.
+ */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
 }

@@ -5,6 +5,11 @@ import { isObject, TUNNEL_EVENTS } from "../platform/channel-schema.ts";
 import type { Cancel, MethodChannel } from "../platform/ports.ts";
 import { callTunnel } from "../platform/tunnel-call.ts";
 
+/** More engine log than this is not kept: its end, where the latest lines are, is. */
+export const MAX_ENGINE_LOG_CHARS = 1024 * 1024;
+/** A drained telemetry record longer than this is dropped rather than read and queued for upload. */
+export const MAX_TELEMETRY_CHARS = 1024 * 1024;
+
 export const INITIAL_OPERA_MODE = "all";
 export const INITIAL_OPERA_PROXY = "auto_am";
 
@@ -54,9 +59,12 @@ export class AndroidTunnelController {
     return this.orElse(() => callTunnel(this.channel, "status"), false);
   }
 
-  /** The engine's whole log text. */
+  /** The engine's whole log text, or its last whole lines when it passes the bound. */
   async logs(): Promise<string> {
-    return this.orElse(() => callTunnel(this.channel, "logs"), "");
+    const text = await this.orElse(() => callTunnel(this.channel, "logs"), "");
+    if (text.length <= MAX_ENGINE_LOG_CHARS) return text;
+    const tail = text.slice(-MAX_ENGINE_LOG_CHARS);
+    return tail.slice(tail.indexOf("\n") + 1);
   }
 
   /**
@@ -96,7 +104,7 @@ export class AndroidTunnelController {
   /** What the engine gathered since the previous drain, or null when there is no JSON object to read. */
   async drainTelemetry(): Promise<Readonly<Record<string, unknown>> | null> {
     const text = await this.orElse(() => callTunnel(this.channel, "drainTelemetry"), "");
-    if (text === "") return null;
+    if (text === "" || text.length > MAX_TELEMETRY_CHARS) return null;
     try {
       const decoded: unknown = JSON.parse(text);
       return isObject(decoded) ? decoded : null;

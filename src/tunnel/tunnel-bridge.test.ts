@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { InProcessChannel, type LooseHandler } from "../platform/testing/in-process-channel.ts";
-import { AndroidTunnelController } from "./android-tunnel-controller.ts";
+import {
+  AndroidTunnelController,
+  MAX_ENGINE_LOG_CHARS,
+  MAX_TELEMETRY_CHARS,
+} from "./android-tunnel-controller.ts";
 import { RealPlatformBridge } from "./platform-bridge.ts";
 
 const fallbackFolder = () => "/tmp/os-temp";
@@ -121,6 +125,22 @@ describe("AndroidTunnelController", () => {
   ])("a drain of %s gives no telemetry", async (_name, text) => {
     const w = wire({ drainTelemetry: () => text });
     await expect(w.tunnel.drainTelemetry()).resolves.toBeNull();
+  });
+
+  it("drops a drained record past its bound instead of reading it", async () => {
+    const big = JSON.stringify({ traffic: { bytes_up: 1 }, filler: "x".repeat(MAX_TELEMETRY_CHARS) });
+    const w = wire({ drainTelemetry: () => big });
+    await expect(w.tunnel.drainTelemetry()).resolves.toBeNull();
+  });
+
+  it("keeps the last whole lines of a log past its bound", async () => {
+    const line = `${"x".repeat(99)}\n`;
+    const log = `${line.repeat(MAX_ENGINE_LOG_CHARS / 50)}the last line`;
+    const w = wire({ logs: () => log });
+    const kept = await w.tunnel.logs();
+    expect(kept.length).toBeLessThanOrEqual(MAX_ENGINE_LOG_CHARS);
+    expect(kept.startsWith(line)).toBe(true);
+    expect(kept.endsWith(`${line}the last line`)).toBe(true);
   });
 
   it("a drain of a JSON object gives the object whole", async () => {

@@ -4,12 +4,23 @@ import { createServer as createHttpServer, type IncomingMessage, type ServerResp
 import { createServer as createNetServer } from "node:net";
 import { Server as ProxyServer } from "proxy-chain";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HttpRequest, type HttpTransport, uniformLimits } from "../../src/platform/ports.ts";
+import {
+  type HttpRequest,
+  type HttpTransport,
+  REQUEST_LIMIT_MARGIN_MS,
+  uniformLimits,
+} from "../../src/platform/ports.ts";
+import { type FullBacklogServer, startFullBacklogServer } from "../full-backlog-server.ts";
 import { closedLoopbackPort, closeServer, listenOnLoopback } from "../loopback-server.ts";
 
 const LIMIT_MS = 300;
 // Undici's timers can fire about a second late; the cases assert the typed failure, not the time.
 const SLOW_CASE_MS = 10_000;
+const SLOW_HOP_MS = LIMIT_MS * 0.8;
+/** Far more hops than the whole request's limit leaves time for. */
+const SLOW_HOPS = 8;
+/** What a loaded machine and the way to a device host may add to a limit and its margin. */
+const BUSY_MACHINE_MS = 400;
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve) => {
@@ -34,6 +45,13 @@ async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.end(Buffer.from([0x6f, 0x6b, 0xff, 0xfe]));
   } else if (path === "/big") {
     res.end("y".repeat(2000));
+  } else if (path.startsWith("/slow-hops/")) {
+    // Each hop answers just inside the head's limit.
+    const left = Number(path.slice("/slow-hops/".length));
+    setTimeout(() => {
+      if (left === 0) res.end("arrived");
+      else res.writeHead(302, { Location: `/slow-hops/${left - 1}` }).end();
+    }, SLOW_HOP_MS);
   } else if (path.startsWith("/hops/")) {
     const left = Number(path.slice("/hops/".length));
     if (left === 0) res.end("arrived");
@@ -110,6 +128,37 @@ export function httpTransportContract(name: string, make: () => HttpTransport): 
         bodyText: "arrived",
       });
       expect(await send({ path: "/hops/3", maxRedirects: 2 })).toMatchObject({ ok: true, status: 302 });
+    });
+
+    it("lets the hops of a redirect chain share the request's one limit", {
+      timeout: SLOW_CASE_MS,
+    }, async () => {
+      expect(await send({ path: "/slow-hops/1", maxRedirects: 1 })).toMatchObject({
+        ok: true,
+        bodyText: "arrived",
+      });
+      const answer = await send({ path: `/slow-hops/${SLOW_HOPS}`, maxRedirects: SLOW_HOPS });
+      expect(answer).toMatchObject({ ok: false, failure: "timeout" });
+    });
+
+    it("ends a connect to a black-holed server at its limit, not at undici's late timer", {
+      timeout: SLOW_CASE_MS,
+    }, async () => {
+      let blackHole: FullBacklogServer | undefined;
+      try {
+        blackHole = await startFullBacklogServer();
+        const on = blackHole.port;
+        const started = Date.now();
+        const answer = await send(
+          { path: "/", limits: { connectMs: LIMIT_MS, headersMs: 20_000, bodyMs: 20_000 } },
+          () => on,
+        );
+        const elapsed = Date.now() - started;
+        expect(answer).toMatchObject({ ok: false, failure: "timeout", phase: "connect" });
+        expect(elapsed).toBeLessThan(LIMIT_MS + REQUEST_LIMIT_MARGIN_MS + BUSY_MACHINE_MS);
+      } finally {
+        blackHole?.stop();
+      }
     });
 
     it("goes through the given proxy on the proxy route", async () => {

@@ -64,6 +64,12 @@ describe("NativeHttpTransport's reading of the plugin's answers", () => {
       { failure: "bad_encoding", phase: "body" },
     ],
     ["a body over maxBodyBytes", { bodyBase64: b64([1, 2, 3]) }, { failure: "too_large", phase: "body" }],
+    // Refused on its length alone: decoding it would have found it is not Base64 at all.
+    [
+      "text far longer than any body within the bound",
+      { bodyBase64: "%".repeat(64) },
+      { failure: "too_large" },
+    ],
     ["a body that is not Base64", { bodyBase64: "%%%" }, { failure: "other", phase: "body" }],
     ["no body", { bodyBase64: undefined }, { failure: "other", phase: "body" }],
     ["a status that is not a number", { status: "200" }, { failure: "other", phase: "headers" }],

@@ -3,7 +3,15 @@
 
 import { base64ToBytes, bytesToBase64, textToBase64 } from "../base64.ts";
 import { isObject } from "../channel-schema.ts";
-import type { HttpFailureKind, HttpPhase, HttpRequest, HttpResponse, HttpTransport } from "../ports.ts";
+import {
+  type HttpFailureKind,
+  type HttpPhase,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  REQUEST_LIMIT_MARGIN_MS,
+  wholeRequestMs,
+} from "../ports.ts";
 import type { NativeHttpRequest, NetworkPlugin } from "./network-plugin.ts";
 
 type Failure = Extract<HttpResponse, { ok: false }>;
@@ -52,6 +60,14 @@ function textEntries(value: unknown): Record<string, string> | null {
 }
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
+/** Some Base64 encoders break lines ("\r\n") every this many characters. */
+const BASE64_LINE_CHARS = 76;
+
+/** The longest Base64 text that can carry `bytes` bytes. */
+function base64Length(bytes: number): number {
+  const chars = Math.ceil(bytes / 3) * 4;
+  return chars + 2 * Math.ceil(chars / BASE64_LINE_CHARS);
+}
 
 /** Reads the plugin's answer; anything not shaped as the contract says is failure "other". */
 export function fromNativeAnswer(answer: unknown, request: HttpRequest): HttpResponse {
@@ -73,6 +89,11 @@ export function fromNativeAnswer(answer: unknown, request: HttpRequest): HttpRes
     return fail("other", "headers", "the network plugin answered an unreadable head");
   }
   if (typeof bodyBase64 !== "string") return fail("other", "body", "the network plugin answered no body");
+  // A plugin that read past the bound is not followed into decoding it all: four characters carry three bytes.
+  const max = request.maxBodyBytes;
+  if (max !== undefined && bodyBase64.length > base64Length(max)) {
+    return fail("too_large", "body", `body over ${max} bytes`);
+  }
   let bytes: Uint8Array;
   try {
     bytes = base64ToBytes(bodyBase64);
@@ -89,16 +110,28 @@ export function fromNativeAnswer(answer: unknown, request: HttpRequest): HttpRes
   }
 }
 
+const NO_ANSWER = Symbol("no answer");
+
 export class NativeHttpTransport implements HttpTransport {
   constructor(private readonly plugin: NetworkPlugin) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    let answer: unknown;
+    // The plugin keeps the limits itself; this ends the wait should the plugin never answer.
+    const limitMs = wholeRequestMs(request.limits) + REQUEST_LIMIT_MARGIN_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const overdue = new Promise<typeof NO_ANSWER>((resolve) => {
+      timer = setTimeout(() => resolve(NO_ANSWER), limitMs);
+    });
     try {
-      answer = await this.plugin.httpSend(toNativeRequest(request));
+      const answer = await Promise.race([this.plugin.httpSend(toNativeRequest(request)), overdue]);
+      if (answer === NO_ANSWER) {
+        return fail("timeout", "headers", `the network plugin gave no answer in ${limitMs} ms`);
+      }
+      return fromNativeAnswer(answer, request);
     } catch (error) {
       return fail("other", "connect", error instanceof Error ? error.message : String(error));
+    } finally {
+      clearTimeout(timer);
     }
-    return fromNativeAnswer(answer, request);
   }
 }

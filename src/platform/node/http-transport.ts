@@ -2,14 +2,16 @@
 // no connection outlives a request and no system proxy setting is ever consulted.
 import { rootCertificates } from "node:tls";
 import { Agent, type Dispatcher, Pool, ProxyAgent } from "undici";
-import type {
-  HttpFailureKind,
-  HttpLimits,
-  HttpPhase,
-  HttpRequest,
-  HttpResponse,
-  HttpRoute,
-  HttpTransport,
+import {
+  type HttpFailureKind,
+  type HttpLimits,
+  type HttpPhase,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpRoute,
+  type HttpTransport,
+  REQUEST_LIMIT_MARGIN_MS,
+  wholeRequestMs,
 } from "../ports.ts";
 import { errorCodes, RESET_CODES, UNREACHABLE_CODES } from "./error-codes.ts";
 
@@ -17,12 +19,6 @@ export interface UndiciHttpTransportOptions {
   /** PEM certificates trusted besides the system's roots (the device host's development CA). */
   readonly extraCaPem?: readonly string[];
 }
-
-/**
- * undici's own connect and header timers can fire up to about a second late; past this much beyond a
- * phase's limit, our own deadline ends the call.
- */
-export const UNDICI_LATENESS_GRACE_MS = 1_500;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -111,6 +107,51 @@ function nextHop(hop: Hop, status: number, location: string): Hop | Failure {
   return { method: toGet ? "GET" : hop.method, url, headers, body: toGet ? undefined : hop.body };
 }
 
+const PHASE_LIMITS: Readonly<Record<HttpPhase, keyof HttpLimits>> = {
+  connect: "connectMs",
+  headers: "headersMs",
+  body: "bodyMs",
+};
+
+/**
+ * The timer of one request. undici's own phase timers can fire about a second late, so ours end each
+ * phase at its limit plus the margin (undici's, when on time, still name the failure), and every hop
+ * of a redirect chain shares one deadline, so no redirect restarts the clock.
+ */
+class PhaseClock {
+  private timer: NodeJS.Timeout | undefined;
+  private readonly deadline: number;
+  /** Set when a limit ran out; the call ends with it whatever undici says afterwards. */
+  overdue: Failure | undefined;
+  /** Rejects when a limit runs out: undici does not give up a connection attempt at once when aborted. */
+  readonly expired: Promise<never>;
+  private expire: (failure: Failure) => void = () => {};
+
+  constructor(private readonly limits: HttpLimits) {
+    this.deadline = Date.now() + wholeRequestMs(limits) + REQUEST_LIMIT_MARGIN_MS;
+    this.expired = new Promise<never>((_, reject) => {
+      this.expire = (failure) => reject(new CallFailure(failure));
+    });
+    this.expired.catch(() => {});
+  }
+
+  /** Starts `phase`'s limit, replacing the running one. */
+  enter(phase: HttpPhase): void {
+    this.stop();
+    const limit = this.limits[PHASE_LIMITS[phase]];
+    const ms = Math.max(0, Math.min(limit + REQUEST_LIMIT_MARGIN_MS, this.deadline - Date.now()));
+    this.timer = setTimeout(() => {
+      this.overdue = fail("timeout", phase, `${phase} not done within ${limit} ms`);
+      this.expire(this.overdue);
+    }, ms);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
 export class UndiciHttpTransport implements HttpTransport {
   private readonly ca: string[] | undefined;
 
@@ -127,9 +168,8 @@ export class UndiciHttpTransport implements HttpTransport {
     } catch {
       return fail("other", "connect", `bad URL: ${request.url}`);
     }
-    let dispatcher: Dispatcher | undefined;
+    const clock = new PhaseClock(request.limits);
     try {
-      dispatcher = this.dispatcherFor(request.route ?? "direct", request.limits);
       let hop: Hop = {
         method: request.method.toUpperCase(),
         url,
@@ -138,28 +178,33 @@ export class UndiciHttpTransport implements HttpTransport {
       };
       const maxRedirects = request.maxRedirects ?? 0;
       for (let redirects = 0; ; redirects++) {
-        const answer = await this.exchange(dispatcher, hop, request, redirects < maxRedirects);
+        const answer = await this.exchange(hop, request, clock, redirects < maxRedirects);
         if (answer.ok || !("redirect" in answer)) return answer.response;
         const next = nextHop(hop, answer.status, answer.redirect);
         if ("ok" in next) return next;
         hop = next;
       }
     } catch (error) {
+      if (clock.overdue) return clock.overdue;
       return error instanceof CallFailure ? error.failure : classifyHttpError(error, "headers");
     } finally {
-      dispatcher?.destroy().catch(() => {});
+      clock.stop();
     }
   }
 
-  private dispatcherFor(route: HttpRoute, limits: HttpLimits): Dispatcher {
+  /** A pool of its own for each hop; `connected` runs once the connection (tunnel and TLS too) stands. */
+  private dispatcherFor(route: HttpRoute, limits: HttpLimits, connected: () => void): Dispatcher {
     const timeouts = { headersTimeout: limits.headersMs, bodyTimeout: limits.bodyMs };
     const tls = { timeout: limits.connectMs, ...(this.ca ? { ca: this.ca } : {}) };
-    if (route === "direct") return new Agent({ ...timeouts, connect: tls });
+    const factory = (origin: string | URL, options: Pool.Options) =>
+      new Pool(origin, options).on("connect", connected);
+    if (route === "direct") return new Agent({ ...timeouts, connect: tls, factory });
     return new ProxyAgent({
       uri: `http://${route.proxyHost.includes(":") ? `[${route.proxyHost}]` : route.proxyHost}:${route.proxyPort}`,
       ...timeouts,
       proxyTls: { timeout: limits.connectMs },
       requestTls: tls,
+      factory,
       // The tunnel request to the proxy gets the same limit as any other head.
       clientFactory: (origin, options) => new Pool(origin, { ...options, ...timeouts }),
     });
@@ -167,23 +212,30 @@ export class UndiciHttpTransport implements HttpTransport {
 
   /** One request and its answer; a redirect is handed back when it may still be followed. */
   private async exchange(
+    hop: Hop,
+    request: HttpRequest,
+    clock: PhaseClock,
+    mayRedirect: boolean,
+  ): Promise<{ ok: true; response: HttpResponse } | { ok: false; status: number; redirect: string }> {
+    clock.enter("connect");
+    const dispatcher = this.dispatcherFor(request.route ?? "direct", request.limits, () =>
+      clock.enter("headers"),
+    );
+    try {
+      return await Promise.race([this.read(dispatcher, hop, request, clock, mayRedirect), clock.expired]);
+    } finally {
+      // Not waited for: destroying ends whatever undici still holds, in its own time.
+      dispatcher.destroy().catch(() => {});
+    }
+  }
+
+  private async read(
     dispatcher: Dispatcher,
     hop: Hop,
     request: HttpRequest,
+    clock: PhaseClock,
     mayRedirect: boolean,
   ): Promise<{ ok: true; response: HttpResponse } | { ok: false; status: number; redirect: string }> {
-    const { limits } = request;
-    const abort = new AbortController();
-    let overdue: Failure | undefined;
-    const expire = (failure: Failure) => {
-      overdue = failure;
-      abort.abort(new CallFailure(failure));
-    };
-    const headLimit = limits.connectMs + limits.headersMs + UNDICI_LATENESS_GRACE_MS;
-    const headTimer = setTimeout(
-      () => expire(fail("timeout", "headers", `no answer in ${headLimit} ms`)),
-      headLimit,
-    );
     let answer: Dispatcher.ResponseData;
     try {
       answer = await dispatcher.request({
@@ -192,12 +244,9 @@ export class UndiciHttpTransport implements HttpTransport {
         method: hop.method as Dispatcher.HttpMethod,
         headers: hop.headers,
         body: hop.body ?? null,
-        signal: abort.signal,
       });
     } catch (error) {
-      throw new CallFailure(overdue ?? classifyHttpError(error, "headers"));
-    } finally {
-      clearTimeout(headTimer);
+      throw new CallFailure(clock.overdue ?? classifyHttpError(error, "headers"));
     }
 
     // Dropping a body on purpose makes it emit an abort error that nobody needs to see.
@@ -217,10 +266,7 @@ export class UndiciHttpTransport implements HttpTransport {
     }
 
     // The body's limit is the whole read, not the longest silence between chunks.
-    const bodyTimer = setTimeout(
-      () => expire(fail("timeout", "body", `body not read in ${limits.bodyMs} ms`)),
-      limits.bodyMs,
-    );
+    clock.enter("body");
     const chunks: Buffer[] = [];
     let size = 0;
     try {
@@ -235,11 +281,9 @@ export class UndiciHttpTransport implements HttpTransport {
       }
     } catch (error) {
       if (error instanceof CallFailure) throw error;
-      throw new CallFailure(overdue ?? classifyHttpError(error, "body"));
-    } finally {
-      clearTimeout(bodyTimer);
+      throw new CallFailure(clock.overdue ?? classifyHttpError(error, "body"));
     }
-    if (overdue) throw new CallFailure(overdue);
+    if (clock.overdue) throw new CallFailure(clock.overdue);
 
     let bodyText: string;
     try {

@@ -10,10 +10,19 @@ import {
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
 export class DeviceHostUnavailable extends Error {
-  constructor(detail: string) {
+  constructor(
+    detail: string,
+    /** The caller's signal ended the wait. */
+    readonly timedOut = false,
+  ) {
     super(`device host: ${detail}`);
     this.name = "DeviceHostUnavailable";
   }
+}
+
+export interface PostOptions {
+  /** Ends the wait, for the answer and its body alike. */
+  readonly signal?: AbortSignal;
 }
 
 export class DeviceHostClient {
@@ -27,7 +36,14 @@ export class DeviceHostClient {
     private readonly token = "",
   ) {}
 
-  async post<P extends DeviceHostPath>(path: P, request: RequestOf<P>): Promise<ResponseOf<P>> {
+  async post<P extends DeviceHostPath>(
+    path: P,
+    request: RequestOf<P>,
+    options: PostOptions = {},
+  ): Promise<ResponseOf<P>> {
+    const { signal } = options;
+    const unavailable = (error: unknown) =>
+      new DeviceHostUnavailable(error instanceof Error ? error.message : String(error), signal?.aborted);
     let response: Response;
     try {
       response = await this.fetchFn(`${this.baseUrl}${path}`, {
@@ -37,12 +53,17 @@ export class DeviceHostClient {
           ...(this.token === "" ? {} : { [DEVICE_HOST_TOKEN_HEADER]: this.token }),
         },
         body: JSON.stringify(request),
+        ...(signal ? { signal } : {}),
       });
     } catch (error) {
-      throw new DeviceHostUnavailable(error instanceof Error ? error.message : String(error));
+      throw unavailable(error);
     }
     if (!response.ok) throw new DeviceHostUnavailable(`${path} answered ${response.status}`);
-    // The device host builds this answer from the same table; it is trusted as its own side.
-    return (await response.json()) as ResponseOf<P>;
+    try {
+      // The device host builds this answer from the same table; it is trusted as its own side.
+      return (await response.json()) as ResponseOf<P>;
+    } catch (error) {
+      throw unavailable(error);
+    }
   }
 }

@@ -1,8 +1,17 @@
 // HTTP for the browser build: the device host makes the request with its Node client, so the
 // per-phase limits and the route through the engine's proxy work as on a phone.
-import type { HttpRequest, HttpResponse, HttpTransport } from "../ports.ts";
+import {
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  REQUEST_LIMIT_MARGIN_MS,
+  wholeRequestMs,
+} from "../ports.ts";
 import { toBase64, type WireHttpRequest } from "./device-host-api.ts";
-import type { DeviceHostClient } from "./device-host-client.ts";
+import { type DeviceHostClient, DeviceHostUnavailable } from "./device-host-client.ts";
+
+/** The way to the device host and back, beside the request's own limits. */
+export const DEVICE_HOST_HOP_MS = 250;
 
 export class WebHttpTransport implements HttpTransport {
   constructor(private readonly host: DeviceHostClient) {}
@@ -15,9 +24,14 @@ export class WebHttpTransport implements HttpTransport {
         ? {}
         : { body: typeof body === "string" ? { text: body } : { base64: toBase64(body) } }),
     };
+    // The device host ends the request within its limits; this ends the wait should the host itself hang.
+    const limitMs = wholeRequestMs(request.limits) + REQUEST_LIMIT_MARGIN_MS + DEVICE_HOST_HOP_MS;
     try {
-      return await this.host.post("/http", wire);
+      return await this.host.post("/http", wire, { signal: AbortSignal.timeout(limitMs) });
     } catch (error) {
+      if (error instanceof DeviceHostUnavailable && error.timedOut) {
+        return { ok: false, failure: "timeout", phase: "headers", detail: error.message };
+      }
       // Without the device host nothing can be sent; to the caller that is a closed route.
       return { ok: false, failure: "refused", phase: "connect", detail: (error as Error).message };
     }
