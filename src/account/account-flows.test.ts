@@ -1,8 +1,9 @@
 // The account controller's flows end to end: the development backend and the device host run for
 // real on loopback, and the controller talks to them over HTTP as the app does.
+import { createServer, request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
-import { closedLoopbackPort } from "../../test/loopback-server.ts";
+import { closedLoopbackPort, closeServer, listenOnLoopback } from "../../test/loopback-server.ts";
 import { speak } from "../../test/speak.ts";
 import { endpoints } from "../backend/endpoints.ts";
 import { AppStore } from "../core/store.ts";
@@ -69,10 +70,10 @@ async function openApp(folder: string, backendUrl = stack.backend.url): Promise<
 }
 
 /** A new account, signed in once with its password on a fresh phone, then the app restarted. */
-async function signedInPhone(name: string): Promise<Phone> {
+async function signedInPhone(name: string, backendUrl = stack.backend.url): Promise<Phone> {
   await stack.backend.admin.createAccount({ username: name, password: PASSWORD });
   const folder = `${stack.root}/${name}`;
-  const first = await openApp(folder);
+  const first = await openApp(folder, backendUrl);
   await first.ctl.init();
   expect(first.ctl.mode).toBe(AccountMode.signedOut);
   const answer = await first.ctl._client.call(endpoints.passwordLogin, {
@@ -88,9 +89,54 @@ async function signedInPhone(name: string): Promise<Phone> {
   await first.ctl._applyLoginSuccess(answer, name);
   await first.ctl.store.whenWritten();
 
-  const phone = await openApp(folder);
+  const phone = await openApp(folder, backendUrl);
   await phone.ctl.init();
   return phone;
+}
+
+/**
+ * A way to the backend that loses the answers to heartbeats while `losing` is set: the backend has
+ * handled each one, then the connection drops before the phone reads a byte of the answer.
+ */
+async function answerLosingWay(): Promise<{
+  url: string;
+  losing: boolean;
+  lost: number;
+  close(): Promise<void>;
+}> {
+  const target = new URL(stack.backend.url);
+  const way = {
+    url: "",
+    losing: false,
+    lost: 0,
+    close: () => closeServer(server),
+  };
+  const server = createServer((incoming, outgoing) => {
+    const forward = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: incoming.url,
+        method: incoming.method,
+        headers: incoming.headers,
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+        answer.on("end", () => {
+          if (way.losing && incoming.url?.startsWith(endpoints.tunnelHeartbeat.route)) {
+            way.lost++;
+            incoming.socket.destroy();
+            return;
+          }
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers).end(Buffer.concat(chunks));
+        });
+      },
+    );
+    incoming.pipe(forward);
+  });
+  way.url = `http://127.0.0.1:${await listenOnLoopback(server)}`;
+  return way;
 }
 
 async function connect(phone: Phone): Promise<void> {
@@ -145,6 +191,26 @@ describe("against the development backend and the device host", () => {
     expect([ctl.unreportedSeconds, ctl.connectionLive]).toEqual([0, false]);
     const after = await stack.backend.admin.overview();
     expect(after.connections.find((c) => c.id === connection?.id)?.closed).toBe(true);
+  });
+
+  it("charges the seconds of a heartbeat whose answer was lost once, when the next one sends them again", async () => {
+    const way = await answerLosingWay();
+    try {
+      const phone = await signedInPhone("flow.lost", way.url);
+      await connect(phone);
+      way.losing = true;
+      await tickFor(phone, HEARTBEAT_S);
+      expect([way.lost, phone.ctl.unreportedSeconds]).toEqual([1, HEARTBEAT_S]);
+      way.losing = false;
+      await tickFor(phone, HEARTBEAT_S);
+      expect(phone.ctl.unreportedSeconds).toBe(0);
+      // The backend counted the first ten seconds twice over before heartbeats carried the report id.
+      expect(await usedSeconds("flow.lost")).toBe(2 * HEARTBEAT_S);
+      await phone.tunnel.stop();
+      await phone.ctl.stopConnection();
+    } finally {
+      await way.close();
+    }
   });
 
   it("renews an expired session once with the device secret", async () => {

@@ -143,11 +143,31 @@ describe("a heartbeat", () => {
       lease_expires_at: rig.ctl.runtime?.expiresAt,
       client_time: rig.time.nowSeconds(),
       counted: 9,
+      report_id: expect.stringMatching(/^[0-9a-z]+-[0-9a-z]+$/),
     });
     expect([rig.ctl.unreportedSeconds, rig.ctl.unreadMessages, rig.ctl.user?.remainingSeconds]).toEqual([
       0, 2, 50,
     ]);
+    expect([rig.ctl.reportId, rig.store.map("unreported")]).toEqual(["", {}]);
     expect(rig.ctl.telemetryQueue).toHaveLength(1);
+  });
+
+  it("sends seconds again under the same report id when the answer was lost, and none without seconds", async () => {
+    const rig = await connectedRig();
+    backend.on(route.heartbeat, () => "drop");
+    rig.ctl.unreportedSeconds = 9;
+    await rig.ctl._heartbeat();
+    rig.ctl.unreportedSeconds = 12;
+    await rig.ctl._heartbeat();
+    const [lost, again] = backend.requestsTo(route.heartbeat).map((r) => r.body);
+    expect(again).toMatchObject({ counted: 12, report_id: lost?.report_id });
+    expect(rig.store.map("unreported")).toMatchObject({ id: lost?.report_id });
+
+    backend.on(route.heartbeat, () => ok({}));
+    await rig.ctl._heartbeat();
+    rig.ctl.unreportedSeconds = 0;
+    await rig.ctl._heartbeat();
+    expect(backend.requestsTo(route.heartbeat).at(-1)?.body).not.toHaveProperty("report_id");
   });
 
   it("hands a renewed permit to the engine and caches it", async () => {

@@ -8,7 +8,7 @@ import { BlockCode } from "./block-codes.ts";
 import { REFUSED, reasonText } from "./forced-stop.ts";
 import { RuntimeBundle } from "./runtime-bundle.ts";
 import { leaseOverdue } from "./tick.ts";
-import { collectTelemetry, reportAccepted } from "./usage.ts";
+import { collectTelemetry, reportAccepted, reportFields } from "./usage.ts";
 
 /** The telemetry upload follows every this many successful heartbeats. */
 export const TELEMETRY_EVERY_HEARTBEATS = 10;
@@ -37,6 +37,8 @@ async function beat(ctl: AccountController): Promise<void> {
   }
   const traffic = await collectTelemetry(ctl);
   const counted = ctl.unreportedSeconds;
+  // The report's id goes along, so seconds sent again after a lost answer are not counted twice.
+  const report = await reportFields(ctl, counted);
   const result = await ctl._authed("POST", endpoints.tunnelHeartbeat.path, {
     body: {
       connection_id: connectionId,
@@ -45,6 +47,7 @@ async function beat(ctl: AccountController): Promise<void> {
       lease_expires_at: ctl.runtime?.expiresAt ?? 0,
       client_time: ctl._now,
       counted,
+      ...("report_id" in report ? { report_id: report.report_id } : {}),
     },
   });
   if (ctl.sessionEpoch !== session) return;

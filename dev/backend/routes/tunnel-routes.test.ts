@@ -268,6 +268,19 @@ describe("heartbeats", () => {
     expect((await heartbeat(who, id)).body.code).toBe("connection_closed");
   });
 
+  it("count only the growth of seconds sent again under the same report id", async () => {
+    const who = await freeUser();
+    const { connection_id: id } = await connect(who);
+    // The answer to the first was lost: the client sends the same report again, grown by 10.
+    await heartbeat(who, id, { counted: 10, report_id: "h-1" });
+    await heartbeat(who, id, { counted: 20, report_id: "h-1" });
+    await stop(who, { connection_id: id, unreported_seconds: 25, report_id: "h-1" });
+    // Without an id each heartbeat's seconds are new.
+    const { connection_id: next } = await connect(who);
+    await heartbeat(who, next, { counted: 5 });
+    expect(await usedToday(who)).toBe(30);
+  });
+
   it("refuse a connection of another account or one that was stopped, without counting", async () => {
     const who = await freeUser();
     const other = await freeUser();

@@ -169,6 +169,7 @@ export function registerTunnelRoutes(router: EndpointRouter): void {
     const leaseExpiresAt = requireNumber(body, "lease_expires_at");
     requireNumber(body, "client_time");
     const counted = requireInt(body, "counted", { max: MAX_REPORTED_SECONDS });
+    const reportId = optionalText(body, "report_id", { max: 64, pattern: REPORT_ID });
     const log = (answer: string) =>
       state.received.heartbeats.add({
         at: state.now(),
@@ -190,8 +191,10 @@ export function registerTunnelRoutes(router: EndpointRouter): void {
       log("connection_closed");
       throw new Refusal("connection_closed", 409);
     }
-    // From here on the client takes the seconds as counted, also when told to disconnect.
-    countSeconds(state, account, device, counted);
+    // From here on the client takes the seconds as counted, also when told to disconnect. Under a
+    // report id only the growth is new: the same seconds come again when an answer was lost.
+    if (reportId === undefined) countSeconds(state, account, device, counted);
+    else countReport(state, account, device, reportId, counted);
     connection.bytesUp += bytesUp;
     connection.bytesDown += bytesDown;
     connection.proxy = proxy;
