@@ -21,7 +21,7 @@ import { refreshCaptcha } from "./captcha-refresh.ts";
 import { endLiveTunnel, stopConnection } from "./connection-stop.ts";
 import { identifyDevice } from "./device-identity.ts";
 import { applyLoginSuccess, deviceLogin, silentLogin } from "./device-login.ts";
-import { type DeviceSecrets, readDeviceSecrets } from "./device-secrets.ts";
+import { DEVICE_SECRETS_KEY, DeviceSecrets } from "./device-secrets.ts";
 import { signals, signalsWithin } from "./device-signals.ts";
 import { setShareDomains } from "./domain-sharing.ts";
 import { type ForcedStop, forceStop } from "./forced-stop.ts";
@@ -173,7 +173,9 @@ export class AccountController extends Notifier {
 
   /** Reads the stored account, opening its sealed device secrets, and creates the device id when missing. */
   static async create(options: AccountControllerOptions): Promise<AccountController> {
-    const secrets = await readDeviceSecrets(options.store, options.vault);
+    const secrets = await DeviceSecrets.read(options.store, options.vault);
+    // A clear secret from an older file leaves the file now, not at the next sign-in.
+    if (secrets.needsRewrite) await options.store.put(DEVICE_SECRETS_KEY, await secrets.stored());
     return new AccountController(options, secrets);
   }
 

@@ -1,5 +1,10 @@
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { dirname } from "node:path";
 import { describe, expect, it } from "vitest";
 import { endpoints } from "../backend/endpoints.ts";
+import { AppStore } from "../core/store.ts";
+import { NodeFileSystem } from "../platform/node/files.ts";
+import { VAULT_KEY_FILE } from "../platform/node/secret-vault.ts";
 import { AccountMode } from "./account-mode.ts";
 import type { ForcedStop } from "./forced-stop.ts";
 import {
@@ -18,6 +23,7 @@ import {
   TOKEN,
   waitFor,
 } from "./testing/account-rig.ts";
+import { nodeAccountController } from "./testing/node-app.ts";
 import { gate, type ScriptedBackend } from "./testing/scripted-backend.ts";
 
 const file = scriptedTestFile("device-login");
@@ -226,6 +232,57 @@ describe("the silent sign-in", () => {
     const state = JSON.parse(text);
     expect([state.gmail, state.last_account]).toEqual([ACCOUNT, ACCOUNT]);
     expect(await rig.ctl.vault.open(state.device_secrets[ACCOUNT])).toBe("rotated-secret-42");
+  });
+
+  it("keeps every sealed secret through a vault that fails at start-up, and signs in once it works again", async () => {
+    const rig = await signedInRig(file.root, await freshBackend(), {
+      secrets: { "other.user": "other-secret" },
+    });
+    const before = JSON.parse(await rig.stateText()).device_secrets;
+    // The key file cannot be read for a while: a folder stands in its place.
+    const folder = dirname(rig.statePath);
+    await rename(`${folder}/${VAULT_KEY_FILE}`, `${folder}/key.saved`);
+    await mkdir(`${folder}/${VAULT_KEY_FILE}`);
+    const store = await AppStore.open(rig.statePath, new NodeFileSystem());
+    const restarted = await nodeAccountController({
+      store,
+      channel: rig.channel,
+      folder,
+      backendUrl: backend.url,
+    });
+    expect(await restarted._silentLogin()).toBe(false);
+    await restarted._storeWithSecrets({});
+    await store.whenWritten();
+    expect(JSON.parse(await readFile(rig.statePath, "utf8")).device_secrets).toEqual(before);
+
+    await rm(`${folder}/${VAULT_KEY_FILE}`, { recursive: true });
+    await rename(`${folder}/key.saved`, `${folder}/${VAULT_KEY_FILE}`);
+    expect(await restarted._silentLogin()).toBe(true);
+    expect(backend.requestsTo(route.login).at(-1)?.body).toMatchObject({
+      gmail: ACCOUNT,
+      device_secret: SECRET,
+    });
+    expect(restarted._secrets.get("other.user")).toBe("other-secret");
+  });
+
+  it("removes a clear secret of an older file at start-up", async () => {
+    const rig = await signedInRig(file.root, await freshBackend());
+    const state = JSON.parse(await rig.stateText());
+    state.device_secrets["old.user"] = "clear-old-secret";
+    await writeFile(rig.statePath, JSON.stringify(state));
+    const store = await AppStore.open(rig.statePath, new NodeFileSystem());
+    const folder = dirname(rig.statePath);
+    const restarted = await nodeAccountController({
+      store,
+      channel: rig.channel,
+      folder,
+      backendUrl: backend.url,
+    });
+    await store.whenWritten();
+    const text = await readFile(rig.statePath, "utf8");
+    expect(text).not.toContain("clear-old-secret");
+    expect(JSON.parse(text).device_secrets).toEqual({ [ACCOUNT]: state.device_secrets[ACCOUNT] });
+    expect(restarted.deviceSecret).toBe(SECRET);
   });
 
   it("drops the pending usage of another account, and keeps this account's", async () => {

@@ -72,6 +72,7 @@ async function runSilentLogin(ctl: AccountController): Promise<boolean> {
 
 async function attemptDeviceLogin(ctl: AccountController): Promise<Attempt> {
   const account = ctl.account;
+  await ctl._secrets.retryOpening();
   const secret = ctl.deviceSecret;
   if (account === "" || secret === "")
     return { result: loginRefusal(ErrorCode.noSession, ""), stale: false, transient: false };

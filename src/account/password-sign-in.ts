@@ -46,6 +46,7 @@ export async function passwordAuth(
   captchaId = "",
   captchaAnswer = "",
 ): Promise<LoginResult> {
+  await ctl._secrets.retryOpening();
   const secret = ctl._secrets.get(name) ?? "";
   const body: Record<string, unknown> = {
     username: name,

@@ -8,7 +8,7 @@ import { type AppStore, generateDeviceId } from "../core/store.ts";
 import type { SecureRandom } from "../platform/ports.ts";
 import type { AccountController } from "./account-controller.ts";
 import { AccountMode } from "./account-mode.ts";
-import { DEVICE_SECRETS_KEY, sealDeviceSecrets } from "./device-secrets.ts";
+import { DEVICE_SECRETS_KEY } from "./device-secrets.ts";
 import { StoredKey } from "./stored-keys.ts";
 
 export const DEVICE_ID_PREFIX = "AND-";
@@ -100,6 +100,5 @@ export async function storeWithSecrets(
   ctl: AccountController,
   entries: Readonly<Record<string, unknown>>,
 ): Promise<void> {
-  const sealed = await sealDeviceSecrets(ctl._secrets, ctl.vault);
-  await ctl.store.putAll({ ...entries, [DEVICE_SECRETS_KEY]: sealed });
+  await ctl.store.putAll({ ...entries, [DEVICE_SECRETS_KEY]: await ctl._secrets.stored() });
 }

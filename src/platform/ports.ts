@@ -173,7 +173,11 @@ export function sleep(timers: Timers, ms: number): Promise<void> {
 /** Seals device secrets so that the state file never holds one in the clear. */
 export interface SecretVault {
   seal(plain: string): Promise<string>;
-  /** The clear text, or null when the value was not sealed by this vault or has been altered. */
+  /**
+   * The clear text, or null when the value was not sealed by this vault or has been altered. Rejects
+   * when the vault cannot be used now (its key unreadable, the keystore failing): the value may still
+   * open later.
+   */
   open(sealed: string): Promise<string | null>;
 }
 

@@ -12,7 +12,7 @@ export interface KeystorePlugin {
   seal(args: { plain: string }): Promise<{ sealed: string }>;
   /**
    * `plain` is null for a text this key did not seal, or one that was altered; rejects only when
-   * the keystore itself is unusable (the app then treats the secret as unreadable too).
+   * the keystore itself is unusable (the app then keeps the sealed text and tries it again later).
    */
   open(args: { sealed: string }): Promise<{ plain: string | null }>;
 }

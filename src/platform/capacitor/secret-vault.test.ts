@@ -60,8 +60,11 @@ describe("KeystoreSecretVault when the keystore fails", () => {
     }
   });
 
+  it("passes a keystore that fails to open on, so the value is tried again later", async () => {
+    await expect(broken(gone, gone).open("ks1:AAAA")).rejects.toThrow("keystore unavailable");
+  });
+
   it.each<[string, KeystorePlugin["open"]]>([
-    ["rejects", gone],
     ["answers no text", async () => ({ plain: 42 as unknown as string })],
     ["answers nothing", async () => undefined as unknown as { plain: null }],
   ])("opens to null when the keystore %s", async (_, open) => {

@@ -15,12 +15,9 @@ export class KeystoreSecretVault implements SecretVault {
     return answer.sealed;
   }
 
+  /** Rejects when the keystore is unusable, as the plugin does: the value may open later. */
   async open(sealed: string): Promise<string | null> {
-    try {
-      const answer: unknown = await this.plugin.open({ sealed });
-      return isObject(answer) && typeof answer.plain === "string" ? answer.plain : null;
-    } catch {
-      return null;
-    }
+    const answer: unknown = await this.plugin.open({ sealed });
+    return isObject(answer) && typeof answer.plain === "string" ? answer.plain : null;
   }
 }

@@ -76,10 +76,10 @@ describe("FileKeySecretVault", () => {
     expect((await readFile(`${folder}/${VAULT_KEY_FILE}`)).byteLength).toBe(32);
   });
 
-  it("rejects sealing when the key can be neither read nor made, and opens nothing", async () => {
+  it("rejects sealing and opening when the key can be neither read nor made", async () => {
     await writeFile(`${temp.path}/a-file`, "not a folder");
     const vault = FileKeySecretVault.inFolder(`${temp.path}/a-file/sub`);
     await expect(vault.seal("x")).rejects.toThrow();
-    expect(await vault.open(`v1:${"A".repeat(40)}`)).toBeNull();
+    await expect(vault.open(`v1:${"A".repeat(40)}`)).rejects.toThrow();
   });
 });

@@ -85,8 +85,9 @@ export class FileKeySecretVault implements SecretVault {
     const raw = Buffer.from(encoded, "base64url");
     // Only the exact text that `seal` gave opens, not another spelling of the same bytes.
     if (raw.byteLength < IV_BYTES + TAG_BYTES || raw.toString("base64url") !== encoded) return null;
+    // A key that cannot be read rejects: the value may open once it can.
+    const key = await this.loadKey();
     try {
-      const key = await this.loadKey();
       const decipher = createDecipheriv("aes-256-gcm", key, raw.subarray(0, IV_BYTES));
       decipher.setAAD(ASSOCIATED_DATA);
       decipher.setAuthTag(raw.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
