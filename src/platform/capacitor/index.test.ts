@@ -19,7 +19,8 @@ describe("createPhonePorts where no native plugin answers", () => {
     });
     expect(answer).toMatchObject({ ok: false, failure: "other" });
     expect(await ports.sockets.tcpConnect("127.0.0.1", 9, 100)).toEqual({ ok: false, failure: "other" });
-    expect(await ports.vault.open("ks1:AAAA")).toBeNull();
+    // A keystore that cannot answer leaves the sealed text stored for a later try.
+    await expect(ports.vault.open("ks1:AAAA")).rejects.toThrow();
     await expect(ports.vault.seal("s3cr3t")).rejects.toThrow();
     expect(await ports.urls.open("tg://resolve?domain=quvela", "external")).toBe(false);
   });
