@@ -127,12 +127,15 @@ export class AppStore implements LangStore {
   /** Folder, temporary file flushed, renamed over the state file; any failure is dropped. */
   private async writeOnce(text: string): Promise<void> {
     const folder = parentFolder(this.file);
+    const temp = this.file + TEMP_SUFFIX;
     const makeFolder = async () => {
       if (folder !== null) await this.fs.makeFolders(folder, STATE_FOLDER_MODE);
+      // A temporary file left by a run that died, or anything planted in its place, goes first, so
+      // the new one is created afresh; later writes rename theirs away.
+      await this.fs.remove(temp);
       this.folderMade = true;
     };
     const replaceFile = async () => {
-      const temp = this.file + TEMP_SUFFIX;
       await this.fs.writeFileFlushed(temp, text, STATE_FILE_MODE);
       await this.fs.rename(temp, this.file);
     };

@@ -126,10 +126,17 @@ export interface SocketProbe {
 /** Low-level file access. Operations reject on failure; their callers decide what a failure means. */
 export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
-  /** Replaces the file, flushes it to the storage device, and creates it with `mode` when new. */
+  /**
+   * Replaces the file, flushes it to the storage device, and creates it with `mode` when new. A link
+   * in the file's place is refused, not followed.
+   */
   writeFileFlushed(path: string, data: string | Uint8Array, mode?: number): Promise<void>;
+  /** Where the platform can, the folder is flushed as well, so the rename outlasts a power loss. */
   rename(from: string, to: string): Promise<void>;
-  /** Creates the folder and any missing parents; no failure when it exists. */
+  /**
+   * Creates the folder and any missing parents; no failure when it exists. A folder of ours that was
+   * there already is given `mode` too.
+   */
   makeFolders(path: string, mode?: number): Promise<void>;
   remove(path: string): Promise<void>;
   /**

@@ -1,8 +1,24 @@
-import { readFile, stat, writeFile } from "node:fs/promises";
+import { chmod, readFile, stat, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { tempFolderForFile } from "../../../test/temp-folder.ts";
 import { NodeFileSystem } from "./files.ts";
+
+// Every handle of this file's operations records its flushes, which no power loss here can show.
+const { flushed } = vi.hoisted(() => ({ flushed: [] as string[] }));
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const real = await importOriginal<typeof import("node:fs/promises")>();
+  const open: typeof real.open = async (path, flags, mode) => {
+    const handle = await real.open(path, flags, mode);
+    const sync = handle.sync.bind(handle);
+    handle.sync = () => {
+      flushed.push(String(path));
+      return sync();
+    };
+    return handle;
+  };
+  return { ...real, open };
+});
 
 const files = new NodeFileSystem();
 
@@ -39,6 +55,34 @@ describe("NodeFileSystem", () => {
     await files.rename(`${temp.path}/new.tmp`, `${temp.path}/target`);
     expect(await readFile(`${temp.path}/target`, "utf8")).toBe("new");
     await expect(files.readFile(`${temp.path}/new.tmp`)).rejects.toThrow();
+  });
+
+  it("flushes the folder after a rename, so the rename itself is on the storage device", async () => {
+    await files.writeFileFlushed(`${temp.path}/flush.tmp`, "new");
+    flushed.length = 0;
+    await files.rename(`${temp.path}/flush.tmp`, `${temp.path}/flush`);
+    expect(flushed).toEqual([temp.path]);
+  });
+
+  it.each([undefined, 0o600])(
+    "refuses to write through a link in the file's place (mode %s)",
+    async (mode) => {
+      const target = `${temp.path}/link-target-${mode}`;
+      await writeFile(target, "kept");
+      await symlink(target, `${temp.path}/link-${mode}`);
+      await expect(
+        files.writeFileFlushed(`${temp.path}/link-${mode}`, "overwritten", mode),
+      ).rejects.toThrow();
+      expect(await readFile(target, "utf8")).toBe("kept");
+    },
+  );
+
+  it("gives a folder that was there already the asked mode", async () => {
+    const path = `${temp.path}/open-folder`;
+    await files.makeFolders(path);
+    await chmod(path, 0o777);
+    await files.makeFolders(path, 0o700);
+    expect(await modeOf(path)).toBe(0o700);
   });
 
   it("makes nested folders with the mode, and again without failing", async () => {
