@@ -36,6 +36,10 @@ describe("freeOffer reading", () => {
       blockedMessage: "",
     });
   });
+
+  it.each([-24, 1e21, "1e999"])("drops an offer of %j hours as no real offer", (hours) => {
+    expect(freeOfferFromJson({ id: 5, hours })).toBeNull();
+  });
 });
 
 describe("freeOffers", () => {

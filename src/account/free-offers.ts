@@ -2,7 +2,8 @@
 
 import type { BackendResult } from "../backend/backend-result.ts";
 import { endpoints } from "../backend/endpoints.ts";
-import { _bool, _int, _str, type JsonObject, objectEntries } from "../backend/json-readers.ts";
+import { _amount, _bool, _int, _str, type JsonObject, objectEntries } from "../backend/json-readers.ts";
+import { MAX_GIFT_HOURS } from "../backend/public-config.ts";
 import type { AccountController } from "./account-controller.ts";
 import { adoptingFreshUser } from "./fresh-user.ts";
 
@@ -16,12 +17,15 @@ export interface FreeOffer {
   readonly blockedMessage: string;
 }
 
-export function freeOfferFromJson(json: JsonObject): FreeOffer {
+/** Null for an offer of negative, endless or unbelievably many hours: it is not shown. */
+export function freeOfferFromJson(json: JsonObject): FreeOffer | null {
+  const hours = _amount(json.hours, MAX_GIFT_HOURS);
+  if (hours === null) return null;
   return {
     id: _int(json.id),
     name: _str(json.name),
     description: _str(json.description),
-    hours: _int(json.hours),
+    hours: Math.trunc(hours),
     claimable: _bool(json.claimable, false),
     blockedMessage: _str(json.blocked_message),
   };
@@ -33,7 +37,7 @@ export async function freeOffers(ctl: AccountController): Promise<FreeOffer[]> {
     await ctl.identifyDevice();
     const result = await ctl._authed("GET", endpoints.freeOffers.path);
     if (!result.ok || !Array.isArray(result.body.offers)) return [];
-    return objectEntries(result.body.offers).map(freeOfferFromJson);
+    return objectEntries(result.body.offers).flatMap((offer) => freeOfferFromJson(offer) ?? []);
   } catch {
     return [];
   }

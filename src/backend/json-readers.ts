@@ -46,6 +46,22 @@ export function _dbl(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * An amount (a price, a number of hours): missing or unreadable is 0, as with `_dbl`; a negative one,
+ * one too large to be finite, or one above `max` is null, for a value no real backend sends.
+ */
+export function _amount(value: unknown, max: number): number | null {
+  if (value === null || value === undefined) return 0;
+  let n: number;
+  if (typeof value === "number") n = value;
+  else {
+    const text = textForm(value).trim();
+    if (!DECIMAL_REAL.test(text)) return 0;
+    n = Number(text);
+  }
+  return Number.isFinite(n) && n >= 0 && n <= max ? n : null;
+}
+
 export function _str(value: unknown, fallback = ""): string {
   return value === null || value === undefined ? fallback : textForm(value);
 }

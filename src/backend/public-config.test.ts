@@ -129,19 +129,36 @@ describe("gift terms", () => {
 });
 
 describe("lists", () => {
-  it("reads plans, skipping entries that are not objects, and floors a negative Toman price", () => {
+  it("reads plans, skipping entries that are not objects", () => {
     const config = PublicConfig.fromJson({
       plans: [
-        { id: 1, name: "ماهانه", days: 30, price_usd: "2.5", description: "d", price_toman: -5 },
+        { id: 1, name: "ماهانه", days: 30, price_usd: "2.5", description: "d", price_toman: 12.7 },
         "junk",
         null,
         { id: "2", days: 90, price_toman: 450000 },
       ],
     });
     expect(config.plans).toEqual([
-      { id: 1, name: "ماهانه", days: 30, priceUsd: 2.5, description: "d", priceToman: 0 },
+      { id: 1, name: "ماهانه", days: 30, priceUsd: 2.5, description: "d", priceToman: 12 },
       { id: 2, name: "", days: 90, priceUsd: 0, description: "", priceToman: 450000 },
     ]);
+  });
+
+  // Each would be shown as "$-30" or "$1e+21", or be paid for.
+  it.each([
+    { price_usd: -30 },
+    { price_usd: 1e21 },
+    { price_usd: "1e999" },
+    { price_toman: -5 },
+    { price_toman: 1e21 },
+  ])("drops a plan priced %j as no real plan", (price) => {
+    const config = PublicConfig.fromJson({
+      plans: [
+        { id: 1, days: 30, ...price },
+        { id: 2, days: 30, price_usd: 3 },
+      ],
+    });
+    expect(config.plans.map((plan) => plan.id)).toEqual([2]);
   });
 
   it("reads announcements with their defaults", () => {

@@ -2,6 +2,7 @@
 // or malformed answer still gives a usable configuration; the raw answer is kept for the cache.
 import { buildSettings } from "../core/build-settings.ts";
 import {
+  _amount,
   _bool,
   _dbl,
   _int,
@@ -22,6 +23,9 @@ export const DEFAULT_SEVERITY = "info";
 /** Gift hours above a year's worth are not believed. */
 export const MAX_GIFT_HOURS = 8760;
 export const MIN_GIFT_DAYS = 1;
+/** Prices and invoice amounts above these are no real price. */
+export const MAX_USD_AMOUNT = 1_000_000;
+export const MAX_TOMAN_AMOUNT = 1_000_000_000_000;
 export const MAX_GIFT_DAYS = 3650;
 
 export interface Announcement {
@@ -67,14 +71,18 @@ export function readAnnouncement(json: JsonObject): Announcement {
   return { id: _int(json.id, 0), text: _str(json.text), severity: _str(json.severity, DEFAULT_SEVERITY) };
 }
 
-function readPlan(json: JsonObject): Plan {
+/** Null for a plan whose price is negative, not finite or beyond any real price: it is not offered. */
+function readPlan(json: JsonObject): Plan | null {
+  const priceUsd = _amount(json.price_usd, MAX_USD_AMOUNT);
+  const priceToman = _amount(json.price_toman, MAX_TOMAN_AMOUNT);
+  if (priceUsd === null || priceToman === null) return null;
   return {
     id: _int(json.id),
     name: _str(json.name),
     days: _int(json.days),
-    priceUsd: _dbl(json.price_usd),
+    priceUsd,
     description: _str(json.description),
-    priceToman: Math.max(0, _int(json.price_toman)),
+    priceToman: Math.trunc(priceToman),
   };
 }
 
@@ -156,7 +164,7 @@ export class PublicConfig {
     const gift = _giftTerms(raw, settings);
     this.giftHours = gift.hours;
     this.giftDays = gift.days;
-    this.plans = Object.freeze(objectEntries(raw.plans).map(readPlan));
+    this.plans = Object.freeze(objectEntries(raw.plans).flatMap((plan) => readPlan(plan) ?? []));
     this.rawProxies = Object.freeze(objectEntries(raw.proxies));
     this.announcements = Object.freeze(objectEntries(raw.announcements).map(readAnnouncement));
     this.payment = readPayment(raw.payment);

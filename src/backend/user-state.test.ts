@@ -70,7 +70,12 @@ describe("UserState.fromJson", () => {
     [{ reward: "on" }, "rewardEnabled", false],
     [{ gift: [24] }, "giftHours", 0],
     [{ gift: { hours: -5, ends_at: NOW + DAY } }, "giftHours", 0],
-    [{ gift: { hours: 0, ends_at: NOW + DAY } }, "giftDaysLeft", 0],
+    // A gift without hours keeps the end the backend sent.
+    [{ gift: { hours: 0, ends_at: NOW + 1.5 * DAY } }, "giftDaysLeft", 2],
+    // Values no real backend sends, each of which would break the app for the user.
+    [{ ad_countdown_seconds: 1e12 }, "adCountdownSeconds", 120],
+    [{ ad_countdown_seconds: -5 }, "adCountdownSeconds", 0],
+    [{ remaining_seconds: -30 }, "remainingSeconds", 0],
   ])("%j reads %s as %j", (json, field, value) => {
     expect(read(json)[field as keyof UserState]).toBe(value);
   });
@@ -162,6 +167,12 @@ describe("toJson and copies", () => {
     ]);
     expect(json.clock_skew).toBeCloseTo(30, 6);
     expect(json.reward).toEqual({ enabled: true, minutes: 10, remaining_today: 3 });
+  });
+
+  it("writes a gift of no hours with its end, and reads it back the same", () => {
+    const user = read({ gift: { hours: 0, ends_at: NOW + DAY } });
+    expect(user.toJson().gift).toEqual({ hours: 0, ends_at: NOW + DAY });
+    expect(UserState.fromJson(user.toJson(), clockAt(NOW)).giftEndsAt).toBe(NOW + DAY);
   });
 
   it("omits the gift, the account and the password state when there are none", () => {

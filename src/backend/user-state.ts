@@ -9,6 +9,20 @@ export const SECONDS_PER_DAY = 86_400;
 export const MAX_GIFT_DAYS_LEFT = 100_000;
 /** From this many days on, Premium days are shown whole; below, with one decimal. */
 const WHOLE_PREMIUM_DAYS_FROM = 10;
+/** The longest an advertisement may be made to run before it can be closed, whoever asks for more. */
+export const MAX_AD_WAIT_SECONDS = 120;
+
+/** An advertisement's wait in whole seconds, within 0 … `MAX_AD_WAIT_SECONDS`. */
+export function adWaitSeconds(value: unknown): number {
+  return Math.min(MAX_AD_WAIT_SECONDS, Math.max(0, _int(value)));
+}
+
+/** None when absent or unreadable; a negative count means no time left. */
+function readRemaining(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  const seconds = _optInt(value);
+  return seconds === null ? null : Math.max(0, seconds);
+}
 
 export interface UserStateFields {
   readonly gmail: string;
@@ -86,8 +100,7 @@ export class UserState implements UserStateFields {
     const showAds = _bool(json.show_ads, false);
     const serverTime = _dbl(json.server_time);
     const remaining = json.remaining_seconds;
-    // Hours of 0 or less mean no gift; its end is then dropped too, so that the cached form (which
-    // writes a gift only with hours) reads back as the same record.
+    // Hours of 0 or less mean no running gift; its end is kept as sent all the same.
     const giftHours = Math.max(0, _int(gift.hours));
     return new UserState(
       {
@@ -98,11 +111,11 @@ export class UserState implements UserStateFields {
         premiumDaysLeft: _dbl(json.premium_days_left),
         dailyFreeMinutes: _int(json.daily_free_minutes, DEFAULT_DAILY_FREE_MINUTES),
         dailyUsedSeconds: _int(json.daily_used_seconds),
-        remainingSeconds: remaining === undefined || remaining === null ? null : _optInt(remaining),
+        remainingSeconds: readRemaining(remaining),
         canConnect: _bool(json.can_connect, true),
         showAds,
         adOnConnect: _bool(json.ad_on_connect, showAds),
-        adCountdownSeconds: _int(json.ad_countdown_seconds),
+        adCountdownSeconds: adWaitSeconds(json.ad_countdown_seconds),
         showDisconnectAd: _bool(json.show_disconnect_ad, false),
         rewardEnabled: _bool(reward.enabled, false),
         rewardMinutes: _int(reward.minutes),
@@ -110,7 +123,7 @@ export class UserState implements UserStateFields {
         quotaState: _str(json.quota_state) || DEFAULT_QUOTA_STATE,
         resetAt: _dbl(json.reset_at),
         giftHours,
-        giftEndsAt: giftHours > 0 ? _dbl(gift.ends_at) : 0,
+        giftEndsAt: _dbl(gift.ends_at),
         clockSkew: serverTime > 0 ? serverTime - clock.nowSeconds() : _dbl(json.clock_skew),
         account: _str(json.account).trim(),
         hasPassword: typeof json.has_password === "boolean" ? json.has_password : null,
@@ -143,7 +156,8 @@ export class UserState implements UserStateFields {
       quota_state: this.quotaState,
       reset_at: this.resetAt,
     };
-    if (this.giftHours > 0) json.gift = { hours: this.giftHours, ends_at: this.giftEndsAt };
+    if (this.giftHours > 0 || this.giftEndsAt !== 0)
+      json.gift = { hours: this.giftHours, ends_at: this.giftEndsAt };
     json.clock_skew = this.clockSkew;
     if (this.account !== "") json.account = this.account;
     if (this.hasPassword !== null) json.has_password = this.hasPassword;

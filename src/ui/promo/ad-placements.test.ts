@@ -336,6 +336,9 @@ describe("the slot's answer as the app reads it", () => {
     ["a fractional minimum", { min_watch_seconds: 7.9 }, 7],
     ["none, from the user state", {}, 9],
     ["a null minimum, from the user state", { min_watch_seconds: null }, 9],
+    // A minimum no real backend sends would keep the close button locked, and a free user unconnected.
+    ["a minimum of 1e12, as the longest wait", { min_watch_seconds: 1e12 }, 120],
+    ["a negative minimum, as none", { min_watch_seconds: -30 }, 0],
   ])("waits the whole seconds of %s", async (_name, body, seconds) => {
     answer({ required: true, nonce: "n", url: "https://ads.example/a", ...body });
     await watchAd(home, viewer, noPurchase, "after_disconnect", "t");

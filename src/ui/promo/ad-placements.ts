@@ -3,7 +3,8 @@
 import type { AccountController } from "../../account/account-controller.ts";
 import type { AdEventName, AdPlacement } from "../../account/ad-requests.ts";
 import { REMOTE_SIGN_OUT_CODES } from "../../account/authenticated-call.ts";
-import { _int, _str } from "../../backend/json-readers.ts";
+import { _str } from "../../backend/json-readers.ts";
+import { adWaitSeconds } from "../../backend/user-state.ts";
 import type { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
 import { parseAdUrl } from "./ad-links.ts";
 import { HouseCreative } from "./house-creative.ts";
@@ -96,7 +97,7 @@ export async function watchAd(
 }
 
 function browserAdSeconds(account: AccountController, minWatch: unknown): number {
-  if (minWatch !== undefined && minWatch !== null) return _int(minWatch);
+  if (minWatch !== undefined && minWatch !== null) return adWaitSeconds(minWatch);
   return account.user === null ? DEFAULT_AD_WATCH_S : account.user.adCountdownSeconds;
 }
 

@@ -1,13 +1,14 @@
 // An in-house advertisement the app draws itself: picture, title, text and a call-to-action link.
 
 import { _str, isJsonObject } from "../../backend/json-readers.ts";
+import { MAX_AD_WAIT_SECONDS } from "../../backend/user-state.ts";
 
 export type HouseFormat = "fullscreen" | "dialog" | "banner" | "link";
 
 const FORMATS: ReadonlySet<string> = new Set<HouseFormat>(["fullscreen", "dialog", "banner", "link"]);
 const DEFAULT_FORMAT: HouseFormat = "dialog";
 /** The longest wait a creative may impose before its view can be closed. */
-export const MAX_HOUSE_COUNTDOWN_S = 120;
+export const MAX_HOUSE_COUNTDOWN_S = MAX_AD_WAIT_SECONDS;
 
 export class HouseCreative {
   private constructor(

@@ -1,5 +1,6 @@
 // From the chosen plan to an invoice on screen: the currency step of the crypto gateway, the
 // request, and opening the payment page, which is only ever a clean https link.
+import { BackendResult } from "../../backend/backend-result.ts";
 import { createError } from "./create-error.ts";
 import { BANK, Invoice } from "./invoice.ts";
 import type { PurchaseDialogState } from "./purchase-dialog-state.ts";
@@ -27,13 +28,14 @@ export async function create(state: PurchaseDialogState): Promise<void> {
   const currency = bank || !state.plisio ? "" : state.currency;
   const result = await state.account.createInvoice(planId, currency, bank ? BANK : "");
   if (state.gone) return;
-  const invoice = result.ok ? Invoice.fromJson(result.map("invoice")) : null;
+  const invoice = result.ok ? Invoice.read(result.map("invoice")) : null;
   // Gateway pages too are opened only from a clean https link: a plain-http page can be rewritten
   // on the way by a filtered network.
   const page = invoice === null ? null : safeBankUrl(invoice.invoiceUrl);
   state.busy = false;
   if (invoice === null) {
-    state.message = createError(result);
+    // An ok answer whose invoice cannot be believed is an unreadable answer.
+    state.message = result.ok ? BackendResult.unreadable(result.status).message : createError(result);
   } else if (bank && (!invoice.isBank || page === null)) {
     state.message = say(invoiceTexts.bankPageFailed);
   } else {

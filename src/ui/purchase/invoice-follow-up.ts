@@ -1,7 +1,7 @@
 // Following an invoice on screen until it is paid: a silent status check every 8 seconds and on the
 // app's return to the foreground, checks on demand, transaction ids for manual payments, and a
 // one-second redraw so the validity counts down. Nothing runs once the dialog is gone.
-import type { BackendResult } from "../../backend/backend-result.ts";
+import { BackendResult } from "../../backend/backend-result.ts";
 import type { LifecycleState } from "../../platform/ports.ts";
 import { Invoice, InvoiceStatus } from "./invoice.ts";
 import type { PurchaseDialogState } from "./purchase-dialog-state.ts";
@@ -23,8 +23,11 @@ export async function check(state: PurchaseDialogState, silent: boolean): Promis
     state.checking = false;
   }
   if (state.gone || state.paid) return;
-  if (result.ok) {
-    const fresh = Invoice.fromJson(result.map("invoice")).fillMissingFrom(asked);
+  const read = result.ok ? Invoice.read(result.map("invoice")) : null;
+  if (result.ok && read === null) {
+    if (!silent) state.message = BackendResult.unreadable(result.status).message;
+  } else if (read !== null) {
+    const fresh = read.fillMissingFrom(asked);
     if (fresh.completed) {
       complete(state);
       return;
@@ -67,7 +70,7 @@ export async function submitTx(state: PurchaseDialogState): Promise<void> {
   if (result.ok) {
     // After a start-over the reply belongs to an invoice no longer shown; it must not come back.
     if (state.invoice?.orderId === invoice.orderId) {
-      state.invoice = Invoice.fromJson(result.map("invoice"));
+      state.invoice = Invoice.read(result.map("invoice")) ?? invoice;
       state.message = say(followUpTexts.txSaved);
     }
   } else {

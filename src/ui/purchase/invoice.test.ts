@@ -16,6 +16,23 @@ const full = {
   amount_toman: 600000,
 };
 
+describe("Invoice.read", () => {
+  it.each([
+    { amount_usd: -30 },
+    { amount_usd: 1e21 },
+    { amount_usd: "1e999" },
+    { amount_toman: -600000 },
+    { amount_toman: 1e21 },
+  ])("drops an invoice of %j as no real invoice", (amount) => {
+    expect(Invoice.read({ ...full, ...amount })).toBeNull();
+  });
+
+  it("reads a believable invoice, and one that leaves its amounts out, as fromJson does", () => {
+    expect({ ...Invoice.read(full) }).toEqual({ ...Invoice.fromJson(full) });
+    expect(Invoice.read({ order_id: "QV-1", status: "completed" })?.completed).toBe(true);
+  });
+});
+
 describe("Invoice.fromJson", () => {
   it("reads every field of a complete invoice", () => {
     expect({ ...Invoice.fromJson(full) }).toEqual({

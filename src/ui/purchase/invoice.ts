@@ -1,6 +1,7 @@
 // An invoice as the backend describes it, read leniently: a missing or unreadable text is "", a
 // missing number 0, so a broken answer gives an invoice with empty fields rather than a failure.
-import { _dbl, _int, type JsonObject, objectOrEmpty } from "../../backend/json-readers.ts";
+import { _amount, _dbl, _int, type JsonObject, objectOrEmpty } from "../../backend/json-readers.ts";
+import { MAX_TOMAN_AMOUNT, MAX_USD_AMOUNT } from "../../backend/public-config.ts";
 import { formatSeconds } from "../../core/clock-text.ts";
 
 export const InvoiceStatus = {
@@ -91,6 +92,18 @@ export class Invoice implements InvoiceFields {
       method: textOf(json.method),
       amountToman: _int(json.amount_toman),
     });
+  }
+
+  /**
+   * `fromJson`, but null for an invoice whose amount is negative, not finite or beyond any real price:
+   * such an answer is not shown as an invoice.
+   */
+  static read(value: unknown): Invoice | null {
+    const json: JsonObject = objectOrEmpty(value);
+    const believable =
+      _amount(json.amount_usd, MAX_USD_AMOUNT) !== null &&
+      _amount(json.amount_toman, MAX_TOMAN_AMOUNT) !== null;
+    return believable ? Invoice.fromJson(json) : null;
   }
 
   get closed(): boolean {

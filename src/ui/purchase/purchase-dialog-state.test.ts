@@ -189,6 +189,19 @@ describe("creating the invoice", () => {
     expect([state.pollTimer, openedLinks()]).toEqual([null, []]);
   });
 
+  it("shows an invoice of a negative amount as an unreadable answer, not as an invoice", async () => {
+    speak("en");
+    const { backend, state, openedLinks } = await openDialog("gateway", pending("gateway"));
+    backend.on(route.create, () => ok({ invoice: invoiceFor("gateway", { amount_usd: -30 }) }));
+    await state.create();
+    expect([state.step, state.invoice, state.message]).toEqual([
+      Step.plan,
+      null,
+      "The server sent an unreadable answer.",
+    ]);
+    expect(openedLinks()).toEqual([]);
+  });
+
   it("shows the bank's minimum, clears busy and lets the user retry", async () => {
     speak("en");
     const { backend, state } = await openDialog("bank", pending("bank"));
