@@ -105,8 +105,11 @@ export class AccountController extends Notifier {
 
   // What the backend says.
   user: UserState | null = null;
-  /** Bumped by every adoption of a user state, so an answer older than the adopted state is dropped. */
-  userGeneration = 0;
+  /**
+   * Grows with each user state adopted from what the user just did (a payment, a gift code, a free
+   * offer claimed, a password set): a refresh sent before one of them carries an older state.
+   */
+  actionAdoptions = 0;
   config: PublicConfig = PublicConfig.fromJson({});
   configJson: JsonObject = {};
   configGeneration = 0;

@@ -31,7 +31,7 @@ export async function setPassword(
   }
   if (ctl.user !== null && ctl.sessionEpoch === epoch) {
     ctl.user = ctl.user.withHasPassword();
-    ctl.userGeneration++;
+    ctl.actionAdoptions++;
     await ctl._saveCache();
   }
   ctl.notify();

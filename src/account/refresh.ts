@@ -61,24 +61,24 @@ export interface RefreshUserOptions {
 export async function refreshUser(ctl: AccountController, options: RefreshUserOptions = {}): Promise<void> {
   if (!ctl.signedIn) return;
   const epoch = ctl.sessionEpoch;
-  // Taken when the request leaves, after any sign-in it needed has adopted its own state.
-  let generationAtSend = ctl.userGeneration;
+  // Taken when the request leaves, after any sign-in it needed.
+  let actionsAtSend = ctl.actionAdoptions;
   const call = ctl._authed(
     "GET",
     endpoints.userState.path({ platform: ctl.platform, version: ctl.appVersion }),
     {
       timeout: options.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS,
       onSend: () => {
-        generationAtSend = ctl.userGeneration;
+        actionsAtSend = ctl.actionAdoptions;
       },
     },
   );
   const result = await cutOff(ctl, call, options.timeout);
   if (ctl.sessionEpoch !== epoch) return;
   if (result.ok) {
-    // A payment, gift code or heartbeat adopted a newer state while this answer travelled.
-    if (ctl.userGeneration !== generationAtSend) return;
-    ctl._adoptUser(result.map("user"));
+    // Only a payment, a gift code, a claimed offer or a password set made while this answer travelled
+    // outdates its user state; otherwise (another refresh, a heartbeat) the last answer to arrive wins.
+    if (ctl.actionAdoptions === actionsAtSend) ctl._adoptUser(result.map("user"));
     ctl.unreadMessages = _int(result.body.unread_messages);
     const announcements = result.body.announcements;
     // The configuration stays as it was adopted but for its announcements; `configJson` is untouched.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { endpoints } from "../backend/endpoints.ts";
 import { AccountMode } from "./account-mode.ts";
 import {
   ACCOUNT,
@@ -227,20 +228,67 @@ describe("refreshUser", () => {
     expect(notified()).toBe(0);
   });
 
-  it("drops an answer older than a state adopted while it travelled", async () => {
+  it("keeps the user state a gift code adopted while the answer travelled, and takes the rest", async () => {
     const rig = await onlineRig();
     const held = gate();
     backend.on(route.userState, async () => {
       await held.promise;
-      return ok({ user: freeUser({ is_premium: false }) });
+      return ok({
+        user: freeUser({ is_premium: false }),
+        unread_messages: 4,
+        announcements: [{ id: 2, text: "b" }],
+      });
+    });
+    backend.on(endpoints.paymentsRedeemCoupon.route, () => ok({ user: freeUser({ is_premium: true }) }));
+    const refreshing = rig.ctl.refreshUser();
+    await waitFor(() => backend.requestsTo(route.userState).length === 2);
+    expect((await rig.ctl.redeemCoupon("GIFT-1")).ok).toBe(true);
+    held.open();
+    await refreshing;
+    expect([rig.ctl.user?.isPremium, rig.ctl.unreadMessages, rig.ctl.config.announcements.length]).toEqual([
+      true,
+      4,
+      1,
+    ]);
+  });
+
+  it("lets the last of two refreshes to arrive win", async () => {
+    const rig = await onlineRig();
+    const first = gate();
+    backend.on(route.userState, async () => {
+      if (backend.requestsTo(route.userState).length === 2) {
+        await first.promise;
+        return ok({ user: freeUser({ remaining_seconds: 30 }) });
+      }
+      return ok({ user: freeUser({ remaining_seconds: 20 }) });
+    });
+    const older = rig.ctl.refreshUser();
+    await waitFor(() => backend.requestsTo(route.userState).length === 2);
+    await rig.ctl.refreshUser();
+    expect(rig.ctl.user?.remainingSeconds).toBe(20);
+    first.open();
+    await older;
+    expect(rig.ctl.user?.remainingSeconds).toBe(30);
+  });
+
+  it("keeps the unread count and announcements of an answer that a heartbeat's state overtook", async () => {
+    const rig = await onlineRig();
+    const held = gate();
+    backend.on(route.userState, async () => {
+      await held.promise;
+      return ok({ user: freeUser({ remaining_seconds: 40 }), unread_messages: 3, announcements: [] });
     });
     const refreshing = rig.ctl.refreshUser();
     await waitFor(() => backend.requestsTo(route.userState).length === 2);
-    // A payment answered with a fresh state meanwhile.
-    rig.ctl._adoptUser(freeUser({ is_premium: true }));
+    // What a heartbeat's answer does with its user state.
+    rig.ctl._adoptUser(freeUser({ remaining_seconds: 50 }));
     held.open();
     await refreshing;
-    expect(rig.ctl.user?.isPremium).toBe(true);
+    expect([rig.ctl.unreadMessages, rig.ctl.config.announcements, rig.ctl.user?.remainingSeconds]).toEqual([
+      3,
+      [],
+      40,
+    ]);
   });
 
   it("keeps the answer when the renewal it needed adopted a state before sending", async () => {

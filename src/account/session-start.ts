@@ -73,10 +73,7 @@ function loadCache(ctl: AccountController): void {
   if (isJsonObject(cache.user) && ctl.account !== "") {
     const cached = UserState.fromJson(cache.user, ctl.clock);
     // A cached state of another account is ignored.
-    if (cached.accountName === ctl.account) {
-      ctl.user = cached;
-      ctl.userGeneration++;
-    }
+    if (cached.accountName === ctl.account) ctl.user = cached;
   }
 }
 
@@ -93,7 +90,6 @@ export async function saveCache(ctl: AccountController, withRuntime = false): Pr
 export function adoptUser(ctl: AccountController, object: JsonObject | null | undefined): void {
   if (!isJsonObject(object)) return;
   ctl.user = UserState.fromJson(object, ctl.clock);
-  ctl.userGeneration++;
 }
 
 export async function storeWithSecrets(
