@@ -38,6 +38,23 @@ describe("a forced stop", () => {
     expect(await stoppedAtBackend(home, connectionId)).toBe(true);
   });
 
+  it("ends the connection at the backend and tells the user when the engine's stop fails", async () => {
+    const home = await connectedHome({
+      channel: (channel) =>
+        channel.on("stop", () => {
+          throw new Error("the engine is stuck");
+        }),
+    });
+    const connectionId = home.account.connectionId;
+
+    await home.state.handleForcedStop({ reason: "lease_expired", message: "the permit ran out" });
+
+    expect(home.messages.last).toBe("the permit ran out");
+    expect(home.account.connectionLive).toBe(false);
+    expect(await stoppedAtBackend(home, connectionId)).toBe(true);
+    expect(home.state.handlingForcedStop).toBe(false);
+  });
+
   it("a second one while the first is handled is ignored", async () => {
     const home = await connectedHome();
     const stops = home.channel.callsOf("stop").length;

@@ -9,7 +9,9 @@ export async function handleForcedStop(s: HomePageState, stop: ForcedStop): Prom
   if (s.handlingForcedStop) return;
   s.handlingForcedStop = true;
   try {
-    await s.tunnel.stop();
+    // Whatever the engine's stop does, the connection ends at the backend and the user is told: no
+    // permit outlives its tunnel, and no tunnel is left believed to run under an ended permit.
+    await s.tunnel.stop().catch(() => {});
     await s.account.stopConnection();
     await refresh(s);
     s.showMsg(stop.message);

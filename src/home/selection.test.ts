@@ -4,8 +4,9 @@ import { describe, expect, it } from "vitest";
 import type { ExitServer } from "../../dev/backend/content.ts";
 import { eventually } from "../../dev/device/test-device-host.ts";
 import { kProxyOptions, proxyById } from "../servers/catalog.ts";
+import { errorText } from "./home-texts.ts";
 import { ChoiceKey } from "./stored-choices.ts";
-import type { HomeRig } from "./testing/home-rig.ts";
+import { DialogLog, type HomeRig } from "./testing/home-rig.ts";
 import { serverNamed, wireServer } from "./testing/home-stack.ts";
 import { homeSuite } from "./testing/home-suite.ts";
 
@@ -109,6 +110,34 @@ describe("what the engine is sent", () => {
     expect(pickedWhileBusy).toBe(true);
     expect(home.channel.callsOf("start")).toHaveLength(1);
     expect(home.state.connected).toBe(true);
+  });
+});
+
+describe("a change of choice that fails", () => {
+  it("shows why a picker that cannot open failed, rather than dropping it", async () => {
+    class BrokenPicker extends DialogLog {
+      override pickServer(): Promise<null> {
+        return Promise.reject(new Error("the picker could not load"));
+      }
+    }
+    const home = await readyHome({ dialogs: new BrokenPicker() });
+    await expect(home.state.openProxyPicker()).resolves.toBeUndefined();
+    expect(home.messages.last).toBe(errorText(new Error("the picker could not load")));
+  });
+
+  it("shows an engine that will not stop when the permit ended during a mode change", async () => {
+    const home = await readyHome({
+      channel: (channel) =>
+        channel.on("stop", () => {
+          throw new Error("the engine is stuck");
+        }),
+    });
+    await home.state.toggle();
+    // The permit ended while the change was under way, so its tunnel must go.
+    home.account.connectionLive = false;
+    await expect(home.state.selectMode("smart")).resolves.toBeUndefined();
+    expect(home.messages.last).toBe(errorText(new Error("the engine is stuck")));
+    expect(home.state.busy).toBe(false);
   });
 });
 

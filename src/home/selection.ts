@@ -5,13 +5,29 @@ import { refreshCatalogQuietly } from "./catalog-sync.ts";
 import { applyConfig } from "./engine-config.ts";
 import { applySelection } from "./flow-guard.ts";
 import type { HomePageState } from "./home-page-state.ts";
-import { homeText } from "./home-texts.ts";
+import { errorText, homeText } from "./home-texts.ts";
 import { ChoiceKey } from "./stored-choices.ts";
 
 /** A faster server is suggested only when it wins by more than this many score points. */
 export const FASTER_SERVER_MARGIN = 40;
 
-export async function setProxyAuto(s: HomePageState, value: boolean): Promise<void> {
+/**
+ * The entry points below are called from taps that nobody waits for: a failure (an engine that will
+ * not stop, a dialog that cannot load) is shown rather than dropped.
+ */
+async function showingFailure(s: HomePageState, change: () => Promise<void>): Promise<void> {
+  try {
+    await change();
+  } catch (error) {
+    if (s.shown) s.showMsg(errorText(error));
+  }
+}
+
+export function setProxyAuto(s: HomePageState, value: boolean): Promise<void> {
+  return showingFailure(s, () => changeProxyAuto(s, value));
+}
+
+async function changeProxyAuto(s: HomePageState, value: boolean): Promise<void> {
   if (value === s.proxyAuto) return;
   s.proxyAuto = value;
   const written = s.account.store.put(ChoiceKey.proxyAuto, value);
@@ -20,7 +36,11 @@ export async function setProxyAuto(s: HomePageState, value: boolean): Promise<vo
   await written;
 }
 
-export async function selectManualProxy(s: HomePageState, option: ProxyOption): Promise<void> {
+export function selectManualProxy(s: HomePageState, option: ProxyOption): Promise<void> {
+  return showingFailure(s, () => pickManualProxy(s, option));
+}
+
+async function pickManualProxy(s: HomePageState, option: ProxyOption): Promise<void> {
   s.proxyManual = option.id;
   s.proxyAuto = false;
   const written = s.account.store.putAll({
@@ -33,14 +53,20 @@ export async function selectManualProxy(s: HomePageState, option: ProxyOption): 
   await written;
 }
 
-export async function openProxyPicker(s: HomePageState): Promise<void> {
-  void refreshCatalogQuietly(s);
-  const selected = s.proxyAuto ? "" : s.proxyManual;
-  const picked = await s.dialogs.pickServer(s.ping, selected, () => refreshCatalogQuietly(s));
-  if (picked !== null && s.shown) await selectManualProxy(s, picked);
+export function openProxyPicker(s: HomePageState): Promise<void> {
+  return showingFailure(s, async () => {
+    void refreshCatalogQuietly(s);
+    const selected = s.proxyAuto ? "" : s.proxyManual;
+    const picked = await s.dialogs.pickServer(s.ping, selected, () => refreshCatalogQuietly(s));
+    if (picked !== null && s.shown) await pickManualProxy(s, picked);
+  });
 }
 
-export async function selectMode(s: HomePageState, id: string): Promise<void> {
+export function selectMode(s: HomePageState, id: string): Promise<void> {
+  return showingFailure(s, () => changeMode(s, id));
+}
+
+async function changeMode(s: HomePageState, id: string): Promise<void> {
   if (id === s.operaMode) return;
   s.operaMode = id;
   const written = s.account.store.put(ChoiceKey.operaMode, id);
