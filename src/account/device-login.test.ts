@@ -13,6 +13,7 @@ import {
   freeUser,
   makeRig,
   ok,
+  type Rig,
   refusal,
   route,
   SECRET,
@@ -218,6 +219,40 @@ describe("the silent sign-in", () => {
     expect([rig.ctl.mode, rig.ctl.sessionToken, rig.ctl.user]).toEqual([AccountMode.signedOut, "", null]);
     expect(rig.ctl._secrets.has(ACCOUNT)).toBe(true);
     expect(rig.ctl._secrets.get(ACCOUNT)).toBe(SECRET);
+  });
+
+  it.each([
+    ["the session was reset for the same account", (rig: Rig) => rig.ctl._resetSession()],
+    [
+      "another account signed in within the same session",
+      async (rig: Rig) => {
+        rig.ctl.account = "someone.else";
+      },
+    ],
+  ])("drops an answer that arrives after %s", async (_case, change) => {
+    const rig = await signedInRig(file.root, await freshBackend());
+    const held = gate();
+    backend.on(route.login, async () => {
+      await held.promise;
+      return ok({ session_token: "late", device_secret: "new-secret" });
+    });
+    const signingIn = rig.ctl._silentLogin();
+    await waitFor(() => backend.requestsTo(route.login).length === 1);
+    await change(rig);
+    held.open();
+    expect(await signingIn).toBe(false);
+    expect(rig.ctl.sessionToken).not.toBe("late");
+    expect(rig.ctl._secrets.get(ACCOUNT)).toBe(SECRET);
+  });
+
+  it("lifts a ban block once the device signs in again", async () => {
+    const rig = await signedInRig(file.root, await freshBackend());
+    backend.on(route.login, () => refusal("banned", { error: "حساب مسدود است" }, 403));
+    expect(await rig.ctl._silentLogin()).toBe(false);
+    expect(rig.ctl.blockCode).toBe("banned");
+    backend.on(route.login, () => ok({ session_token: TOKEN, user: freeUser() }));
+    expect(await rig.ctl._silentLogin()).toBe(true);
+    expect([rig.ctl.blockCode, rig.ctl.blockMessage]).toEqual(["", ""]);
   });
 
   it("takes a new device secret, makes a user state from the name alone, and stores the secret sealed", async () => {

@@ -170,6 +170,16 @@ describe("a heartbeat", () => {
     expect(backend.requestsTo(route.heartbeat).at(-1)?.body).not.toHaveProperty("report_id");
   });
 
+  it("reopens the connection after an ok answer that left the permit overdue", async () => {
+    const rig = await connectedRig((r) => ({ runtime: permit(r.time, { hardIn: 0 }) }));
+    await rig.time.advance(1_000);
+    backend.on(route.heartbeat, () => ok({ user: freeUser() }));
+    backend.on(route.authorize, () => ok({ runtime: permit(rig.time), connection_id: 42 }));
+    await rig.ctl._heartbeat();
+    expect(backend.requestsTo(route.authorize).at(-1)?.body).toMatchObject({ resume: true, mode: "" });
+    expect(rig.ctl.connectionId).toBe(42);
+  });
+
   it("hands a renewed permit to the engine and caches it", async () => {
     const rig = await connectedRig();
     const renewed = permit(rig.time, { hardIn: 900 });

@@ -162,6 +162,7 @@ describe("authorize", () => {
   it.each([
     ["a server error", { status: 503, body: { ok: false, code: "maintenance" } }, 20],
     ["a refusal that did not read the report", { body: { ok: false, code: "rate_limited" } }, 20],
+    ["an answer the app could not read", { body: { ok: false, code: "bad_response" } }, 20],
     ["a refusal that read it", { body: { ok: false, code: "quota_exceeded" } }, 0],
   ])("after %s the pending seconds are %i", async (_, answer, left) => {
     const rig = await onlineRig(pending(20, "r-1"));
