@@ -71,3 +71,14 @@ describe("text styles and shadows", () => {
     });
   });
 });
+
+describe("the system bars", () => {
+  const root = join(here, "../../..");
+  it("take the canvas colour on the web page and in the Android theme", () => {
+    const canvas = argbToCss(AppColors.canvas);
+    const page = readFileSync(join(root, "index.html"), "utf8");
+    expect(/<meta name="theme-color" content="([^"]+)"/.exec(page)?.[1]).toBe(canvas);
+    const colors = readFileSync(join(root, "android/app/src/main/res/values/colors.xml"), "utf8");
+    expect(/<color name="canvas">([^<]+)<\/color>/.exec(colors)?.[1]?.toLowerCase()).toBe(canvas);
+  });
+});

@@ -134,14 +134,22 @@ describe("the signed-in card", () => {
     ],
     [
       { remaining_seconds: 3600, gift: { hours: 24, ends_at: time.nowSeconds() + 1.5 * DAY } },
-      "Free gift: 1:00:00 of 24 h · 2 days to use it",
+      "Free gift: 1:00:00 of 24\u00a0h · 2\u00a0days to use it",
     ],
-    [{ remaining_seconds: 600, gift: { hours: 3, ends_at: 0 } }, "Free gift: 10:00 of 3 h"],
-    [{ quota_state: "device_used", gift: { hours: 3, ends_at: 0 } }, "Free gift: 00:00 of 3 h"],
+    [{ remaining_seconds: 600, gift: { hours: 3, ends_at: 0 } }, "Free gift: 10:00 of 3\u00a0h"],
+    [{ quota_state: "device_used", gift: { hours: 3, ends_at: 0 } }, "Free gift: 00:00 of 3\u00a0h"],
     [{ quota_state: "device_used" }, "This device already used today's free time. It resets tomorrow."],
     [{ remaining_seconds: 754, daily_free_minutes: 45 }, "Free today: 12:34 left of 45 min"],
   ])("free account %j reads %s", (fields, line) => {
     expect(signedIn(user(fields)).freeTime?.line).toBe(line);
+  });
+
+  it("keeps each Persian number with its unit, so the gift line never breaks between them", () => {
+    speak(AppLang.fa);
+    const gift = { remaining_seconds: 3600, gift: { hours: 24, ends_at: time.nowSeconds() + 2.5 * DAY } };
+    expect(signedIn(user(gift)).freeTime?.line).toBe(
+      "هدیهٔ شروع: 1:00:00 از 24\u00a0ساعت · 3\u00a0روز\u00a0مهلت",
+    );
   });
 
   it.each([

@@ -155,13 +155,19 @@ export function premiumLine(days: string, showAds: boolean): string {
     : tr(`Premium · ${days} days left · no ads`, `ویژه · ${days} روز مانده · بدون تبلیغ`);
 }
 
+// A number and its unit are joined by no-break spaces, so a narrow card never parts them.
+const NBSP = "\u00a0";
+
 /** `until` is "" or the text of `giftUntilText`. */
 export function giftLine(left: string, hours: number, until: string): string {
-  return tr(`Free gift: ${left} of ${hours} h${until}`, `هدیهٔ شروع: ${left} از ${hours} ساعت${until}`);
+  return tr(
+    `Free gift: ${left} of ${hours}${NBSP}h${until}`,
+    `هدیهٔ شروع: ${left} از ${hours}${NBSP}ساعت${until}`,
+  );
 }
 
 export function giftUntilText(days: number): string {
-  return tr(` · ${days} days to use it`, ` · ${days} روز مهلت`);
+  return tr(` · ${days}${NBSP}days to use it`, ` · ${days}${NBSP}روز${NBSP}مهلت`);
 }
 
 export function freeTodayLine(left: string, minutes: number): string {

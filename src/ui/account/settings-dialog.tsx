@@ -111,7 +111,7 @@ function SettingsDialog({
       <dl className="q-acct-kv">
         <KeyValue label={say(settingsTexts.status)} value={_modeLabel(account)} />
         <KeyValue label={say(settingsTexts.appVersion)} value={account.appVersion} />
-        <KeyValue label={say(settingsTexts.deviceId)} value={account.deviceId} />
+        <KeyValue label={say(settingsTexts.deviceId)} value={account.deviceId} oneLine testId="device-id" />
         {signedIn && <KeyValue label={say(settingsTexts.account)} value={account.account} />}
       </dl>
       <div className="q-acct-switch-row">
@@ -190,12 +190,27 @@ function SettingsDialog({
   );
 }
 
-/** One information row: the label, and the value always left to right. */
-function KeyValue({ label, value }: { label: string; value: string }) {
+/**
+ * One information row: the label, and the value always left to right. A `oneLine` value (an id read
+ * out to support) never wraps: it scrolls sideways when longer than the row, and a tap selects it whole.
+ */
+function KeyValue({
+  label,
+  value,
+  oneLine = false,
+  testId,
+}: {
+  label: string;
+  value: string;
+  oneLine?: boolean;
+  testId?: string;
+}) {
   return (
     <>
       <dt>{label}</dt>
-      <dd dir="ltr">{value}</dd>
+      <dd dir="ltr" className={oneLine ? "q-acct-kv-one-line" : undefined} data-testid={testId}>
+        {value}
+      </dd>
     </>
   );
 }

@@ -2,6 +2,7 @@ import type { Plan } from "../../backend/public-config.ts";
 import { trCount } from "../../core/locale.ts";
 import { Badge } from "../kit/badge.tsx";
 import { Button } from "../kit/buttons.tsx";
+import { FitText } from "../kit/fit-text.tsx";
 import { ChoiceTile } from "./choice-tile.tsx";
 import { monthlyEquivalent, planPrice } from "./plan-prices.ts";
 import type { PurchaseDialogState } from "./purchase-dialog-state.ts";
@@ -77,13 +78,9 @@ function PlanCard({ plan, bankOn, best, chosen, onChoose }: PlanCardProps) {
         <span className="q-plan-details">{details}</span>
       </span>
       <span className="q-plan-prices">
-        <span className="q-plan-price" data-testid={`plan-price-${plan.id}`}>
-          {planPrice(plan, bankOn)}
-        </span>
+        <FitText className="q-plan-price" testId={`plan-price-${plan.id}`} text={planPrice(plan, bankOn)} />
         {monthly !== null && (
-          <span className="q-plan-monthly" data-testid={`plan-monthly-${plan.id}`}>
-            {monthly}
-          </span>
+          <FitText className="q-plan-monthly" testId={`plan-monthly-${plan.id}`} text={monthly} />
         )}
       </span>
     </ChoiceTile>
