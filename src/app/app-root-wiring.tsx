@@ -38,8 +38,8 @@ export function homeWiring(nav: AppNavigator, services: AppServices): HomeWiring
   return {
     dialogs: (state) => ({
       ...closedDialogs,
-      pickServer: async (ping, selectedId, refresh) =>
-        (await (await picker()).showProxyPicker(nav, refresh, ping, selectedId)) ?? null,
+      pickServer: async (ping, catalog, selectedId, refresh) =>
+        (await (await picker()).showProxyPicker(nav, refresh, ping, catalog, selectedId)) ?? null,
       openSettings: async (logText, onSignIn) =>
         (await settings()).showAccountSettings(accountHost(state), account, bridge, logText, onSignIn),
       openLogin: showLoginDialog,

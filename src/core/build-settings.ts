@@ -100,7 +100,7 @@ export interface BuildSettings {
   readonly engineProxyPort: number;
   readonly platform: "android";
   readonly appVersion: string;
-  /** The built-in server list (kProxyOptions before the backend's list is read), in order. */
+  /** The built-in server list (the server catalog before the backend's list is read), in order. */
   readonly builtInServers: readonly BuiltInServer[];
   /** Whether the settings may offer the admin page of a backend on this machine. */
   readonly offersAdminLink: boolean;
@@ -136,7 +136,7 @@ const developmentSettings = (): BuildSettings => ({
   engineProxyPort: portSetting("VITE_ENGINE_PROXY_PORT", ENGINE_PROXY_PORT),
   platform: "android",
   appVersion: APP_VERSION,
-  /** The built-in server list (kProxyOptions before the backend's list is read), in order. */
+  /** The built-in server list (the server catalog before the backend's list is read), in order. */
   builtInServers: builtInServersSetting(
     "VITE_BUILTIN_SERVERS",
     DEV_BUILTIN_REGIONS.map((region, i) => ({

@@ -1,7 +1,7 @@
 // Keeping the server catalog, the probe controller and the backend's server ranks in step with the
 // public configuration, and repairing a hand-picked server the catalog no longer has.
 import { AccountMode } from "../account/account-mode.ts";
-import { AUTO_AMERICA, kProxyOptions, ProxyKind, setProxyCatalog } from "../servers/catalog.ts";
+import { AUTO_AMERICA, ProxyKind } from "../servers/catalog.ts";
 import { configServers } from "../servers/catalog-entries.ts";
 import { explorePeriodAt, shouldExploreUnknown } from "../servers/ping-ranking.ts";
 import { proxyLookKey, proxyProbeKey } from "../servers/probe-keys.ts";
@@ -11,19 +11,19 @@ import { ChoiceKey } from "./stored-choices.ts";
 
 /** After a new public configuration was adopted. */
 export function catalogUpdate(s: HomePageState): void {
-  const probeKeyBefore = proxyProbeKey(kProxyOptions);
-  const lookKeyBefore = proxyLookKey(kProxyOptions);
-  const manual = kProxyOptions.find((option) => option.id === s.proxyManual);
+  const probeKeyBefore = proxyProbeKey(s.catalog.options);
+  const lookKeyBefore = proxyLookKey(s.catalog.options);
+  const manual = s.catalog.options.find((option) => option.id === s.proxyManual);
   if (manual !== undefined) {
     s.manualRegion = !manual.isAuto && manual.kind === ProxyKind.opera ? manual.region : null;
   }
-  setProxyCatalog(configServers(s.account.config));
+  s.catalog.set(configServers(s.account.config));
   syncRanks(s);
-  if (proxyLookKey(kProxyOptions) === lookKeyBefore) return;
+  if (proxyLookKey(s.catalog.options) === lookKeyBefore) return;
 
   const wasSweeping = s.ping.running;
-  const probeChanged = proxyProbeKey(kProxyOptions) !== probeKeyBefore;
-  s.ping.setServers(kProxyOptions);
+  const probeChanged = proxyProbeKey(s.catalog.options) !== probeKeyBefore;
+  s.ping.setServers(s.catalog.options);
   settleManualChoice(s);
   if (!probeChanged) return;
   if (!s.connected) void applyConfig(s);
@@ -32,11 +32,11 @@ export function catalogUpdate(s: HomePageState): void {
 
 /** A hand-picked server the catalog no longer has becomes one of its region, else "auto_am"; not while connected. */
 export function settleManualChoice(s: HomePageState): void {
-  if (s.connected || kProxyOptions.some((option) => option.id === s.proxyManual)) return;
+  if (s.connected || s.catalog.options.some((option) => option.id === s.proxyManual)) return;
   const sameRegion =
     s.manualRegion === null
       ? undefined
-      : kProxyOptions.find(
+      : s.catalog.options.find(
           (option) => !option.isAuto && option.kind === ProxyKind.opera && option.region === s.manualRegion,
         );
   s.proxyManual = sameRegion?.id ?? AUTO_AMERICA.id;
@@ -45,7 +45,7 @@ export function settleManualChoice(s: HomePageState): void {
 
 export function syncRanks(s: HomePageState): void {
   const ranks = new Map<string, number>();
-  for (const option of kProxyOptions) if (option.rank !== null) ranks.set(option.id, option.rank);
+  for (const option of s.catalog.options) if (option.rank !== null) ranks.set(option.id, option.rank);
   const explore =
     ranks.size > 0 &&
     shouldExploreUnknown(s.account.deviceId, explorePeriodAt(Math.floor(s.clock.nowSeconds() * 1000)));

@@ -1,6 +1,6 @@
 // Which server the engine is to use now, and sending mode, server and automatic flag to it when
 // they changed (also to a running tunnel, without a restart).
-import { AUTO_AMERICA, AUTO_EUROPE, kProxyOptions } from "../servers/catalog.ts";
+import { AUTO_AMERICA, AUTO_EUROPE } from "../servers/catalog.ts";
 import type { HomePageState } from "./home-page-state.ts";
 
 /** The server id the engine is to use now. */
@@ -9,7 +9,7 @@ export function selectedOperaProxy(s: HomePageState): string {
   if (s.pinnedProxy !== null) return s.pinnedProxy;
   const best = s.ping.best;
   if (best !== null) return best.id;
-  return kProxyOptions.some((option) => option.id === AUTO_EUROPE.id) ? AUTO_EUROPE.id : AUTO_AMERICA.id;
+  return s.catalog.options.some((option) => option.id === AUTO_EUROPE.id) ? AUTO_EUROPE.id : AUTO_AMERICA.id;
 }
 
 /** Sends mode, server and automatic flag unless nothing changed; `force` sends anyway, also while connected. */

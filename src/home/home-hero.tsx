@@ -7,7 +7,6 @@ import { iconHourglass, iconRouter, iconTimer, iconWarning } from "../core/theme
 import { StatChip } from "../core/theme/stat-chip.tsx";
 import { serifStyle } from "../core/theme/theme.ts";
 import { useObservable } from "../core/use-observable.ts";
-import { proxyById } from "../servers/catalog.ts";
 import { InfoBanner } from "../ui/kit/info-banner.tsx";
 import { PingBadge } from "../ui/servers/ping-badge.tsx";
 import type { HomePageState } from "./home-page-state.ts";
@@ -83,7 +82,7 @@ function HeroChips({ state, live }: { readonly state: HomePageState; readonly li
   const user = account.user;
   const remaining = user?.remainingSeconds ?? null;
   const freeTime = live && account.signedIn && user !== null && !user.isPremium && remaining !== null;
-  const server = proxyById(state.selectedOperaProxy);
+  const server = state.catalog.byId(state.selectedOperaProxy);
   const result = ping.resultForOption(server);
   return (
     <div className="q-hero-chips">

@@ -3,9 +3,10 @@
 // the map of its fields and entry points; each concern's operations live in their own module.
 import type { AccountController } from "../account/account-controller.ts";
 import type { ForcedStop } from "../account/forced-stop.ts";
+import { type BuiltInServer, buildSettings } from "../core/build-settings.ts";
 import { Notifier } from "../core/notifier.ts";
 import type { Cancel, Clock, LifecycleState, SocketProbe, Timers } from "../platform/ports.ts";
-import type { ProxyOption } from "../servers/catalog.ts";
+import { ProxyCatalog, type ProxyOption } from "../servers/catalog.ts";
 import { ProxyPingController } from "../servers/ping-controller.ts";
 import { ProxyPinger } from "../servers/proxy-pinger.ts";
 import type { AndroidTunnelController } from "../tunnel/android-tunnel-controller.ts";
@@ -64,12 +65,16 @@ export interface HomePageOptions extends HomeRouteOptions {
   readonly ads?: ForState<HomeAds>;
   /** Resolves once the screen's first frame is drawn. */
   readonly firstFrame?: () => Promise<void>;
+  /** The servers offered before the backend's list is read; the build settings' when not given. */
+  readonly builtInServers?: readonly BuiltInServer[];
 }
 
 export class HomePageState extends Notifier {
   // The five references, set once.
   readonly tunnel: AndroidTunnelController;
   readonly ping: ProxyPingController;
+  /** The servers to choose from. */
+  readonly catalog: ProxyCatalog;
   readonly account: AccountController;
   readonly bridge: RealPlatformBridge;
   /** The patient route check after connecting. */
@@ -155,9 +160,11 @@ export class HomePageState extends Notifier {
     this.timers = options.timers ?? options.account.timers;
     this.messages = options.messages;
     this.screen = options.screen ?? bareScreen;
+    this.catalog = new ProxyCatalog(options.builtInServers ?? buildSettings.builtInServers);
     this.ping = new ProxyPingController({
       pinger: new ProxyPinger(options.sockets, this.timers),
       clock: this.clock,
+      servers: this.catalog.options,
     });
     this.route = createHomeRoute(options, this.clock, this.timers);
     const choices = readStoredChoices(options.account.store);

@@ -8,7 +8,6 @@ import { eventually } from "../../dev/device/test-device-host.ts";
 import { AppLang, AppLocale } from "../core/locale.ts";
 import type { SocketProbe, TcpProbeResult, TlsProbeResult } from "../platform/ports.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
-import { kProxyOptions, proxyById } from "../servers/catalog.ts";
 import { AppFrame } from "../ui/kit/app-frame.tsx";
 import { AppNavigator } from "../ui/kit/navigator.ts";
 import { SnackBarController } from "../ui/kit/snack-bar.ts";
@@ -125,7 +124,7 @@ async function showHome(times: Readonly<Record<string, number>>): Promise<Shown>
     () =>
       pageState !== undefined &&
       home.account.signedIn &&
-      stack.servers.every((s) => kProxyOptions.some((o) => o.id === s.id)) &&
+      stack.servers.every((s) => pageState?.catalog.options.some((o) => o.id === s.id)) &&
       pageState.ping.lastFinished !== null &&
       !pageState.ping.running,
     15_000,
@@ -274,7 +273,7 @@ describe("the home screen", () => {
   it("offers the faster server over a slow hand-picked one, and the tile opens the picker", async () => {
     const home = await showHome({ Alpha: 40, Bravo: 300 });
     // What the picker hands back when the user taps Bravo.
-    await act(() => home.state.selectManualProxy(proxyById(serverNamed(stack, "Bravo").id)));
+    await act(() => home.state.selectManualProxy(home.state.catalog.byId(serverNamed(stack, "Bravo").id)));
     expect(screen.getByTestId("manual-server-name")).toHaveTextContent("Bravo");
     const hint = screen.getByTestId("use-fastest");
     expect(hint).toHaveTextContent("Alpha سریع‌تر است — خودکار");

@@ -5,7 +5,6 @@
 import { describe, expect, it } from "vitest";
 import { systemClock, systemTimers } from "../platform/system-time.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
-import { proxyById } from "../servers/catalog.ts";
 import { realGeoFetch } from "../tunnel/geo-fetch.ts";
 import { RouteVerifier } from "../tunnel/route-verifier.ts";
 import { homeText } from "./home-texts.ts";
@@ -32,7 +31,7 @@ function shortVerifier(): RouteVerifier {
 }
 
 const exitOf = (label: string) => serverNamed(suite.stack, label).id;
-const name = (label: string) => proxyById(exitOf(label)).displayName;
+const name = (home: HomeRig, label: string) => home.state.catalog.byId(exitOf(label)).displayName;
 
 async function expectNothingLive(home: HomeRig): Promise<void> {
   expect(home.state.connected).toBe(false);
@@ -53,7 +52,7 @@ describe("confirming the route after connecting", () => {
     await home.state.toggle();
 
     expect(home.messages.shown).toEqual([
-      homeText("tryingServer", { name: name("Bravo") }),
+      homeText("tryingServer", { name: name(home, "Bravo") }),
       homeText("connected"),
     ]);
     expect(home.state.connected).toBe(true);
@@ -66,7 +65,7 @@ describe("confirming the route after connecting", () => {
 
   it("a hand-picked server leaving through Iran is not replaced: the Iran text, and nothing is left live", async () => {
     const home = await readyHome({ time: new FakeTime(Date.now() / 1000) });
-    await home.state.selectManualProxy(proxyById(exitOf("Alpha")));
+    await home.state.selectManualProxy(home.state.catalog.byId(exitOf("Alpha")));
     await suite.stack.device.exit({ id: exitOf("Alpha"), country: "IR" });
 
     await home.state.toggle();
@@ -84,8 +83,8 @@ describe("confirming the route after connecting", () => {
     await home.state.toggle();
 
     expect(home.messages.shown).toEqual([
-      homeText("tryingServer", { name: name("Bravo") }),
-      homeText("tryingServer", { name: name("Charlie") }),
+      homeText("tryingServer", { name: name(home, "Bravo") }),
+      homeText("tryingServer", { name: name(home, "Charlie") }),
       homeText("routeDown"),
     ]);
     expect(home.channel.callsOf("start")).toHaveLength(3);

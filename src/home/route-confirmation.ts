@@ -1,6 +1,6 @@
 // Proving after connecting that traffic leaves the country, and with an automatic choice moving to
 // the next best server when it does not.
-import { kProxyOptions, type ProxyOption } from "../servers/catalog.ts";
+import type { ProxyOption } from "../servers/catalog.ts";
 import type { RouteResult } from "../tunnel/route-verifier.ts";
 import { selectedOperaProxy } from "./engine-config.ts";
 import type { HomePageState } from "./home-page-state.ts";
@@ -55,7 +55,7 @@ async function switchTo(s: HomePageState, server: ProxyOption): Promise<void> {
 /** The best reachable server not tried yet, else the first automatic entry not tried yet. */
 export function nextProxyToTry(s: HomePageState, tried: ReadonlySet<string>): ProxyOption | null {
   const { ping } = s;
-  const candidates = kProxyOptions.filter(
+  const candidates = s.catalog.options.filter(
     (option) => !option.isAuto && !tried.has(option.id) && ping.resultFor(option.id)?.reachable === true,
   );
   if (candidates.length > 0) {
@@ -64,5 +64,5 @@ export function nextProxyToTry(s: HomePageState, tried: ReadonlySet<string>): Pr
     const ordered = [...candidates].sort((a, b) => ping.rankOf(a) - ping.rankOf(b) || score(a) - score(b));
     return ordered[0] ?? null;
   }
-  return kProxyOptions.find((option) => option.isAuto && !tried.has(option.id)) ?? null;
+  return s.catalog.options.find((option) => option.isAuto && !tried.has(option.id)) ?? null;
 }

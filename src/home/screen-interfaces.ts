@@ -3,7 +3,7 @@
 // tested without those screens.
 
 import type { AdPlacement } from "../account/ad-requests.ts";
-import type { ProxyOption } from "../servers/catalog.ts";
+import type { ProxyCatalog, ProxyOption } from "../servers/catalog.ts";
 import type { ProxyPingController } from "../servers/ping-controller.ts";
 import { type AdWatch, NO_AD_NEEDED } from "../ui/promo/ad-placements.ts";
 import type { HouseCreative } from "../ui/promo/house-creative.ts";
@@ -38,6 +38,7 @@ export interface HomeDialogs {
   /** The server picker: the server chosen, or null when it closed without a choice. */
   pickServer(
     ping: ProxyPingController,
+    catalog: ProxyCatalog,
     selectedId: string,
     refresh: () => Promise<void>,
   ): Promise<ProxyOption | null>;

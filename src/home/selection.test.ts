@@ -3,7 +3,6 @@
 import { describe, expect, it } from "vitest";
 import type { ExitServer } from "../../dev/backend/content.ts";
 import { eventually } from "../../dev/device/test-device-host.ts";
-import { kProxyOptions, proxyById } from "../servers/catalog.ts";
 import { errorText } from "./home-texts.ts";
 import { ChoiceKey } from "./stored-choices.ts";
 import { DialogLog, type HomeRig } from "./testing/home-rig.ts";
@@ -16,7 +15,7 @@ const suite = homeSuite({
 const readyHome = suite.ready;
 
 const id = (label: string) => serverNamed(suite.stack, label).id;
-const option = (label: string) => proxyById(id(label));
+const option = (home: HomeRig, label: string) => home.state.catalog.byId(id(label));
 const configures = (home: HomeRig) => home.channel.callsOf("configure");
 const lastConfigure = (home: HomeRig) => configures(home).at(-1);
 
@@ -71,7 +70,7 @@ describe("what the engine is sent", () => {
     await home.state.setProxyAuto(false);
     expect(lastConfigure(home)).toEqual({ operaMode: "all", operaProxy: "auto_am", operaAuto: false });
 
-    await home.state.selectManualProxy(option("Bravo"));
+    await home.state.selectManualProxy(option(home, "Bravo"));
     expect(lastConfigure(home)).toEqual({ operaMode: "all", operaProxy: id("Bravo"), operaAuto: false });
     expect(home.account.store.string(ChoiceKey.proxyManual)).toBe(id("Bravo"));
     expect(home.account.store.boolean(ChoiceKey.proxyAuto, true)).toBe(false);
@@ -85,7 +84,7 @@ describe("what the engine is sent", () => {
     await home.state.ping.run();
     expect(configures(home)).toHaveLength(sent);
 
-    await home.state.selectManualProxy(option("Bravo"));
+    await home.state.selectManualProxy(option(home, "Bravo"));
 
     expect(configures(home)).toHaveLength(sent + 1);
     expect(home.channel.callsOf("start")).toHaveLength(1);
@@ -144,7 +143,7 @@ describe("a change of choice that fails", () => {
 describe("a new server list", () => {
   it("without the hand-picked server moves the choice to the first of its region, and measures again", async () => {
     const home = await readyHome();
-    await home.state.selectManualProxy(option("Bravo"));
+    await home.state.selectManualProxy(option(home, "Bravo"));
     const sweeps = home.state.ping.lastFinished;
 
     await listAtBackend(
@@ -161,7 +160,7 @@ describe("a new server list", () => {
 
   it("without any server of that region falls back to America's automatic entry", async () => {
     const home = await readyHome();
-    await home.state.selectManualProxy(option("Alpha"));
+    await home.state.selectManualProxy(option(home, "Alpha"));
     await listAtBackend(
       home,
       servers((label) => label === "Charlie"),
@@ -171,7 +170,7 @@ describe("a new server list", () => {
 
   it("leaves the choice alone while connected, and repairs it once the tunnel has stopped", async () => {
     const home = await readyHome();
-    await home.state.selectManualProxy(option("Bravo"));
+    await home.state.selectManualProxy(option(home, "Bravo"));
     await home.state.toggle();
 
     await listAtBackend(
@@ -195,7 +194,7 @@ describe("a new server list", () => {
       servers(() => true, { label: "Renamed" }),
     );
 
-    expect(kProxyOptions.filter((entry) => entry.label === "Renamed")).toHaveLength(3);
+    expect(home.state.catalog.options.filter((entry) => entry.label === "Renamed")).toHaveLength(3);
     expect(home.state.ping.resultFor(id("Alpha"))).toBe(measured);
     expect(home.state.ping.running).toBe(false);
     expect(home.state.ping.lastFinished).toBe(sweeps);

@@ -1,6 +1,6 @@
 // The user's choice of mode and server: storing it, making it take effect, and the hint towards a
 // faster server.
-import { type ProxyOption, proxyById } from "../servers/catalog.ts";
+import type { ProxyOption } from "../servers/catalog.ts";
 import { refreshCatalogQuietly } from "./catalog-sync.ts";
 import { applyConfig } from "./engine-config.ts";
 import { applySelection } from "./flow-guard.ts";
@@ -57,7 +57,7 @@ export function openProxyPicker(s: HomePageState): Promise<void> {
   return showingFailure(s, async () => {
     void refreshCatalogQuietly(s);
     const selected = s.proxyAuto ? "" : s.proxyManual;
-    const picked = await s.dialogs.pickServer(s.ping, selected, () => refreshCatalogQuietly(s));
+    const picked = await s.dialogs.pickServer(s.ping, s.catalog, selected, () => refreshCatalogQuietly(s));
     if (picked !== null && s.shown) await pickManualProxy(s, picked);
   });
 }
@@ -93,7 +93,7 @@ export interface FasterServer {
 /** With a hand-picked server: the measured best server, when it is clearly faster. */
 export function fasterServerSuggestion(s: HomePageState): FasterServer | null {
   const best = s.ping.best;
-  const chosen = proxyById(s.proxyManual);
+  const chosen = s.catalog.byId(s.proxyManual);
   if (best === null || best.id === chosen.id) return null;
   const bestResult = s.ping.resultFor(best.id);
   if (bestResult === null || (bestResult.ms ?? 0) <= 0) return null;

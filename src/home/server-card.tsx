@@ -16,7 +16,6 @@ import {
 } from "../core/theme/icons.ts";
 import { SectionTitle } from "../core/theme/section-title.tsx";
 import { useObservable } from "../core/use-observable.ts";
-import { proxyById } from "../servers/catalog.ts";
 import { PingQuality, type PingResult } from "../servers/ping-result.ts";
 import { Button, IconButton } from "../ui/kit/buttons.tsx";
 import { InfoBanner } from "../ui/kit/info-banner.tsx";
@@ -133,7 +132,7 @@ function AutomaticChoice({ state }: { readonly state: HomePageState }) {
 
 function ManualChoice({ state }: { readonly state: HomePageState }) {
   const { ping } = state;
-  const chosen = proxyById(state.proxyManual);
+  const chosen = state.catalog.byId(state.proxyManual);
   const result = ping.resultForOption(chosen);
   const faster = state.fasterServer;
   return (

@@ -1,20 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { speak } from "../../test/speak.ts";
 import { buildSettings } from "../core/build-settings.ts";
-import {
-  kProxyOptions,
-  kRegionsInUse,
-  ProxyKind,
-  type ProxyOption,
-  proxyById,
-  regionTitle,
-  setProxyCatalog,
-} from "./catalog.ts";
+import { AUTO_AMERICA, AUTO_EUROPE, ProxyCatalog, ProxyKind, type ProxyOption } from "./catalog.ts";
 import { proxyFromServer } from "./catalog-entries.ts";
 import { kOperaModes, operaModeById, recommendedBadge } from "./catalog-modes.ts";
 
-// Taken before any test replaces the catalog (an imported binding would follow every change).
-const initialCatalog = kProxyOptions;
+const builtIn = () => new ProxyCatalog(buildSettings.builtInServers);
+const initialCatalog = builtIn().options;
 
 /** A server as the backend would send it, at position `ordinal` of its list. */
 function server(entry: Record<string, unknown>, ordinal = 1): ProxyOption {
@@ -23,7 +15,6 @@ function server(entry: Record<string, unknown>, ordinal = 1): ProxyOption {
 
 afterEach(() => {
   speak("fa");
-  setProxyCatalog([]);
 });
 
 describe("ProxyKind", () => {
@@ -89,11 +80,11 @@ describe("built-in catalog", () => {
   });
 
   it("points every development server at a loopback address", () => {
-    for (const s of kProxyOptions.slice(2)) expect(s.ip).toMatch(/^127\.0\.0\.\d+$/);
+    for (const s of initialCatalog.slice(2)) expect(s.ip).toMatch(/^127\.0\.0\.\d+$/);
   });
 
   it("gives derived values for automatic and real entries", () => {
-    const auto = proxyById("auto_eu");
+    const auto = AUTO_EUROPE;
     expect([auto.isAuto, auto.address, auto.group, auto.hasCountry, auto.flag]).toEqual([
       true,
       "",
@@ -113,35 +104,46 @@ describe("built-in catalog", () => {
   });
 });
 
-describe("setProxyCatalog", () => {
+describe("the catalog", () => {
   const a = server({ ip: "192.0.2.1", region: "EU" });
   const b = server({ ip: "192.0.2.2", country: "JP" });
 
   it("keeps valid servers once each, after the automatic entries", () => {
     const duplicate = server({ ip: "192.0.2.1", label: "again" });
-    setProxyCatalog([a, server({ kind: "socks5", ip: "192.0.2.9" }), duplicate, b]);
-    expect(kProxyOptions.map((o) => o.id)).toEqual(["auto_am", "auto_eu", "192.0.2.1:443", "192.0.2.2:443"]);
-    expect(kProxyOptions[2]).toBe(a);
+    const catalog = builtIn();
+    catalog.set([a, server({ kind: "socks5", ip: "192.0.2.9" }), duplicate, b]);
+    expect(catalog.options.map((o) => o.id)).toEqual([
+      "auto_am",
+      "auto_eu",
+      "192.0.2.1:443",
+      "192.0.2.2:443",
+    ]);
+    expect(catalog.options[2]).toBe(a);
   });
 
   it.each([[null], [undefined], [[]], [[server({ ip: "" })]]])(
     "restores the built-in list for %j",
     (entries) => {
-      setProxyCatalog([a]);
-      setProxyCatalog(entries);
-      expect(kProxyOptions).toBe(initialCatalog);
+      const catalog = builtIn();
+      const first = catalog.options;
+      catalog.set([a]);
+      catalog.set(entries);
+      expect(catalog.options).toBe(first);
+      expect(catalog.options).toEqual(initialCatalog);
     },
   );
 
   it("finds by id, falling back to auto_am", () => {
-    setProxyCatalog([a, b]);
-    expect(proxyById("192.0.2.2:443")).toBe(b);
-    expect(proxyById("nope").id).toBe("auto_am");
-    expect(proxyById("").id).toBe("auto_am");
+    const catalog = builtIn();
+    catalog.set([a, b]);
+    expect(catalog.byId("192.0.2.2:443")).toBe(b);
+    expect(catalog.byId("nope").id).toBe("auto_am");
+    expect(catalog.byId("").id).toBe("auto_am");
   });
 
   it("lists the regions in use by rank, unknown codes before Other, ties in catalog order", () => {
-    setProxyCatalog([
+    const catalog = builtIn();
+    catalog.set([
       server({ ip: "192.0.2.1", region: "" }),
       server({ ip: "192.0.2.2", region: "zz" }),
       server({ ip: "192.0.2.3", country: "AU" }),
@@ -149,33 +151,34 @@ describe("setProxyCatalog", () => {
       server({ ip: "192.0.2.5", region: "EU" }),
       server({ ip: "192.0.2.6", region: "eu" }),
     ]);
-    expect(kRegionsInUse()).toEqual(["EU", "OC", "ZZ", "YY", "OT"]);
-    setProxyCatalog([]);
-    expect(kRegionsInUse()).toEqual(["AM", "EU", "AS"]);
+    expect(catalog.regionsInUse()).toEqual(["EU", "OC", "ZZ", "YY", "OT"]);
+    catalog.set([]);
+    expect(catalog.regionsInUse()).toEqual(["AM", "EU", "AS"]);
   });
 });
 
 describe("regionTitle", () => {
   it("names known regions in the current language and asks the catalog for unknown ones", () => {
-    setProxyCatalog([
+    const catalog = builtIn();
+    catalog.set([
       server({ ip: "192.0.2.1", region: "NA", region_name: "  " }),
       server({ ip: "192.0.2.2", region: "NA", region_name: " Nordics " }),
     ]);
-    expect(regionTitle("EU")).toBe("اروپا");
-    expect(regionTitle("NA", " Given ")).toBe("Given");
-    expect(regionTitle("NA")).toBe("Nordics");
-    expect(regionTitle("QQ")).toBe("QQ");
+    expect(catalog.regionTitle("EU")).toBe("اروپا");
+    expect(catalog.regionTitle("NA", " Given ")).toBe("Given");
+    expect(catalog.regionTitle("NA")).toBe("Nordics");
+    expect(catalog.regionTitle("QQ")).toBe("QQ");
     speak("en");
-    expect(regionTitle("AM")).toBe("America");
-    expect(regionTitle("OT")).toBe("Other");
+    expect(catalog.regionTitle("AM")).toBe("America");
+    expect(catalog.regionTitle("OT")).toBe("Other");
   });
 });
 
 describe("displayName", () => {
   it.each([
-    ["a built-in label", proxyById(initialCatalog[4]?.id ?? ""), "America 3"],
-    ["auto America", proxyById("auto_am"), "Auto · America"],
-    ["auto Europe", proxyById("auto_eu"), "Auto · Europe"],
+    ["a built-in label", builtIn().byId(initialCatalog[4]?.id ?? ""), "America 3"],
+    ["auto America", AUTO_AMERICA, "Auto · America"],
+    ["auto Europe", AUTO_EUROPE, "Auto · Europe"],
     ["a Latin label", server({ ip: "192.0.2.1", label: "Frankfurt 2 (fast)" }), "Frankfurt 2"],
     [
       "a Persian label of a known country",
@@ -203,7 +206,7 @@ describe("displayName", () => {
 
   it("is the label in Persian", () => {
     expect(server({ ip: "192.0.2.1", label: "Frankfurt" }).displayName).toBe("Frankfurt");
-    expect(proxyById("auto_am").displayName).toBe("خودکار · آمریکا");
+    expect(AUTO_AMERICA.displayName).toBe("خودکار · آمریکا");
   });
 });
 

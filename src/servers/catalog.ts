@@ -1,9 +1,9 @@
-// The server catalog: the record of one selectable server, its display rules, and the list held
-// for the whole process. The list starts as the built-in servers and is replaced from the public
-// configuration's server entries.
+// The server catalog: the record of one selectable server, its display rules, and the list to choose
+// from. The list starts as the built-in servers and is replaced from the public configuration's
+// server entries.
 
 import { _hasArabicScript } from "../backend/arabic-script.ts";
-import { buildSettings } from "../core/build-settings.ts";
+import type { BuiltInServer } from "../core/build-settings.ts";
 import { _faDigits, _latinDigits } from "../core/digits.ts";
 import { AppLang, AppLocale } from "../core/locale.ts";
 import { countryGroup, countryInfo, countryNameFor, flagEmoji, normalizeCountryCode } from "./countries.ts";
@@ -140,10 +140,10 @@ function automatic(id: string, region: string, label: string): ProxyOption {
 export const AUTO_AMERICA = automatic("auto_am", "AM", "خودکار · آمریکا");
 export const AUTO_EUROPE = automatic("auto_eu", "EU", "خودکار · اروپا");
 
-/** The built-in servers of the build settings, each labelled by its region and its number there. */
-function builtInList(): readonly ProxyOption[] {
+/** The built-in servers, each labelled by its region and its number there, after the automatic entries. */
+export function builtInOptions(servers: readonly BuiltInServer[]): readonly ProxyOption[] {
   const counts = new Map<string, number>();
-  const servers = buildSettings.builtInServers.map(({ region, host, port }) => {
+  const options = servers.map(({ region, host, port }) => {
     const n = (counts.get(region) ?? 0) + 1;
     counts.set(region, n);
     const label = `${regionInfo(region)?.nameFa ?? region} ${_faDigits(n)}`;
@@ -159,13 +159,8 @@ function builtInList(): readonly ProxyOption[] {
       regionName: "",
     });
   });
-  return Object.freeze([AUTO_AMERICA, AUTO_EUROPE, ...servers]);
+  return Object.freeze([AUTO_AMERICA, AUTO_EUROPE, ...options]);
 }
-
-const BUILT_IN = builtInList();
-
-/** The current catalog, always beginning with the two automatic entries. Replaced only by `setProxyCatalog`. */
-export let kProxyOptions: readonly ProxyOption[] = BUILT_IN;
 
 function isRealServer(option: ProxyOption): boolean {
   return (
@@ -173,40 +168,61 @@ function isRealServer(option: ProxyOption): boolean {
   );
 }
 
-/** Replaces the catalog with the real servers given (first of each id wins), or the built-in list when none are. */
-export function setProxyCatalog(entries: readonly ProxyOption[] | null | undefined): void {
-  const seen = new Set<string>();
-  const kept: ProxyOption[] = [];
-  for (const entry of entries ?? []) {
-    if (!isRealServer(entry) || seen.has(entry.id)) continue;
-    seen.add(entry.id);
-    kept.push(entry);
-  }
-  kProxyOptions = kept.length > 0 ? Object.freeze([AUTO_AMERICA, AUTO_EUROPE, ...kept]) : BUILT_IN;
-}
-
-/** The catalog entry with this id, else the first entry (`auto_am`). */
-export function proxyById(id: string): ProxyOption {
-  return kProxyOptions.find((option) => option.id === id) ?? kProxyOptions[0] ?? AUTO_AMERICA;
-}
-
-/** The distinct groups of the catalog's real servers, by region rank, ties in catalog order. */
-export function kRegionsInUse(): string[] {
-  const groups: string[] = [];
-  for (const option of kProxyOptions) {
-    if (option.isAuto) continue;
-    const group = option.group;
-    if (!groups.includes(group)) groups.push(group);
-  }
-  // Array sort is stable, so equal ranks keep the order of collection.
-  return groups.sort((a, b) => regionRank(a) - regionRank(b));
-}
-
-/** A region's name in the current language; for codes the app does not know, the backend's name. */
+/** A region's name in the current language; for codes the app does not know, the given name or the code. */
 export function regionTitle(code: string, name = ""): string {
   const known = regionInfo(code);
   if (known !== null) return AppLocale.instance.lang === AppLang.fa ? known.nameFa : known.nameEn;
-  if (name.trim() !== "") return name.trim();
-  const named = kProxyOptions.find((o) => !o.isAuto && o.group === code && o.regionName.trim() !== "");
-  return named?.regionName.trim() ?? code;
+  return name.trim() !== "" ? name.trim() : code;
+}
+
+/** The servers to choose from, always beginning with the two automatic entries. */
+export class ProxyCatalog {
+  private readonly builtIn: readonly ProxyOption[];
+  private current: readonly ProxyOption[];
+
+  /** Starts as the built-in servers until the public configuration's list replaces them. */
+  constructor(builtInServers: readonly BuiltInServer[]) {
+    this.builtIn = builtInOptions(builtInServers);
+    this.current = this.builtIn;
+  }
+
+  get options(): readonly ProxyOption[] {
+    return this.current;
+  }
+
+  /** Replaces the list with the real servers given (first of each id wins), or the built-in list when none are. */
+  set(entries: readonly ProxyOption[] | null | undefined): void {
+    const seen = new Set<string>();
+    const kept: ProxyOption[] = [];
+    for (const entry of entries ?? []) {
+      if (!isRealServer(entry) || seen.has(entry.id)) continue;
+      seen.add(entry.id);
+      kept.push(entry);
+    }
+    this.current = kept.length > 0 ? Object.freeze([AUTO_AMERICA, AUTO_EUROPE, ...kept]) : this.builtIn;
+  }
+
+  /** The entry with this id, else the first entry (`auto_am`). */
+  byId(id: string): ProxyOption {
+    return this.current.find((option) => option.id === id) ?? this.current[0] ?? AUTO_AMERICA;
+  }
+
+  /** The distinct groups of the real servers, by region rank, ties in catalog order. */
+  regionsInUse(): string[] {
+    const groups: string[] = [];
+    for (const option of this.current) {
+      if (option.isAuto) continue;
+      const group = option.group;
+      if (!groups.includes(group)) groups.push(group);
+    }
+    // Array sort is stable, so equal ranks keep the order of collection.
+    return groups.sort((a, b) => regionRank(a) - regionRank(b));
+  }
+
+  /** A region's name in the current language; for codes the app does not know, the backend's name. */
+  regionTitle(code: string, name = ""): string {
+    if (regionInfo(code) !== null || name.trim() !== "") return regionTitle(code, name);
+    const named = this.current.find((o) => !o.isAuto && o.group === code && o.regionName.trim() !== "");
+    return named?.regionName.trim() ?? code;
+  }
 }

@@ -1,11 +1,13 @@
 // The controller's rules over scripted probes on fake time, so every interleaving is chosen by the test.
+
 import { describe, expect, it } from "vitest";
+import { buildSettings } from "../core/build-settings.ts";
 import { NodeSocketProbe } from "../platform/node/socket-probe.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
 import {
   AUTO_AMERICA,
   AUTO_EUROPE,
-  kProxyOptions,
+  ProxyCatalog,
   ProxyKind,
   type ProxyOption,
   type ProxyOptionFields,
@@ -130,12 +132,14 @@ describe("a sweep", () => {
     expect(r.calls).toEqual(["tcp:127.0.0.1", "tcp:127.0.0.1", "tcp:127.0.0.1"]);
   });
 
-  it("starts from the real entries of the current catalog", () => {
+  it("starts from the real entries of the catalog it is given", () => {
+    const catalog = new ProxyCatalog(buildSettings.builtInServers);
     const controller = new ProxyPingController({
       pinger: new ProxyPinger(new NodeSocketProbe(), new FakeTime()),
       clock: new FakeTime(),
+      servers: catalog.options,
     });
-    expect(controller.servers).toEqual(kProxyOptions.filter((o) => o.ip !== null));
+    expect(controller.servers).toEqual(catalog.options.filter((o) => o.ip !== null));
     // With no sweep running, the whole list counts as done.
     expect(controller.done).toBe(controller.servers.length);
     expect(controller.hasResults).toBe(false);

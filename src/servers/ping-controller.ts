@@ -2,7 +2,7 @@
 // by the backend's preference class and then by latency, and hands each finished sweep to telemetry.
 import { Notifier } from "../core/notifier.ts";
 import type { Clock } from "../platform/ports.ts";
-import { kProxyOptions, ProxyKind, type ProxyOption } from "./catalog.ts";
+import { ProxyKind, type ProxyOption } from "./catalog.ts";
 import { bestOf, preferenceClass } from "./ping-ranking.ts";
 import { looksIntercepted, type PingResult } from "./ping-result.ts";
 import { proxyLookKey, proxyProbeKey, realServers } from "./probe-keys.ts";
@@ -22,8 +22,8 @@ export interface ProxyPingControllerDeps {
   readonly pinger: ProxyPinger;
   /** Stamps the end of each sweep. */
   readonly clock: Clock;
-  /** The catalog to probe; real entries only are kept. The current catalog when left out. */
-  readonly servers?: readonly ProxyOption[];
+  /** The catalog to probe; real entries only are kept. */
+  readonly servers: readonly ProxyOption[];
 }
 
 export class ProxyPingController extends Notifier {
@@ -48,7 +48,7 @@ export class ProxyPingController extends Notifier {
     super();
     this.pinger = deps.pinger;
     this.clock = deps.clock;
-    this._servers = realServers(deps.servers ?? kProxyOptions);
+    this._servers = realServers(deps.servers);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -20,7 +20,6 @@ import type { Clock, Timers } from "../../platform/ports.ts";
 import { systemClock, systemTimers } from "../../platform/system-time.ts";
 import type { FakeTime } from "../../platform/testing/fake-time.ts";
 import { InProcessChannel } from "../../platform/testing/in-process-channel.ts";
-import { kProxyOptions } from "../../servers/catalog.ts";
 import { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
 import { RealPlatformBridge } from "../../tunnel/platform-bridge.ts";
 import type { RouteVerifier } from "../../tunnel/route-verifier.ts";
@@ -284,7 +283,7 @@ export function isReady(rig: HomeRig, stack: HomeStack): boolean {
   const { state, account } = rig;
   return (
     account.signedIn &&
-    stack.servers.every((server) => kProxyOptions.some((option) => option.id === server.id)) &&
+    stack.servers.every((server) => state.catalog.options.some((option) => option.id === server.id)) &&
     !state.ping.running &&
     stack.servers.every((server) => state.ping.resultFor(server.id)?.reachable === true)
   );

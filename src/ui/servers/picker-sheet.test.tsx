@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppLang, AppLocale, type LangStore } from "../../core/locale.ts";
 import { NodeSocketProbe } from "../../platform/node/socket-probe.ts";
 import { FakeTime } from "../../platform/testing/fake-time.ts";
-import { kProxyOptions, ProxyKind, type ProxyOption, setProxyCatalog } from "../../servers/catalog.ts";
+import { ProxyCatalog, ProxyKind, type ProxyOption } from "../../servers/catalog.ts";
 import { ProxyPingController } from "../../servers/ping-controller.ts";
 import { PingResult, type ProbeTiming } from "../../servers/ping-result.ts";
 import { ProbeFailedError, ProxyPinger } from "../../servers/proxy-pinger.ts";
@@ -40,7 +40,7 @@ function scriptedPing(tcp: Record<number, number>, tls: Record<number, ProbeTimi
     };
   pinger.tcpProbe = answer(tcp);
   pinger.tlsProbe = answer(tls);
-  const ping = new ProxyPingController({ pinger, clock: time });
+  const ping = new ProxyPingController({ pinger, clock: time, servers: catalog.options });
   return {
     ping,
     hold(n: number) {
@@ -63,27 +63,31 @@ function openPicker(ping: ProxyPingController, selectedId: string, onRefresh: ()
   render(<AppFrame nav={nav} snackBar={new SnackBarController(new FakeTime())} home={() => null} />);
   let result!: Promise<ProxyOption | undefined>;
   act(() => {
-    result = showProxyPicker(nav, onRefresh, ping, selectedId);
+    result = showProxyPicker(nav, onRefresh, ping, catalog, selectedId);
   });
   return { result, nav, user: userEvent.setup() };
 }
 
 const row = (id: string) => screen.getByTestId(`proxy-${id}`);
 
-beforeEach(() => setProxyCatalog(fixture));
+/** The servers of the test at hand: the fixture unless it says otherwise. */
+let catalog = new ProxyCatalog([]);
+beforeEach(() => {
+  catalog = new ProxyCatalog([]);
+  catalog.set(fixture);
+});
 afterEach(async () => {
-  setProxyCatalog(null);
   await act(() => AppLocale.instance.set(AppLang.fa, memoryStore));
 });
 
 describe("_sortedRegion", () => {
   it("puts measured servers by score, then unreachable ones, then never measured ones in catalog order", () => {
-    setProxyCatalog([server(1), server(2), server(3), server(4), server(5, { region: "AS" })]);
+    catalog.set([server(1), server(2), server(3), server(4), server(5, { region: "AS" })]);
     const results = new Map([
       ["127.0.0.3:443", new PingResult([])],
       ["127.0.0.4:443", new PingResult([300, 300, 300])],
     ]);
-    const order = _sortedRegion("EU", { resultFor: (id) => results.get(id) ?? null });
+    const order = _sortedRegion("EU", { resultFor: (id) => results.get(id) ?? null }, catalog);
     expect(order.map((o) => o.id)).toEqual([
       "127.0.0.4:443",
       "127.0.0.3:443",
@@ -213,11 +217,11 @@ describe("the server picker", () => {
     const rig = scriptedPing({});
     const first = openPicker(rig.ping, "");
     await first.user.click(await screen.findByTestId("proxy-127.0.0.4:443"));
-    await expect(first.result).resolves.toBe(kProxyOptions.find((o) => o.id === "127.0.0.4:443"));
+    await expect(first.result).resolves.toBe(catalog.options.find((o) => o.id === "127.0.0.4:443"));
 
     let second!: Promise<ProxyOption | undefined>;
     act(() => {
-      second = showProxyPicker(first.nav, () => {}, rig.ping, "");
+      second = showProxyPicker(first.nav, () => {}, rig.ping, catalog, "");
     });
     await screen.findByTestId("proxy-picker");
     await first.user.keyboard("{Escape}");
@@ -232,7 +236,7 @@ describe("the server picker", () => {
     await waitFor(() =>
       expect(screen.getByRole("dialog")).toContainElement(document.activeElement as HTMLElement),
     );
-    const wanted = ["picker-retest", ...kProxyOptions.map((o) => `proxy-${o.id}`)];
+    const wanted = ["picker-retest", ...catalog.options.map((o) => `proxy-${o.id}`)];
     const reached = new Set<string>();
     for (let i = 0; i < wanted.length + 2; i++) {
       await user.tab();

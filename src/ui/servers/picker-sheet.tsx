@@ -7,13 +7,7 @@ import { Icon } from "../../core/theme/icon.tsx";
 import { iconAutoMode, iconBolt, iconGlobe, iconInfo, iconRefresh } from "../../core/theme/icons.ts";
 import { hardShadow, monoStyle } from "../../core/theme/theme.ts";
 import { useObservable } from "../../core/use-observable.ts";
-import {
-  kProxyOptions,
-  kRegionsInUse,
-  ProxyKind,
-  type ProxyOption,
-  regionTitle,
-} from "../../servers/catalog.ts";
+import { type ProxyCatalog, ProxyKind, type ProxyOption } from "../../servers/catalog.ts";
 import type { ProxyPingController } from "../../servers/ping-controller.ts";
 import type { PingResult } from "../../servers/ping-result.ts";
 import { Badge } from "../kit/badge.tsx";
@@ -36,9 +30,13 @@ const BEST_BORDER: Argb = 0xff1e8a4c;
 const NOTE_TEXT: Argb = 0xffc9871a;
 
 /** The real servers of a region, fastest first; unmeasured ones last; ties keep catalog order. */
-export function _sortedRegion(code: string, ping: Pick<ProxyPingController, "resultFor">): ProxyOption[] {
+export function _sortedRegion(
+  code: string,
+  ping: Pick<ProxyPingController, "resultFor">,
+  catalog: ProxyCatalog,
+): ProxyOption[] {
   const score = (option: ProxyOption) => ping.resultFor(option.id)?.score ?? UNMEASURED_SCORE;
-  return kProxyOptions
+  return catalog.options
     .filter((option) => !option.isAuto && option.group === code)
     .map((option, order) => ({ option, order, score: score(option) }))
     .sort((a, b) => a.score - b.score || a.order - b.order)
@@ -50,12 +48,14 @@ export function showProxyPicker(
   nav: AppNavigator,
   onRefresh: () => unknown,
   ping: ProxyPingController,
+  catalog: ProxyCatalog,
   selectedId: string,
 ): Promise<ProxyOption | undefined> {
   return nav.open<ProxyOption>(
     (route) => (
       <ProxyPickerSheet
         ping={ping}
+        catalog={catalog}
         selectedId={selectedId}
         onRefresh={onRefresh}
         onPick={(option) => route.close(option)}
@@ -67,17 +67,18 @@ export function showProxyPicker(
 
 export interface ProxyPickerSheetProps {
   readonly ping: ProxyPingController;
+  readonly catalog: ProxyCatalog;
   /** "" when the server is chosen automatically: then nothing is marked. */
   readonly selectedId: string;
   readonly onRefresh: () => unknown;
   readonly onPick: (option: ProxyOption) => void;
 }
 
-export function ProxyPickerSheet({ ping, selectedId, onRefresh, onPick }: ProxyPickerSheetProps) {
+export function ProxyPickerSheet({ ping, catalog, selectedId, onRefresh, onPick }: ProxyPickerSheetProps) {
   useObservable(ping);
   const total = ping.total === 0 ? ping.servers.length : ping.total;
   const best = ping.best;
-  const automatic = kProxyOptions.filter((option) => option.isAuto);
+  const automatic = catalog.options.filter((option) => option.isAuto);
   const testAgain = () => {
     void onRefresh();
     void ping.run();
@@ -146,20 +147,20 @@ export function ProxyPickerSheet({ ping, selectedId, onRefresh, onPick }: ProxyP
             />
           );
         })}
-        {kRegionsInUse().map((code) => {
+        {catalog.regionsInUse().map((code) => {
           const regionBest = ping.bestInRegion(code);
           return (
-            <section key={code} className="q-picker-region" aria-label={regionTitle(code)}>
+            <section key={code} className="q-picker-region" aria-label={catalog.regionTitle(code)}>
               <SectionLabel
                 icon={iconGlobe}
-                title={regionTitle(code)}
+                title={catalog.regionTitle(code)}
                 subtitle={
                   regionBest
                     ? tr(`Best: ${regionBest.displayName}`, `بهترین: ${regionBest.displayName}`)
                     : undefined
                 }
               />
-              {_sortedRegion(code, ping).map((option) => (
+              {_sortedRegion(code, ping, catalog).map((option) => (
                 <ProxyRow
                   key={option.id}
                   option={option}
