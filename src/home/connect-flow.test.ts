@@ -2,13 +2,17 @@
 // and disconnecting take a couple of seconds here, since the engine comes up in 50 ms.
 import { describe, expect, it } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
+import { AccountMode } from "../account/account-mode.ts";
+import { endpoints } from "../backend/endpoints.ts";
 import { englishTextForCode } from "../backend/error-texts.ts";
 import { isolate } from "../core/bidi.ts";
 import { dispatchTunnelCall } from "../platform/channel-schema.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
-import { CONNECT_AD_LIMIT_MS, TUNNEL_UP_DEADLINE_MS } from "./connect-flow.ts";
+import { NO_AD_NEEDED } from "../ui/promo/ad-placements.ts";
+import { CONNECT_AD_LIMIT_MS, CONNECT_AD_LIMIT_PREMIUM_MS, TUNNEL_UP_DEADLINE_MS } from "./connect-flow.ts";
 import { homeText } from "./home-texts.ts";
-import { receivedFrom } from "./testing/home-rig.ts";
+import { noAds } from "./screen-interfaces.ts";
+import { type HomeRig, receivedFrom, watchingAds } from "./testing/home-rig.ts";
 import { serverNamed } from "./testing/home-stack.ts";
 import { homeSuite } from "./testing/home-suite.ts";
 
@@ -111,6 +115,156 @@ describe("connecting", () => {
     } finally {
       await suite.stack.backend.admin.minimumVersion("");
     }
+  });
+});
+
+describe("the ad before connecting", () => {
+  it("a permit refused for want of an ad asks for a second ad and connects with its nonce", async () => {
+    const home = await readyHome({
+      ads: (account) => {
+        const real = watchingAds(account);
+        let asked = 0;
+        // The first slot answered that no ad was due; the backend wants one all the same.
+        return {
+          ...real,
+          watchConnectAd: (limit) =>
+            ++asked === 1 ? Promise.resolve(NO_AD_NEEDED) : real.watchConnectAd(limit),
+        };
+      },
+    });
+
+    await home.state.toggle();
+
+    expect(home.state.connected).toBe(true);
+    expect((await receivedFrom(suite.stack, home)).permits.map((permit) => permit.refused)).toEqual([
+      "ad_required",
+      "",
+    ]);
+    expect(home.messages.shown).toEqual([homeText("connected")]);
+  });
+
+  it("leaving the ad ends the attempt quietly, before any permit", async () => {
+    const home = await readyHome({ ads: () => ({ ...noAds, watchConnectAd: async () => null }) });
+
+    await home.state.toggle();
+
+    expect(home.messages.shown).toEqual([]);
+    expect([home.state.connected, home.state.busy, home.account.connectionLive]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect((await receivedFrom(suite.stack, home)).permits).toEqual([]);
+    expect(home.channel.callsOf("start")).toHaveLength(0);
+  });
+
+  it("Premium without ads waits 2 seconds for the slot, not 4", async () => {
+    const home = await readyHome({ premiumDays: 30 });
+    expect([home.account.user?.isPremium, home.account.showAds]).toEqual([true, false]);
+
+    await home.state.toggle();
+
+    expect(home.watched?.limits).toEqual([CONNECT_AD_LIMIT_PREMIUM_MS]);
+    expect(home.state.connected).toBe(true);
+  });
+});
+
+describe("an account that may not connect by its cached state", () => {
+  it("asks the backend again, and connects when it now may", async () => {
+    const home = await readyHome();
+    const user = home.account.user;
+    // Free time used up when last read; the backend has since given more.
+    home.account._adoptUser({ ...user?.toJson(), can_connect: false });
+
+    await home.state.toggle();
+
+    expect(home.state.connected).toBe(true);
+    expect(home.dialogs.opened).toEqual([]);
+  });
+
+  it("a suspended account is told so and offered the purchase, not the upsell", async () => {
+    const home = await readyHome();
+    await suite.stack.backend.admin.banAccount(home.name);
+    try {
+      home.account._adoptUser({ ...home.account.user?.toJson(), is_banned: true, can_connect: false });
+
+      await home.state.toggle();
+
+      expect(home.messages.shown).toEqual([homeText("accountSuspended")]);
+      expect(home.dialogs.opened).toEqual(["purchase"]);
+      expect(home.channel.callsOf("start")).toHaveLength(0);
+    } finally {
+      await suite.stack.backend.admin.unbanAccount(home.name);
+    }
+  });
+});
+
+describe("a permit that ends while connecting", () => {
+  it("the backend unreachable at connect time: the saved permit serves, and the user is told", async () => {
+    const home = await readyHome();
+    await home.state.toggle();
+    await home.state.toggle();
+    await suite.stack.backend.admin.failNext({
+      count: 1,
+      kind: "reset",
+      status: 500,
+      code: "",
+      path: endpoints.tunnelAuthorize.route,
+    });
+
+    await home.state.toggle();
+
+    expect(home.state.connected).toBe(true);
+    expect(home.account.mode).toBe(AccountMode.offline);
+    expect(home.messages.shown).toEqual([homeText("connected"), homeText("savedPermit")]);
+  });
+
+  it("ended during the VPN permission: the engine never starts", async () => {
+    let rig: HomeRig | undefined;
+    rig = await readyHome({
+      channel: (channel) =>
+        channel.on("prepare", async (args) => {
+          const granted = await dispatchTunnelCall(suite.stack.host.phone.handlers, "prepare", args);
+          // A forced stop took the permit back while the consent dialog was up.
+          await rig?.account.stopConnection();
+          return granted;
+        }),
+    });
+    const home = rig;
+
+    await home.state.toggle();
+
+    expect(home.channel.callsOf("start")).toHaveLength(0);
+    expect([home.state.connected, home.state.busy]).toEqual([false, false]);
+    expect(home.messages.shown).toEqual([]);
+  });
+
+  it("ended as the tunnel came up: it is taken down before any route check", async () => {
+    let rig: HomeRig | undefined;
+    let ended = false;
+    rig = await readyHome({
+      channel: (channel) =>
+        channel.on("status", async (args) => {
+          const running = await dispatchTunnelCall(suite.stack.host.phone.handlers, "status", args);
+          if (running && !ended && rig?.state.busy === true) {
+            ended = true;
+            await rig.account.stopConnection();
+          }
+          return running;
+        }),
+    });
+    const home = rig;
+    let checked = false;
+    home.state.addListener(() => {
+      checked ||= home.state.verifyingRoute;
+    });
+
+    await home.state.toggle();
+
+    expect(ended).toBe(true);
+    expect(checked).toBe(false);
+    expect([home.state.connected, engine().running]).toEqual([false, false]);
+    expect(home.messages.shown).toEqual([]);
   });
 });
 
