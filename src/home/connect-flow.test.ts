@@ -65,6 +65,20 @@ describe("connecting", () => {
     expect(home.messages.shown).toEqual([homeText("connected")]);
   });
 
+  it("disconnecting after the administrator signed the device out shows no ad", async () => {
+    const home = await readyHome();
+    await home.state.toggle();
+    await suite.stack.backend.admin.revokeSessions({ account: home.name });
+
+    await home.state.toggle();
+
+    expect([home.state.connected, home.account.signedIn]).toEqual([false, false]);
+    expect(home.watched?.watched).toEqual([]);
+    expect(
+      (await receivedFrom(suite.stack, home)).adSlots.filter((slot) => slot.placement === "after_disconnect"),
+    ).toEqual([]);
+  });
+
   it("a second tap while connecting is ignored", async () => {
     const home = await readyHome();
     const first = home.state.toggle();
