@@ -84,14 +84,27 @@ describe("the tunnel ending without the power button", () => {
     expect(home.messages.shown).toHaveLength(1);
   });
 
+  it("signing out while disconnected leaves the engine alone", async () => {
+    const home = await suite.ready();
+
+    await home.account.signOut();
+
+    expect(home.account.signedIn).toBe(false);
+    expect(home.channel.callsOf("stop")).toHaveLength(0);
+  });
+
   it("a tunnel that stops by itself ends the connection at the backend and is measured again", async () => {
     const home = await connectedHome();
     const connectionId = home.account.connectionId;
     const sweeps = home.state.ping.lastFinished;
+    // The route checks had been failing before the tunnel died.
+    home.state.routeWarning = true;
+    home.state.failedRechecks = 2;
 
     await suite.stack.device.engineDies();
 
     await eventually(() => !home.state.connected);
+    expect([home.state.routeWarning, home.state.failedRechecks]).toEqual([false, 0]);
     await eventually(() => stoppedAtBackend(home, connectionId));
     expect(home.account.connectionLive).toBe(false);
     await eventually(() => home.state.ping.lastFinished !== sweeps);

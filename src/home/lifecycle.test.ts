@@ -1,6 +1,6 @@
 // The home banner, the app's return to the foreground, the system's back action, the header's
 // actions and taking the state down, against the real development backend and device host.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
 import { AppLang, AppLocale } from "../core/locale.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
@@ -80,6 +80,23 @@ describe("the home banner", () => {
       return slots.length === asked + 1 && slots.at(-1)?.required === false;
     });
     expect(state.bannerCreative).toBeNull();
+  });
+});
+
+describe("the return to the foreground", () => {
+  it("runs a sweep put off in the background only while no tunnel runs", async () => {
+    const home = await suite.ready();
+    await home.state.toggle();
+    home.state.didChangeAppLifecycleState("paused");
+    // A sweep was put off while in the background, and the tunnel came up meanwhile.
+    home.state.probePending = true;
+    const sweep = vi.spyOn(home.state.ping, "run");
+
+    await home.state.catchUpOnReturn();
+
+    expect(home.state.connected).toBe(true);
+    expect(sweep).not.toHaveBeenCalled();
+    expect(home.state.probePending).toBe(false);
   });
 });
 
