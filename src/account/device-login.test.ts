@@ -203,8 +203,8 @@ describe("the silent sign-in", () => {
     expect(call.networkError).toBe(true);
   });
 
-  it("drops an answer that arrives after a sign-out, and does not sign the user back in", async () => {
-    const rig = await signedInRig(file.root, await freshBackend());
+  /** A silent sign-in whose answer ("late", with a new secret) waits until `answer` is called. */
+  async function heldSilentLogin(rig: Rig): Promise<{ answer(): Promise<boolean> }> {
     const held = gate();
     backend.on(route.login, async () => {
       await held.promise;
@@ -212,10 +212,20 @@ describe("the silent sign-in", () => {
     });
     const signingIn = rig.ctl._silentLogin();
     await waitFor(() => backend.requestsTo(route.login).length === 1);
+    return {
+      answer() {
+        held.open();
+        return signingIn;
+      },
+    };
+  }
+
+  it("drops an answer that arrives after a sign-out, and does not sign the user back in", async () => {
+    const rig = await signedInRig(file.root, await freshBackend());
+    const signingIn = await heldSilentLogin(rig);
     await rig.ctl._resetSession();
     rig.ctl.account = "";
-    held.open();
-    expect(await signingIn).toBe(false);
+    expect(await signingIn.answer()).toBe(false);
     expect([rig.ctl.mode, rig.ctl.sessionToken, rig.ctl.user]).toEqual([AccountMode.signedOut, "", null]);
     expect(rig.ctl._secrets.has(ACCOUNT)).toBe(true);
     expect(rig.ctl._secrets.get(ACCOUNT)).toBe(SECRET);
@@ -231,16 +241,9 @@ describe("the silent sign-in", () => {
     ],
   ])("drops an answer that arrives after %s", async (_case, change) => {
     const rig = await signedInRig(file.root, await freshBackend());
-    const held = gate();
-    backend.on(route.login, async () => {
-      await held.promise;
-      return ok({ session_token: "late", device_secret: "new-secret" });
-    });
-    const signingIn = rig.ctl._silentLogin();
-    await waitFor(() => backend.requestsTo(route.login).length === 1);
+    const signingIn = await heldSilentLogin(rig);
     await change(rig);
-    held.open();
-    expect(await signingIn).toBe(false);
+    expect(await signingIn.answer()).toBe(false);
     expect(rig.ctl.sessionToken).not.toBe("late");
     expect(rig.ctl._secrets.get(ACCOUNT)).toBe(SECRET);
   });
