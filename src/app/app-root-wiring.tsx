@@ -2,6 +2,7 @@
 // of the home page, each plugged in here from its own screens.
 import type { HomeSlots } from "../home/home-page.tsx";
 import type { HomePageState } from "../home/home-page-state.ts";
+import type { HomeView } from "../home/home-view.ts";
 import { closedDialogs, type ForState, type HomeAds, type HomeDialogs } from "../home/screen-interfaces.ts";
 import { AccountCard } from "../ui/account/account-card.tsx";
 import type { ScreenHost } from "../ui/account/screen-host.ts";
@@ -30,7 +31,7 @@ export function homeWiring(nav: AppNavigator, services: AppServices): HomeWiring
   const picker = onDemand(() => import("../ui/servers/picker-sheet.tsx"));
   const showLoginDialog = async () => (await login()).showLoginDialog(nav, account);
   // The account screens open from the home screen and tell the user things through it.
-  const accountHost = (state: HomePageState): ScreenHost => ({
+  const accountHost = (state: HomeView): ScreenHost => ({
     nav,
     messages: state,
     isShown: () => state.shown,

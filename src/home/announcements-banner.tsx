@@ -2,7 +2,7 @@
 // maintenance, the configuration's announcements and unread support messages.
 import "./announcements-banner.css";
 import { useState } from "react";
-import type { AccountController } from "../account/account-controller.ts";
+import type { AccountView } from "../account/account-view.ts";
 import { _hasArabicScript } from "../backend/arabic-script.ts";
 import { ErrorCode } from "../backend/error-codes.ts";
 import { AppLang, AppLocale, tr } from "../core/locale.ts";
@@ -51,7 +51,7 @@ export interface NoticeTile {
 
 /** What the tiles are made from: the account controller's notices and the banner's own actions. */
 export type NoticeSource = Pick<
-  AccountController,
+  AccountView,
   "blockCode" | "blockMessage" | "config" | "showUpdateNotice" | "unreadMessages" | "dismissUpdateNotice"
 >;
 

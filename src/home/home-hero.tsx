@@ -9,7 +9,7 @@ import { serifStyle } from "../core/theme/theme.ts";
 import { useObservable } from "../core/use-observable.ts";
 import { InfoBanner } from "../ui/kit/info-banner.tsx";
 import { PingBadge } from "../ui/servers/ping-badge.tsx";
-import type { HomePageState } from "./home-page-state.ts";
+import type { HomeView } from "./home-view.ts";
 import { PowerButton } from "./power-button.tsx";
 
 /** The status line's change of style animates over this long. */
@@ -18,7 +18,7 @@ export const STATUS_CHANGE_MS = 300;
 export const FREE_TIME_WARNING_S = 120;
 const FREE_TIME_ACCENT: Argb = 0xffb8400f;
 
-export function HomeHero({ state }: { readonly state: HomePageState }) {
+export function HomeHero({ state }: { readonly state: HomeView }) {
   useObservable(state.ping);
   const { connected, verifyingRoute, busy } = state;
   const live = connected && !verifyingRoute;
@@ -77,7 +77,7 @@ function StatusLine({ busy, live }: { readonly busy: boolean; readonly live: boo
   );
 }
 
-function HeroChips({ state, live }: { readonly state: HomePageState; readonly live: boolean }) {
+function HeroChips({ state, live }: { readonly state: HomeView; readonly live: boolean }) {
   const { account, ping, connectedSince } = state;
   const user = account.user;
   const remaining = user?.remainingSeconds ?? null;

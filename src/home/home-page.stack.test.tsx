@@ -105,7 +105,8 @@ async function showHome(times: Readonly<Record<string, number>>): Promise<Shown>
   let pageState: HomePageState | undefined;
   const slots: HomeSlots = {
     accountCard: (state) => {
-      pageState = state;
+      // The slot's view is the page's state itself; the test drives it as the flows would.
+      pageState = state as HomePageState;
       return <div data-testid="account-card-slot" />;
     },
     communityRow: () => <div data-testid="community-slot" />,

@@ -14,6 +14,7 @@ import { useNavigator } from "../ui/kit/navigator-host.tsx";
 import { AnnouncementsBanner } from "./announcements-banner.tsx";
 import { HomeHero } from "./home-hero.tsx";
 import { type HomePageOptions, HomePageState } from "./home-page-state.ts";
+import type { HomeView } from "./home-view.ts";
 import { ModeCard } from "./mode-card.tsx";
 import type { BannerCreative, HomeScreen } from "./screen-interfaces.ts";
 import { ServerCard } from "./server-card.tsx";
@@ -21,13 +22,13 @@ import { ServerCard } from "./server-card.tsx";
 /** Places on the home screen that other screens fill; an empty slot takes no room. */
 export interface HomeSlots {
   /** Under the notices. */
-  readonly accountCard?: (state: HomePageState) => ReactNode;
+  readonly accountCard?: (state: HomeView) => ReactNode;
   /** Under the account card. */
-  readonly communityRow?: (state: HomePageState) => ReactNode;
+  readonly communityRow?: (state: HomeView) => ReactNode;
   /** Drawn only while the state holds a banner creative. */
-  readonly homeBanner?: (state: HomePageState, creative: BannerCreative) => ReactNode;
+  readonly homeBanner?: (state: HomeView, creative: BannerCreative) => ReactNode;
   /** The notices' "Read" button: the support messages. */
-  readonly openMessages?: (state: HomePageState) => unknown;
+  readonly openMessages?: (state: HomeView) => unknown;
 }
 
 export interface HomePageProps {
@@ -73,13 +74,7 @@ export function HomePage({ options, slots = {} }: HomePageProps) {
   return <HomeScreenView state={state} slots={slots} />;
 }
 
-export function HomeScreenView({
-  state,
-  slots,
-}: {
-  readonly state: HomePageState;
-  readonly slots: HomeSlots;
-}) {
+export function HomeScreenView({ state, slots }: { readonly state: HomeView; readonly slots: HomeSlots }) {
   useObservable(state);
   const live = state.connected && !state.verifyingRoute;
   const creative = state.bannerCreative;
@@ -104,7 +99,7 @@ export function HomeScreenView({
 }
 
 /** The header's three buttons, always enabled. */
-function headerActions(state: HomePageState) {
+function headerActions(state: HomeView) {
   return [
     {
       tooltip: tr("Language", "زبان"),
@@ -130,7 +125,7 @@ function headerActions(state: HomePageState) {
   ];
 }
 
-function HomeHeader({ state }: { readonly state: HomePageState }) {
+function HomeHeader({ state }: { readonly state: HomeView }) {
   return (
     <header className="q-home-header">
       <span className="q-home-logo" aria-hidden="true">

@@ -8,7 +8,7 @@ import { iconBolt, iconGlobe, iconTune } from "../core/theme/icons.ts";
 import { SectionTitle } from "../core/theme/section-title.tsx";
 import { hardShadow } from "../core/theme/theme.ts";
 import { kOperaModes, type OperaMode, recommendedBadge } from "../servers/catalog-modes.ts";
-import type { HomePageState } from "./home-page-state.ts";
+import type { HomeView } from "./home-view.ts";
 
 /** Tiles change, and the description cross-fades, over this long. */
 export const MODE_CHANGE_MS = 220;
@@ -20,7 +20,7 @@ const kModeIcons: Readonly<Record<string, string>> = {
   bolt: iconBolt,
 };
 
-export function ModeCard({ state }: { readonly state: HomePageState }) {
+export function ModeCard({ state }: { readonly state: HomeView }) {
   const selected = kOperaModes.find((mode) => mode.id === state.operaMode) ?? kOperaModes[0];
   const descriptionKey = `${selected?.id}-${AppLocale.instance.lang}`;
   return (

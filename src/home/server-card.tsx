@@ -23,7 +23,7 @@ import { ProgressBar } from "../ui/kit/progress-bar.tsx";
 import { SegmentedToggle } from "../ui/kit/segmented-toggle.tsx";
 import { PingBadge } from "../ui/servers/ping-badge.tsx";
 import { SignalBars } from "../ui/servers/signal-bars.tsx";
-import type { HomePageState } from "./home-page-state.ts";
+import type { HomeView } from "./home-view.ts";
 
 const SERVER_ACCENT: Argb = 0xffd94b20;
 const INTERCEPTED_ACCENT: Argb = 0xffc9871a;
@@ -32,7 +32,7 @@ const DARK_ICON_ABOVE_LUMINANCE = 0.35;
 
 type Choice = "auto" | "manual";
 
-export function ServerCard({ state }: { readonly state: HomePageState }) {
+export function ServerCard({ state }: { readonly state: HomeView }) {
   const { ping } = state;
   useObservable(ping);
   const total = ping.total === 0 ? ping.servers.length : ping.total;
@@ -86,7 +86,7 @@ export function ServerCard({ state }: { readonly state: HomePageState }) {
   );
 }
 
-function AutomaticChoice({ state }: { readonly state: HomePageState }) {
+function AutomaticChoice({ state }: { readonly state: HomeView }) {
   const { ping } = state;
   const best = ping.best;
   const result = best ? ping.resultFor(best.id) : null;
@@ -130,7 +130,7 @@ function AutomaticChoice({ state }: { readonly state: HomePageState }) {
   );
 }
 
-function ManualChoice({ state }: { readonly state: HomePageState }) {
+function ManualChoice({ state }: { readonly state: HomeView }) {
   const { ping } = state;
   const chosen = state.catalog.byId(state.proxyManual);
   const result = ping.resultForOption(chosen);

@@ -1,6 +1,6 @@
 import "./account.css";
 import type { ReactNode } from "react";
-import type { AccountController } from "../../account/account-controller.ts";
+import type { AccountView } from "../../account/account-view.ts";
 import { AppColors, argbToCss } from "../../core/theme/colors.ts";
 import { GlassCard } from "../../core/theme/glass-card.tsx";
 import { Icon } from "../../core/theme/icon.tsx";
@@ -14,7 +14,7 @@ import { commonTexts, say } from "./account-screen-texts.ts";
 import { type ScreenHost, useScreenHost } from "./screen-host.ts";
 
 export interface AccountCardProps {
-  readonly controller: AccountController;
+  readonly controller: AccountView;
   /** The home screen's sign-in. */
   readonly onSignIn: () => unknown;
   /** The home screen's purchase. */
@@ -129,7 +129,7 @@ export function SetPasswordPrompt({
   controller,
   host,
 }: {
-  readonly controller: AccountController;
+  readonly controller: AccountView;
   readonly host: ScreenHost;
 }) {
   return (

@@ -1,6 +1,6 @@
 // The sign-in dialog's state and rules: two modes, the captcha the backend demands, one request at a
 // time, and the answer that closes the dialog.
-import type { AccountController } from "../../account/account-controller.ts";
+import type { AccountView } from "../../account/account-view.ts";
 import { AuthAction, authErrorMessage } from "../../account/auth-error-messages.ts";
 import type { CaptchaChallenge } from "../../account/captcha-challenge.ts";
 import { registrationProblem } from "../../account/credential-rules.ts";
@@ -33,12 +33,12 @@ export function captchaDigits(text: string): string {
 }
 
 export class LoginDialogState extends DialogState<LoginField> {
-  readonly _prefill: string;
-  _name: string;
+  readonly prefill: string;
+  name: string;
   password = "";
   repeat = "";
   captchaAnswer = "";
-  _create = false;
+  create = false;
   captcha: CaptchaChallenge | null = null;
   captchaLoading = false;
   busy = false;
@@ -46,21 +46,21 @@ export class LoginDialogState extends DialogState<LoginField> {
   error = "";
 
   constructor(
-    readonly account: AccountController,
+    readonly account: AccountView,
     private readonly route: Route<boolean>,
   ) {
     super();
-    this._prefill = account.account !== "" ? account.account : account.lastAccount;
-    this._name = this._prefill;
+    this.prefill = account.account !== "" ? account.account : account.lastAccount;
+    this.name = this.prefill;
   }
 
   /** The captcha belongs to sign-in; create mode keeps it but neither shows nor sends it. */
   get shownCaptcha(): CaptchaChallenge | null {
-    return this._create ? null : this.captcha;
+    return this.create ? null : this.captcha;
   }
 
   setName(text: string): void {
-    this._name = text;
+    this.name = text;
     this.typed();
   }
 
@@ -84,36 +84,36 @@ export class LoginDialogState extends DialogState<LoginField> {
     this.notify();
   }
 
-  _setMode(create: boolean): void {
-    if (this.busy || create === this._create) return;
-    this._create = create;
+  setMode(create: boolean): void {
+    if (this.busy || create === this.create) return;
+    this.create = create;
     this.error = "";
     this.repeat = "";
-    const name = this._name.trim();
+    const name = this.name.trim();
     // A new account needs a new name; back in sign-in the offered name returns.
-    if (create && name === this._prefill) this._name = "";
-    if (!create && name === "") this._name = this._prefill;
+    if (create && name === this.prefill) this.name = "";
+    if (!create && name === "") this.name = this.prefill;
     this.notify();
   }
 
   /** Enter in the password field. */
   passwordEntered(): void {
-    if (this._create) this.focus("repeat");
+    if (this.create) this.focus("repeat");
     else if (this.shownCaptcha !== null) this.focus("captcha");
     else {
-      void this._submit();
+      void this.submit();
       return;
     }
     this.notify();
   }
 
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (this.busy) return;
-    const create = this._create;
+    const create = this.create;
     const captcha = this.shownCaptcha;
     if (create) {
       const problem =
-        registrationProblem(this._name, this.password) ||
+        registrationProblem(this.name, this.password) ||
         (this.password !== this.repeat ? "password_mismatch" : "");
       if (problem !== "") {
         this.error = authErrorMessage(problem, AuthAction.register);
@@ -130,9 +130,9 @@ export class LoginDialogState extends DialogState<LoginField> {
     this.error = "";
     this.notify();
     const result = create
-      ? await this.account.register(this._name, this.password)
+      ? await this.account.register(this.name, this.password)
       : await this.account.signInWithPassword(
-          this._name,
+          this.name,
           this.password,
           this.captchaAnswer,
           captcha?.id ?? "",
@@ -155,7 +155,7 @@ export class LoginDialogState extends DialogState<LoginField> {
     this.notify();
   }
 
-  async _refreshCaptcha(): Promise<void> {
+  async refreshCaptcha(): Promise<void> {
     if (this.busy || this.captchaLoading) return;
     this.captchaLoading = true;
     this.notify();

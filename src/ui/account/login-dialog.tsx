@@ -1,6 +1,6 @@
 import "./account.css";
 import { useEffect, useRef, useState } from "react";
-import type { AccountController } from "../../account/account-controller.ts";
+import type { AccountView } from "../../account/account-view.ts";
 import { usernameRuleText } from "../../account/auth-error-messages.ts";
 import { iconRefresh, iconSupportAgent } from "../../core/theme/icons.ts";
 import { useObservable } from "../../core/use-observable.ts";
@@ -17,14 +17,14 @@ import { CAPTCHA_ANSWER_MAX, LoginDialogState, type LoginField } from "./login-d
 import { PasswordVisibilityButton } from "./password-visibility-button.tsx";
 
 /** True once the user signed in or created an account; false when the dialog was cancelled or dismissed. */
-export async function showLoginDialog(nav: AppNavigator, account: AccountController): Promise<boolean> {
+export async function showLoginDialog(nav: AppNavigator, account: AccountView): Promise<boolean> {
   const signedIn = await nav.open<boolean>((route) => <LoginDialog account={account} route={route} />);
   return signedIn === true;
 }
 
 type InputRef = HTMLInputElement & HTMLTextAreaElement;
 
-function LoginDialog({ account, route }: { account: AccountController; route: Route<boolean> }) {
+function LoginDialog({ account, route }: { account: AccountView; route: Route<boolean> }) {
   const [state] = useState(() => new LoginDialogState(account, route));
   useObservable(state);
   useObservable(account);
@@ -44,7 +44,7 @@ function LoginDialog({ account, route }: { account: AccountController; route: Ro
     fields[focusRequest.field].current?.focus();
   }, [focusRequest]);
 
-  const create = state._create;
+  const create = state.create;
   const busy = state.busy;
   const captcha = state.shownCaptcha;
   const support = account.config.supportTelegram;
@@ -65,7 +65,7 @@ function LoginDialog({ account, route }: { account: AccountController; route: Ro
         label={say(loginTexts.title)}
         value={create ? "create" : "signin"}
         disabled={busy}
-        onChange={(mode) => state._setMode(mode === "create")}
+        onChange={(mode) => state.setMode(mode === "create")}
         options={[
           { value: "signin", label: say(loginTexts.signIn), testId: "auth-tab-signin" },
           { value: "create", label: say(loginTexts.createAccount), testId: "auth-tab-create" },
@@ -73,7 +73,7 @@ function LoginDialog({ account, route }: { account: AccountController; route: Ro
       />
       <TextField
         label={say(loginTexts.username)}
-        value={state._name}
+        value={state.name}
         onChange={(text) => state.setName(text)}
         inputMode="email"
         autoComplete="username"
@@ -123,7 +123,7 @@ function LoginDialog({ account, route }: { account: AccountController; route: Ro
               label={say(loginTexts.newPicture)}
               disabled={busy}
               busy={state.captchaLoading}
-              onClick={() => void state._refreshCaptcha()}
+              onClick={() => void state.refreshCaptcha()}
               testId="login-captcha-refresh"
             />
           </div>
@@ -138,7 +138,7 @@ function LoginDialog({ account, route }: { account: AccountController; route: Ro
             maxLength={CAPTCHA_ANSWER_MAX}
             plain
             disabled={busy}
-            onEnter={() => void state._submit()}
+            onEnter={() => void state.submit()}
             inputRef={captchaField}
             testId="login-captcha"
           />
@@ -155,7 +155,7 @@ function LoginDialog({ account, route }: { account: AccountController; route: Ro
             dir="ltr"
             plain
             disabled={busy}
-            onEnter={() => void state._submit()}
+            onEnter={() => void state.submit()}
             inputRef={repeat}
             testId="login-password2"
           />
@@ -191,7 +191,7 @@ function LoginDialog({ account, route }: { account: AccountController; route: Ro
         <Button variant="text" disabled={busy} onClick={() => route.close(false)} testId="login-cancel">
           {say(commonTexts.cancel)}
         </Button>
-        <Button busy={busy} onClick={() => void state._submit()} testId="login-submit">
+        <Button busy={busy} onClick={() => void state.submit()} testId="login-submit">
           {say(create ? loginTexts.createAccount : loginTexts.signIn)}
         </Button>
       </RouteActions>

@@ -1,5 +1,5 @@
 import "./account.css";
-import type { AccountController } from "../../account/account-controller.ts";
+import type { AccountView } from "../../account/account-view.ts";
 import { Button } from "../kit/buttons.tsx";
 import type { Route } from "../kit/navigator.ts";
 import { RouteActions, RouteTitle } from "../kit/navigator-host.tsx";
@@ -10,7 +10,7 @@ import type { ScreenHost } from "./screen-host.ts";
  * Fetches the support messages (which marks them read) and shows them; a failed fetch shows the empty
  * list. Nothing is shown when the host left while the messages came.
  */
-export async function showMessagesDialog(host: ScreenHost, account: AccountController): Promise<void> {
+export async function showMessagesDialog(host: ScreenHost, account: AccountView): Promise<void> {
   const messages = await account.fetchMessages();
   if (!host.isShown()) return;
   await host.nav.open((route) => <MessagesDialog messages={messages} route={route} />);

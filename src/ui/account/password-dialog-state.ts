@@ -1,6 +1,6 @@
 // The password dialog's state and its save: the same checks the controller applies, in the order the
 // user should fix them, then one request at a time.
-import type { AccountController } from "../../account/account-controller.ts";
+import type { AccountView } from "../../account/account-view.ts";
 import { AuthAction, authErrorMessage } from "../../account/auth-error-messages.ts";
 import { passwordProblem } from "../../account/credential-rules.ts";
 import type { Route } from "../kit/navigator.ts";
@@ -9,7 +9,7 @@ import { DialogState } from "./dialog-state.ts";
 export type PasswordField = "newPassword" | "repeat";
 
 /** Unknown counts as having one: the dialog then asks for the current password. */
-export function hasPassword(account: Pick<AccountController, "user">): boolean {
+export function hasPassword(account: Pick<AccountView, "user">): boolean {
   return account.user?.hasPassword !== false;
 }
 
@@ -22,13 +22,13 @@ export class PasswordDialogState extends DialogState<PasswordField> {
   error = "";
 
   constructor(
-    readonly account: AccountController,
+    readonly account: AccountView,
     private readonly route: Route<boolean>,
   ) {
     super();
   }
 
-  get _hasPassword(): boolean {
+  get hasPassword(): boolean {
     return hasPassword(this.account);
   }
 
@@ -59,9 +59,9 @@ export class PasswordDialogState extends DialogState<PasswordField> {
   }
 
   /** What the user typed is sent as it is: passwords are never trimmed. */
-  async _save(): Promise<void> {
+  async save(): Promise<void> {
     if (this.saving) return;
-    const withCurrent = this._hasPassword;
+    const withCurrent = this.hasPassword;
     const problem =
       (withCurrent && this.current === "" ? "current_required" : "") ||
       passwordProblem(this.newPassword, this.account.account) ||

@@ -1,6 +1,6 @@
 import "./account.css";
 import { useEffect, useRef, useState } from "react";
-import type { AccountController } from "../../account/account-controller.ts";
+import type { AccountView } from "../../account/account-view.ts";
 import { useObservable } from "../../core/use-observable.ts";
 import { Button } from "../kit/buttons.tsx";
 import type { Route } from "../kit/navigator.ts";
@@ -20,7 +20,7 @@ export function setPasswordPromptText(): string {
  * True when a password was saved; then the host, if it is still shown, tells the user so. Dismissed or
  * cancelled: false.
  */
-export async function showPasswordDialog(host: ScreenHost, account: AccountController): Promise<boolean> {
+export async function showPasswordDialog(host: ScreenHost, account: AccountView): Promise<boolean> {
   const messages = host.messages;
   const saved =
     (await host.nav.open<boolean>((route) => <PasswordDialog account={account} route={route} />)) === true;
@@ -30,7 +30,7 @@ export async function showPasswordDialog(host: ScreenHost, account: AccountContr
 
 type InputRef = HTMLInputElement & HTMLTextAreaElement;
 
-function PasswordDialog({ account, route }: { account: AccountController; route: Route<boolean> }) {
+function PasswordDialog({ account, route }: { account: AccountView; route: Route<boolean> }) {
   const [state] = useState(() => new PasswordDialogState(account, route));
   useObservable(state);
   useObservable(account);
@@ -44,7 +44,7 @@ function PasswordDialog({ account, route }: { account: AccountController; route:
     fields[focusRequest.field].current?.focus();
   }, [focusRequest]);
 
-  const withCurrent = state._hasPassword;
+  const withCurrent = state.hasPassword;
   const saving = state.saving;
   const visibility = (
     <PasswordVisibilityButton
@@ -101,7 +101,7 @@ function PasswordDialog({ account, route }: { account: AccountController; route:
         value={state.repeat}
         onChange={(text) => state.setRepeat(text)}
         autoComplete="new-password"
-        onEnter={() => void state._save()}
+        onEnter={() => void state.save()}
         inputRef={repeatField}
         testId="password-repeat"
       />
@@ -114,7 +114,7 @@ function PasswordDialog({ account, route }: { account: AccountController; route:
         <Button variant="text" disabled={saving} onClick={() => route.close()}>
           {say(commonTexts.cancel)}
         </Button>
-        <Button busy={saving} onClick={() => void state._save()} testId="password-save">
+        <Button busy={saving} onClick={() => void state.save()} testId="password-save">
           {say(passwordTexts.save)}
         </Button>
       </RouteActions>

@@ -1,5 +1,5 @@
 // The problem report's state and its sending: one request at a time, the description kept on failure.
-import type { AccountController } from "../../account/account-controller.ts";
+import type { AccountView } from "../../account/account-view.ts";
 import type { Route } from "../kit/navigator.ts";
 import { reportTexts, say } from "./account-screen-texts.ts";
 import { DialogState } from "./dialog-state.ts";
@@ -14,7 +14,7 @@ export class ReportDialogState extends DialogState {
   attachLog = true;
 
   constructor(
-    private readonly account: AccountController,
+    private readonly account: AccountView,
     /** The engine's log as it stood when the dialog opened. */
     private readonly logText: string,
     private readonly host: ScreenHost,
@@ -34,7 +34,7 @@ export class ReportDialogState extends DialogState {
   }
 
   /** An empty description is sent too: the backend's answer explains what is missing. */
-  async _send(): Promise<void> {
+  async send(): Promise<void> {
     if (this.sending) return;
     this.sending = true;
     this.notify();

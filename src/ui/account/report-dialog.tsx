@@ -1,6 +1,6 @@
 import "./account.css";
 import { useState } from "react";
-import type { AccountController } from "../../account/account-controller.ts";
+import type { AccountView } from "../../account/account-view.ts";
 import { useObservable } from "../../core/use-observable.ts";
 import { Button } from "../kit/buttons.tsx";
 import { Checkbox } from "../kit/checkbox.tsx";
@@ -14,7 +14,7 @@ import type { ScreenHost } from "./screen-host.ts";
 /** Completes when the dialog has closed, sent or not. */
 export async function showReportDialog(
   host: ScreenHost,
-  account: AccountController,
+  account: AccountView,
   logText: string,
 ): Promise<void> {
   await host.nav.open((route) => (
@@ -23,7 +23,7 @@ export async function showReportDialog(
 }
 
 interface ReportDialogProps {
-  readonly account: AccountController;
+  readonly account: AccountView;
   readonly logText: string;
   readonly host: ScreenHost;
   readonly route: Route;
@@ -53,7 +53,7 @@ function ReportDialog({ account, logText, host, route }: ReportDialogProps) {
         <Button variant="text" onClick={() => route.close()}>
           {say(commonTexts.cancel)}
         </Button>
-        <Button busy={state.sending} onClick={() => void state._send()} testId="send-report">
+        <Button busy={state.sending} onClick={() => void state.send()} testId="send-report">
           {say(reportTexts.send)}
         </Button>
       </RouteActions>

@@ -1,7 +1,7 @@
 import "./account.css";
 import { useState } from "react";
-import type { AccountController } from "../../account/account-controller.ts";
 import { AccountMode, isSignedInMode } from "../../account/account-mode.ts";
+import type { AccountView } from "../../account/account-view.ts";
 import { AppLang, AppLocale } from "../../core/locale.ts";
 import { useObservable } from "../../core/use-observable.ts";
 import type { RealPlatformBridge } from "../../tunnel/platform-bridge.ts";
@@ -25,12 +25,12 @@ const MODE_LABELS: Readonly<Record<AccountMode, TextPair>> = {
   [AccountMode.offline]: settingsTexts.modeOffline,
 };
 
-export function _modeLabel(account: Pick<AccountController, "mode">): string {
+export function _modeLabel(account: Pick<AccountView, "mode">): string {
   return say(MODE_LABELS[account.mode]);
 }
 
 export interface SettingsDialogProps {
-  readonly account: AccountController;
+  readonly account: AccountView;
   readonly bridge: RealPlatformBridge;
   /** The engine log the home screen read last. */
   readonly logText: () => string;
@@ -43,7 +43,7 @@ export interface SettingsDialogProps {
 /** Completes when the settings dialog has closed. */
 export async function showAccountSettings(
   host: ScreenHost,
-  account: AccountController,
+  account: AccountView,
   bridge: RealPlatformBridge,
   logText: () => string,
   onSignIn: () => unknown,

@@ -1,6 +1,6 @@
 // The home screen's ad placements: the required watches around connecting and disconnecting (their
 // nonce is the proof of watching) and the optional house ads that never hold anything up.
-import type { AccountController } from "../../account/account-controller.ts";
+import type { AccountView } from "../../account/account-view.ts";
 import type { AdEventName, AdPlacement } from "../../account/ad-requests.ts";
 import { REMOTE_SIGN_OUT_CODES } from "../../account/authenticated-call.ts";
 import { _str } from "../../backend/json-readers.ts";
@@ -23,7 +23,7 @@ export const DEFAULT_AD_WATCH_S = 5;
 
 /** The fields and checks of the home screen's state that the placements read and set. */
 export interface AdHome {
-  readonly account: AccountController;
+  readonly account: AccountView;
   readonly tunnel: AndroidTunnelController;
   /** An ad of a placement is on screen. */
   adShowing: boolean;
@@ -96,7 +96,7 @@ export async function watchAd(
   }
 }
 
-function browserAdSeconds(account: AccountController, minWatch: unknown): number {
+function browserAdSeconds(account: AccountView, minWatch: unknown): number {
   if (minWatch !== undefined && minWatch !== null) return adWaitSeconds(minWatch);
   return account.user === null ? DEFAULT_AD_WATCH_S : account.user.adCountdownSeconds;
 }

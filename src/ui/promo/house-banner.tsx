@@ -1,5 +1,5 @@
 import "./promo.css";
-import type { AccountController } from "../../account/account-controller.ts";
+import type { AccountView } from "../../account/account-view.ts";
 import { iconClose } from "../../core/theme/icons.ts";
 import { IconButton } from "../kit/buttons.tsx";
 import { AdImage } from "./ad-image.tsx";
@@ -59,7 +59,7 @@ export function HouseBanner({ creative, onTap, onClose, backendUrl }: HouseBanne
 
 /** The banner's tap: a click is reported and the link opened only when the creative has a usable link. */
 export function tapHouseBanner(
-  account: Pick<AccountController, "adEvent">,
+  account: Pick<AccountView, "adEvent">,
   openCta: LinkOpener,
   creative: HouseCreative,
   nonce: string,

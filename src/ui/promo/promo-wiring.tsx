@@ -1,6 +1,7 @@
 // The promotions as the home screen uses them: its ad placements and the ad views on the navigator,
 // the upsell and the purchase entry, the community row and the home banner in their slots.
 import type { HomePageState } from "../../home/home-page-state.ts";
+import type { HomeView } from "../../home/home-view.ts";
 import type { HomeAds, HomeDialogs } from "../../home/screen-interfaces.ts";
 import type { Clipboard, UrlOpener } from "../../platform/ports.ts";
 import type { AppNavigator } from "../kit/navigator.ts";
@@ -89,7 +90,7 @@ export class PromoWiring {
     };
   }
 
-  readonly communityRow = (state: HomePageState) => {
+  readonly communityRow = (state: HomeView) => {
     const openUrl = (url: string) => state.bridge.openUrl(url);
     const context = { nav: this.nav, clipboard: this.ports.clipboard, messages: state };
     return (
@@ -103,7 +104,7 @@ export class PromoWiring {
     );
   };
 
-  readonly homeBanner = (state: HomePageState, creative: HouseCreative) => (
+  readonly homeBanner = (state: HomeView, creative: HouseCreative) => (
     <HouseBanner
       creative={creative}
       backendUrl={state.account.backendUrl}

@@ -1,5 +1,5 @@
 // The upsell dialog's own state: the free offers shown, the first load, and the claim that runs.
-import type { AccountController } from "../../account/account-controller.ts";
+import type { AccountView } from "../../account/account-view.ts";
 import type { FreeOffer } from "../../account/free-offers.ts";
 import { isolate } from "../../core/bidi.ts";
 import { Notifier } from "../../core/notifier.ts";
@@ -21,7 +21,7 @@ export class UpsellDialogState extends Notifier {
   error = "";
 
   constructor(
-    private readonly account: AccountController,
+    private readonly account: AccountView,
     private readonly route: ClosableRoute,
     private readonly messages: MessageSink,
   ) {

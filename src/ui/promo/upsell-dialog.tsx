@@ -1,6 +1,6 @@
 import "./promo.css";
 import { useEffect, useState } from "react";
-import type { AccountController } from "../../account/account-controller.ts";
+import type { AccountView } from "../../account/account-view.ts";
 import { AppLocale } from "../../core/locale.ts";
 import { Icon } from "../../core/theme/icon.tsx";
 import { iconPremium } from "../../core/theme/icons.ts";
@@ -21,7 +21,7 @@ import { upsellText } from "./upsell-text.ts";
  */
 export async function showUpsell(
   nav: AppNavigator,
-  account: AccountController,
+  account: AccountView,
   onBuy: () => void,
   messages: MessageSink,
 ): Promise<void> {
@@ -32,7 +32,7 @@ export async function showUpsell(
 }
 
 export interface UpsellDialogProps {
-  readonly account: AccountController;
+  readonly account: AccountView;
   /** Closed with true for "See plans". */
   readonly route: Route<boolean>;
   readonly messages: MessageSink;

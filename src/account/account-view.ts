@@ -1,0 +1,11 @@
+// The account controller as screens see it: its state read-only and its operations, without the
+// members that belong to its own operation modules or to the home state that drives it.
+import type { AccountController } from "./account-controller.ts";
+
+/** Kept for the controller's operation modules and for the hooks the home state installs. */
+type OwnersOnly =
+  `_${string}` | "notify" | "proxyReportSource" | "onForcedStop" | "onSessionEnd" | "currentProxy";
+
+export type AccountView = {
+  readonly [K in keyof AccountController as K extends OwnersOnly ? never : K]: AccountController[K];
+};
