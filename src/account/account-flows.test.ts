@@ -124,7 +124,7 @@ async function answerLosingWay(): Promise<{
         const chunks: Buffer[] = [];
         answer.on("data", (chunk: Buffer) => chunks.push(chunk));
         answer.on("end", () => {
-          if (way.losing && incoming.url?.startsWith(endpoints.tunnelHeartbeat.route)) {
+          if (way.losing && incoming.url?.startsWith(endpoints.tunnelHeartbeat.pathname)) {
             way.lost++;
             incoming.socket.destroy();
             return;
@@ -299,7 +299,7 @@ describe("against the development backend and the device host", () => {
 
   it("drops answers that arrive after a sign-out", async () => {
     const phone = await signedInPhone("flow.late");
-    await stack.backend.admin.holdRequests(endpoints.tunnelAuthorize.route);
+    await stack.backend.admin.holdRequests(endpoints.tunnelAuthorize.pathname);
     try {
       const authorizing = phone.ctl.authorize("", "all", configServers(phone.ctl.config)[0]?.id ?? "");
       await expect.poll(() => stack.backend.admin.heldRequests()).toBe(1);

@@ -6,7 +6,7 @@ import type { ScriptedBackend } from "./testing/scripted-backend.ts";
 const file = scriptedTestFile("captcha-answers");
 let backend: ScriptedBackend;
 
-const captchaRoute = endpoints.captcha.route;
+const captchaRoute = endpoints.captcha.pathname;
 const PNG = [137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82];
 const picture = (bytes: number[]) => `data:image/png;base64,${btoa(String.fromCharCode(...bytes))}`;
 const ID = "Zq3_x-7AbCdEfGhIjK";
@@ -33,7 +33,7 @@ async function freshRig(): Promise<Rig> {
 describe("a captcha demanded by a refused sign-in", () => {
   it("comes back with the result, as its id and PNG bytes", async () => {
     const rig = await freshRig();
-    backend.on(endpoints.passwordLogin.route, () =>
+    backend.on(endpoints.passwordLogin.pathname, () =>
       refusal("captcha_required", { captcha: goodCaptcha }, 403),
     );
     const result = await rig.ctl.signInWithPassword("ali.reza", "pw-123456", "", "");
@@ -47,7 +47,7 @@ describe("a captcha demanded by a refused sign-in", () => {
 
   it.each(malformed)("is dropped for %s, the refusal's text still shown", async (_, captcha) => {
     const rig = await freshRig();
-    backend.on(endpoints.passwordLogin.route, () => refusal("captcha_wrong", { captcha }, 403));
+    backend.on(endpoints.passwordLogin.pathname, () => refusal("captcha_wrong", { captcha }, 403));
     const result = await rig.ctl.signInWithPassword("ali.reza", "pw-123456", "12345", ID);
     expect(result).toEqual({
       ok: false,

@@ -15,7 +15,11 @@ import type { ScriptedBackend } from "./testing/scripted-backend.ts";
 const file = scriptedTestFile("credential-checks");
 let backend: ScriptedBackend;
 
-const credentialRoutes = [endpoints.passwordLogin.route, endpoints.register.route, endpoints.password.route];
+const credentialRoutes = [
+  endpoints.passwordLogin.pathname,
+  endpoints.register.pathname,
+  endpoints.password.pathname,
+];
 
 type Check = (ctl: AccountController) => Promise<LoginResult>;
 const signIn =

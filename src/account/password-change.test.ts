@@ -16,7 +16,7 @@ import { type Answer, gate, type ScriptedBackend } from "./testing/scripted-back
 const file = scriptedTestFile("password-change");
 let backend: ScriptedBackend;
 
-const passwordRoute = endpoints.password.route;
+const passwordRoute = endpoints.password.pathname;
 
 /** Signed in, with a user state that says whether the account has a password (absent: unknown). */
 async function signedIn(hasPassword?: boolean): Promise<Rig> {

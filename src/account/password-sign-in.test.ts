@@ -7,8 +7,8 @@ import type { Answer, ScriptedBackend } from "./testing/scripted-backend.ts";
 const file = scriptedTestFile("password-sign-in");
 let backend: ScriptedBackend;
 
-const passwordLogin = endpoints.passwordLogin.route;
-const registerRoute = endpoints.register.route;
+const passwordLogin = endpoints.passwordLogin.pathname;
+const registerRoute = endpoints.register.pathname;
 
 /** A controller nobody is signed in to, holding the given device secrets. */
 async function rigWith(secrets: Record<string, string> = {}): Promise<Rig> {

@@ -7,7 +7,7 @@ import type { Answer, ScriptedBackend } from "./testing/scripted-backend.ts";
 const file = scriptedTestFile("problem-report");
 let backend: ScriptedBackend;
 
-const report = endpoints.supportReport.route;
+const report = endpoints.supportReport.pathname;
 /** A log whose lines are numbered, so a cut at the wrong end shows. */
 const numberedLog = (chars: number) =>
   Array.from({ length: chars / 10 }, (_, i) => `${String(i).padStart(8, "0")}|\n`).join("");

@@ -239,7 +239,7 @@ describe("refreshUser", () => {
         announcements: [{ id: 2, text: "b" }],
       });
     });
-    backend.on(endpoints.paymentsRedeemCoupon.route, () => ok({ user: freeUser({ is_premium: true }) }));
+    backend.on(endpoints.paymentsRedeemCoupon.pathname, () => ok({ user: freeUser({ is_premium: true }) }));
     const refreshing = rig.ctl.refreshUser();
     await waitFor(() => backend.requestsTo(route.userState).length === 2);
     expect((await rig.ctl.redeemCoupon("GIFT-1")).ok).toBe(true);

@@ -17,7 +17,7 @@ import type { ScriptedBackend } from "./testing/scripted-backend.ts";
 const file = scriptedTestFile("sign-out");
 let backend: ScriptedBackend;
 
-const logout = endpoints.logout.route;
+const logout = endpoints.logout.pathname;
 const OTHER = "other.account";
 
 async function signedIn(options: RigOptions = {}): Promise<Rig> {

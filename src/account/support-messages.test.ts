@@ -15,7 +15,7 @@ import { type Answer, gate, type ScriptedBackend } from "./testing/scripted-back
 const file = scriptedTestFile("support-messages");
 let backend: ScriptedBackend;
 
-const messages = endpoints.userMessages.route;
+const messages = endpoints.userMessages.pathname;
 
 /** Signed in with 3 unread messages; the background refresh after the sign-in has landed. */
 async function signedIn(): Promise<Rig> {

@@ -19,7 +19,7 @@ import type { Answer, ScriptedBackend } from "./testing/scripted-backend.ts";
 const file = scriptedTestFile("telemetry");
 let backend: ScriptedBackend;
 
-const telemetry = endpoints.telemetry.route;
+const telemetry = endpoints.telemetry.pathname;
 const reports = (tag: string, count: number) =>
   Array.from({ length: count }, (_, i) => ({ server: `${tag}-${i}` }));
 

@@ -3,9 +3,9 @@ import { allEndpoints, DEFAULT_REQUEST_TIMEOUT_MS, endpoints } from "./endpoints
 
 describe("endpoint table", () => {
   it("names every route once, under /api/", () => {
-    const routes = allEndpoints.map((e) => `${e.method} ${e.route}`);
+    const routes = allEndpoints.map((e) => `${e.method} ${e.pathname}`);
     expect(new Set(routes).size).toBe(routes.length);
-    for (const e of allEndpoints) expect(e.route).toMatch(/^\/api\/[a-z/-]+$/);
+    for (const e of allEndpoints) expect(e.pathname).toMatch(/^\/api\/[a-z/-]+$/);
   });
 
   it("builds query paths with the keys in order and every value encoded", () => {

@@ -1,5 +1,5 @@
 // Every path of the backend, written once. The app builds request paths from here and the
-// development backend routes on `route`, so a renamed endpoint breaks both sides at compile time.
+// development backend routes on `pathname`, so a renamed endpoint breaks both sides at compile time.
 
 export type HttpMethod = "GET" | "POST";
 
@@ -18,7 +18,7 @@ export const STOP_WHILE_SIGNING_OUT_TIMEOUT_MS = 4_000;
 interface EndpointBase {
   readonly method: HttpMethod;
   /** The path without its query: what a server routes on. */
-  readonly route: string;
+  readonly pathname: string;
   readonly auth: EndpointAuth;
   readonly timeoutMs: number;
 }
@@ -37,25 +37,25 @@ export interface QueryEndpoint<K extends string> extends EndpointBase {
 export type Endpoint = FixedEndpoint | QueryEndpoint<string>;
 
 function fixed(method: HttpMethod, path: string, auth: EndpointAuth): FixedEndpoint {
-  return { method, route: path, path, auth, timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS };
+  return { method, pathname: path, path, auth, timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS };
 }
 
 function withQuery<K extends string>(
   method: HttpMethod,
-  route: string,
+  pathname: string,
   auth: EndpointAuth,
   queryKeys: readonly K[],
 ): QueryEndpoint<K> {
   return {
     method,
-    route,
+    pathname,
     auth,
     timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
     queryKeys,
     path(query) {
       // Form encoding: reserved characters percent-encoded, a space as "+".
       const form = new URLSearchParams(queryKeys.map((key) => [key, query[key]]));
-      return `${route}?${form.toString()}`;
+      return `${pathname}?${form.toString()}`;
     },
   };
 }

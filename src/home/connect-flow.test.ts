@@ -223,7 +223,7 @@ describe("a permit that ends while connecting", () => {
       kind: "reset",
       status: 500,
       code: "",
-      path: endpoints.tunnelAuthorize.route,
+      path: endpoints.tunnelAuthorize.pathname,
     });
 
     await home.state.toggle();

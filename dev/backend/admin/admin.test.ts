@@ -127,7 +127,7 @@ describe("failure scenarios", () => {
       kind: "error",
       status: 503,
       code: "rate_limited",
-      path: endpoints.userState.route,
+      path: endpoints.userState.pathname,
     });
     expect((await backend.call("GET", configPath)).body.ok).toBe(true);
     for (let i = 0; i < 2; i++) {

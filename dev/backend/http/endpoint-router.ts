@@ -46,15 +46,15 @@ export class EndpointRouter {
   ) {}
 
   public(endpoint: Endpoint, handler: Handler<Call>): void {
-    if (endpoint.auth !== "none") throw new Error(`${endpoint.route} needs a session`);
-    this.app.on(endpoint.method, endpoint.route, async (c) =>
+    if (endpoint.auth !== "none") throw new Error(`${endpoint.pathname} needs a session`);
+    this.app.on(endpoint.method, endpoint.pathname, async (c) =>
       c.json({ ok: true, ...(await handler(await this.call(c))) }),
     );
   }
 
   authed(endpoint: Endpoint, handler: Handler<AuthedCall>): void {
-    if (endpoint.auth === "none") throw new Error(`${endpoint.route} is public`);
-    this.app.on(endpoint.method, endpoint.route, async (c) => {
+    if (endpoint.auth === "none") throw new Error(`${endpoint.pathname} is public`);
+    this.app.on(endpoint.method, endpoint.pathname, async (c) => {
       const session = resolveSession(this.state, c.req.header("authorization"));
       const call = { ...(await this.call(c)), session };
       return c.json({ ok: true, ...(await handler(call)) });

@@ -34,7 +34,7 @@ const posts = allEndpoints.filter((endpoint) => endpoint.method === "POST");
 const tokenFor = (endpoint: Endpoint) => (endpoint.auth === "none" ? undefined : token);
 
 describe("malformed requests get JSON refusals on every endpoint", () => {
-  it.each(posts.map((endpoint) => [endpoint.route, endpoint]))(
+  it.each(posts.map((endpoint) => [endpoint.pathname, endpoint]))(
     "%s: bodies that are not a JSON object",
     async (_r, endpoint) => {
       for (const rawBody of ["", "not json", "[1,2]", '"text"', "null", "{"]) {
@@ -47,7 +47,7 @@ describe("malformed requests get JSON refusals on every endpoint", () => {
     },
   );
 
-  it.each(allEndpoints.map((endpoint) => [endpoint.route, endpoint]))(
+  it.each(allEndpoints.map((endpoint) => [endpoint.pathname, endpoint]))(
     "%s: the wrong method",
     async (_r, endpoint) => {
       const wrong = endpoint.method === "GET" ? "POST" : "GET";
@@ -130,7 +130,7 @@ const FIELDS = [
 ];
 
 describe("random bodies never break the backend", () => {
-  it.each(posts.map((endpoint) => [endpoint.route, endpoint]))("%s", async (_r, endpoint) => {
+  it.each(posts.map((endpoint) => [endpoint.pathname, endpoint]))("%s", async (_r, endpoint) => {
     // A session of its own, so that signing out while fuzzing leaves the other endpoints theirs.
     const own = endpoint.auth === "none" ? undefined : (await signUp(backend, uniqueName("fuzz"))).token;
     await fc.assert(

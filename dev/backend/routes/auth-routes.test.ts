@@ -335,7 +335,7 @@ describe("sessions", () => {
   });
 
   const signed = allEndpoints.filter((endpoint) => endpoint.auth !== "none");
-  it.each(signed.map((endpoint) => [endpoint.method, endpoint.route, endpoint]))(
+  it.each(signed.map((endpoint) => [endpoint.method, endpoint.pathname, endpoint]))(
     "%s %s checks the token",
     async (_method, _route, endpoint) => {
       const path =

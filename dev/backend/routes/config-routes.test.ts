@@ -91,8 +91,8 @@ describe("public configuration", () => {
   });
 
   it.each([
-    ["no query", endpoints.publicConfig.route, "platform"],
-    ["no version", `${endpoints.publicConfig.route}?platform=android`, "version"],
+    ["no query", endpoints.publicConfig.pathname, "platform"],
+    ["no version", `${endpoints.publicConfig.pathname}?platform=android`, "version"],
     ["a malformed version", endpoints.publicConfig.path({ platform: "android", version: "5 6" }), "version"],
   ])("refuses %s", async (_case, path, field) => {
     const answer = await backend.call("GET", path);

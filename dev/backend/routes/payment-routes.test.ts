@@ -151,7 +151,7 @@ describe("following an invoice", () => {
     const { order_id: orderId } = (await create(who, { plan_id: 1, method: "bank" })).body.invoice;
     expect((await status(other, orderId)).body.code).toBe("invoice_not_found");
     expect((await status(who, "QV-unknown")).body.code).toBe("invoice_not_found");
-    const missing = await backend.call("GET", endpoints.paymentsStatus.route, { token: who.token });
+    const missing = await backend.call("GET", endpoints.paymentsStatus.pathname, { token: who.token });
     expect([missing.body.code, missing.body.field]).toEqual(["bad_request", "order_id"]);
   });
 

@@ -23,13 +23,13 @@ export const SECRET = "sara-device-secret-7f3a9c";
 export const TOKEN = "token-1";
 
 export const route = {
-  config: endpoints.publicConfig.route,
-  userState: endpoints.userState.route,
-  login: endpoints.login.route,
-  identify: endpoints.deviceIdentify.route,
-  authorize: endpoints.tunnelAuthorize.route,
-  heartbeat: endpoints.tunnelHeartbeat.route,
-  stop: endpoints.tunnelStop.route,
+  config: endpoints.publicConfig.pathname,
+  userState: endpoints.userState.pathname,
+  login: endpoints.login.pathname,
+  identify: endpoints.deviceIdentify.pathname,
+  authorize: endpoints.tunnelAuthorize.pathname,
+  heartbeat: endpoints.tunnelHeartbeat.pathname,
+  stop: endpoints.tunnelStop.pathname,
 } as const;
 
 export const ok = (fields: Record<string, unknown> = {}): Answer => ({ body: { ok: true, ...fields } });

@@ -25,10 +25,10 @@ const file = scriptedTestFile("purchase-state");
 const NOW = 1_700_000_000;
 
 const route = {
-  create: endpoints.paymentsCreate.route,
-  status: endpoints.paymentsStatus.route,
-  submit: endpoints.paymentsSubmit.route,
-  redeem: endpoints.paymentsRedeemCoupon.route,
+  create: endpoints.paymentsCreate.pathname,
+  status: endpoints.paymentsStatus.pathname,
+  submit: endpoints.paymentsSubmit.pathname,
+  redeem: endpoints.paymentsRedeemCoupon.pathname,
 };
 
 const PLANS = [
