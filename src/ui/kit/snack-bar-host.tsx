@@ -9,7 +9,9 @@ export function SnackBarHost({ controller }: { readonly controller: SnackBarCont
   return (
     <div className="q-snack-layer" role="status" aria-live="polite">
       {message && (
-        <div key={message.id} className="q-snack" data-testid="snack-bar">
+        // A message keeps the language it was made in when the language changes while it shows:
+        // it is laid out by its own direction.
+        <div key={message.id} className="q-snack" data-testid="snack-bar" dir="auto">
           {textRuns(message.text).map((run, index) =>
             // Runs are cut from one fixed text and never reordered.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above

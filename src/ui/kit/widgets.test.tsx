@@ -214,6 +214,7 @@ describe("SnackBarHost", () => {
     act(() => controller.showMsg(`تونل راه‌اندازی نشد: ${isolate("TLS handshake refused")}`));
     const bar = screen.getByTestId("snack-bar");
     expect(bar.textContent).toBe("تونل راه‌اندازی نشد: TLS handshake refused");
+    expect(bar).toHaveAttribute("dir", "auto");
     expect([...bar.querySelectorAll("bdi")].map((run) => run.textContent)).toEqual(["TLS handshake refused"]);
   });
 });
