@@ -130,6 +130,17 @@ export function httpTransportContract(name: string, make: () => HttpTransport): 
       expect(await send({ path: "/hops/3", maxRedirects: 2 })).toMatchObject({ ok: true, status: 302 });
     });
 
+    it.each([
+      ["directly", () => "direct" as const],
+      ["through the proxy", () => ({ proxyHost: "127.0.0.1", proxyPort: proxy.port })],
+    ])("gives a head slower than the connect limit, within its own, %s", async (_way, route) => {
+      const limits = { connectMs: 10, headersMs: 10 * LIMIT_MS, bodyMs: LIMIT_MS };
+      expect(await send({ path: "/slow-hops/0", route: route(), limits })).toMatchObject({
+        ok: true,
+        bodyText: "arrived",
+      });
+    });
+
     it("lets the hops of a redirect chain share the request's one limit", {
       timeout: SLOW_CASE_MS,
     }, async () => {
