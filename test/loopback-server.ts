@@ -30,10 +30,20 @@ export function closeServer(server: Server): Promise<void> {
   });
 }
 
-/** A loopback port on which nothing listens (it was free a moment ago). */
+// Below the kernel's ephemeral range: a port freed here is never handed to another test's listener on
+// port 0, nor taken as a connection's own source port, so it stays closed while the test uses it.
+const CLOSED_PORT_RANGE = { from: 20_000, to: 32_000 } as const;
+
+/** A loopback port on which nothing listens, chosen outside the ephemeral range. */
 export async function closedLoopbackPort(): Promise<number> {
-  const server = createServer();
-  const port = await listenOnLoopback(server);
-  await closeServer(server);
-  return port;
+  for (;;) {
+    const port =
+      CLOSED_PORT_RANGE.from + Math.floor(Math.random() * (CLOSED_PORT_RANGE.to - CLOSED_PORT_RANGE.from));
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createServer();
+      probe.once("error", () => resolve(false));
+      probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
 }
