@@ -1,5 +1,5 @@
 // Finds the joined forms a Persian reader takes for misspellings (a missing half-space, three dots for
-// an ellipsis) in the texts written in our source files.
+// an ellipsis) in the texts written in our source files, and three dots after a word in English ones.
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import ts from "typescript";
@@ -168,10 +168,18 @@ const RULES: { name: string; pattern: RegExp }[] = [
 ];
 
 const PERSIAN = /[\u0600-\u06FF]/;
+// In other texts three dots stand for an ellipsis only after a word ("Loading..."), not in code-like
+// strings such as "[...]" or the captcha font's "#...#".
+const DOTS_AFTER_WORD = /\p{L}\.\.\.(?!\.)/gu;
 
-/** Every misspelt form in one Persian text, with the rule it breaks. */
+/** Every misspelt form in one text, with the rule it breaks. */
 export function joinedForms(text: string): { rule: string; word: string }[] {
-  if (!PERSIAN.test(text)) return [];
+  if (!PERSIAN.test(text)) {
+    return [...text.matchAll(DOTS_AFTER_WORD)].map((m) => ({
+      rule: "three dots for an ellipsis",
+      word: m[0],
+    }));
+  }
   return RULES.flatMap(({ name, pattern }) =>
     [...text.matchAll(pattern)]
       .map((m) => m[0])
@@ -199,7 +207,7 @@ export function sourceTexts(fileName: string, source: string): string[] {
     ts.forEachChild(node, visit);
   };
   visit(file);
-  return texts.filter((text) => PERSIAN.test(text));
+  return texts;
 }
 
 /** The source files (tests left out) under `folders`, relative to `root`. */

@@ -19,6 +19,7 @@ describe("the Persian spelling rules", () => {
     ["compound", "پیشفرض خاموش است", "پیشفرض"],
     ["compound in Latin letters' company", "(آیپی شما)", "آیپی"],
     ["three dots", "لطفاً صبر کنید...", "..."],
+    ["three dots after an English word", "Loading...", "g..."],
   ])("finds the %s", (_case, text, word) => {
     expect(joinedForms(text).map((found) => found.word)).toContain(word);
   });
@@ -29,14 +30,15 @@ describe("the Persian spelling rules", () => {
     ["plurals after a letter that does not join", "سرورها و رمزهای و ارزها و خبرها"],
     ["forms that are written joined", "بهترین و بیشتر و کمتر و همه و جدیدتر و اینجا"],
     ["the half-spaced forms", "می‌شود، نمی‌دهد، پیام‌ها، قوی‌تری، به‌صرفه‌ترین، نشده‌اید، پروکسی‌ای، آی‌پی، وی‌پی‌ان"],
-    ["English text with dots", "Loading..."],
+    ["English text with the ellipsis character", "Loading…"],
+    ["code-like dots", 'expected {"proxies": [...]} and #...#'],
   ])("passes %s", (_case, text) => {
     expect(joinedForms(text)).toEqual([]);
   });
 });
 
 describe("the texts of the app and of the development backend", () => {
-  it("are written with half-spaces and one ellipsis character", () => {
+  it("are written with half-spaces and the ellipsis character", () => {
     const sources = productSources(ROOT, ["src", "dev/backend"]);
     expect(sources.length).toBeGreaterThan(0);
     const faults = sources.flatMap((name) =>
@@ -58,6 +60,6 @@ describe("the texts of the app and of the development backend", () => {
         "const c = <p>بستهها {a}</p>;",
       ].join(""),
     );
-    expect(texts.map((text) => text.trim())).toEqual(["میشود", "پیامها", "تلاشها", "بستهها"]);
+    expect(texts.map((text) => text.trim())).toEqual(["x", "میشود", "پیامها", "تلاشها", "بستهها"]);
   });
 });
