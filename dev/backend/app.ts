@@ -3,6 +3,7 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { HTTPException } from "hono/http-exception";
+import { isLoopbackHost } from "../../src/backend/loopback-url.ts";
 import { registerAdminApi } from "./admin/admin-api.ts";
 import { AdminOperations } from "./admin/admin-operations.ts";
 import { registerAdminPage } from "./admin/admin-page.ts";
@@ -20,6 +21,15 @@ import { registerTunnelRoutes } from "./routes/tunnel-routes.ts";
 import { Scenarios } from "./scenarios.ts";
 import type { BackendState } from "./state/backend-state.ts";
 
+function isLoopbackHostHeader(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  try {
+    return isLoopbackHost(new URL(`http://${host}`).hostname);
+  } catch {
+    return false;
+  }
+}
+
 /** Telemetry with its hundred reports is the largest body a client sends; this leaves room. */
 const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -34,6 +44,12 @@ export function createBackendApp(state: BackendState, log: (line: string) => voi
   const scenarios = new Scenarios();
   const ops = new AdminOperations(state, scenarios);
 
+  // A page on another site whose name was pointed at this machine (DNS rebinding) still sends its own
+  // name as Host: only loopback names reach the API, the pages and the admin.
+  app.use("*", async (c, next) => {
+    if (!isLoopbackHostHeader(c.req.header("host"))) throw new Refusal("bad_host", 403);
+    await next();
+  });
   app.use("/api/*", async (c, next) => {
     await next();
     state.received.calls.add({
@@ -58,6 +74,7 @@ export function createBackendApp(state: BackendState, log: (line: string) => voi
   registerAdsRoutes(router);
   registerFreeRoutes(router);
   registerPaymentRoutes(router);
+  router.refuseOtherMethods();
   registerAdPages(app);
   registerPayPages(app, state);
   registerAdminApi(app, ops);

@@ -1,9 +1,9 @@
 // File access for the browser, confined to the folders the app may use (its files folder and the
-// temporary folder, both under the device host's data folder): any path that resolves outside them,
-// directly or through a symbolic link, is refused before the file system is touched. The device
-// host's own keys sit beside those folders, out of the page's reach.
-import { realpath } from "node:fs/promises";
-import { dirname, isAbsolute, relative, resolve } from "node:path";
+// temporary folder, both under the device host's data folder): a path outside them, or one that
+// passes through a symbolic link inside them (dangling or not: a write would follow it), is refused
+// before the file is touched. The device host's own keys sit beside those folders, out of the page's reach.
+import { lstat } from "node:fs/promises";
+import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { FileSystem } from "../../src/platform/ports.ts";
 
 export class OutsideDataFolder extends Error {
@@ -19,15 +19,21 @@ function within(root: string, path: string): boolean {
   return rel === "" || (!rel.startsWith("..") && !isAbsolute(rel));
 }
 
-/** The real path of the deepest part of `path` that exists, so links cannot lead out. */
-async function realAncestor(path: string): Promise<string> {
-  for (let current = path; ; current = dirname(current)) {
+/** Whether `root` or any part of `path` below it is a symbolic link; parts that do not exist end the walk. */
+async function passesALink(root: string, path: string): Promise<boolean> {
+  const parts = relative(root, path)
+    .split(sep)
+    .filter((part) => part !== "");
+  let current = root;
+  for (const part of ["", ...parts]) {
+    current = join(current, part);
     try {
-      return await realpath(current);
+      if ((await lstat(current)).isSymbolicLink()) return true;
     } catch {
-      if (dirname(current) === current) return current;
+      return false;
     }
   }
+  return false;
 }
 
 export class ConfinedFileSystem implements FileSystem {
@@ -65,10 +71,8 @@ export class ConfinedFileSystem implements FileSystem {
   private async confine(path: string): Promise<string> {
     if (!isAbsolute(path)) throw new OutsideDataFolder(path);
     const target = resolve(path);
-    const real = await realAncestor(target);
-    for (const root of this.roots) {
-      if (within(resolve(root), target) && within(await realAncestor(resolve(root)), real)) return target;
-    }
-    throw new OutsideDataFolder(path);
+    const root = this.roots.map((folder) => resolve(folder)).find((folder) => within(folder, target));
+    if (root === undefined || (await passesALink(root, target))) throw new OutsideDataFolder(path);
+    return target;
   }
 }

@@ -11,7 +11,10 @@ import {
 
 /** How long the stand-in takes to bring the tunnel up after "start", unless told otherwise. */
 export const DEFAULT_START_DELAY_MS = 800;
-/** The log keeps its newest lines only. */
+/**
+ * The log keeps its newest lines only, but every start-failure line: the app counts those lines to
+ * tell a new failure from old ones, so dropping one would hide the next.
+ */
 const MAX_LOG_LINES = 500;
 
 export type EngineState = "stopped" | "starting" | "running";
@@ -91,7 +94,7 @@ export class EngineStandIn {
   private startGeneration = 0;
   private lastStart: Promise<void> = Promise.resolve();
   private proxy: ProxyServer | null = null;
-  private readonly lines: string[] = [];
+  private lines: string[] = [];
   private readonly counted = new Map<number, Counted>();
   private traffic: Counted = { up: 0, down: 0 };
   private domains = new Map<string, number>();
@@ -347,6 +350,12 @@ export class EngineStandIn {
   private log(text: string): void {
     const time = new Date().toISOString().slice(11, 19);
     this.lines.push(`[${time}] ${text}`);
-    if (this.lines.length > MAX_LOG_LINES) this.lines.splice(0, this.lines.length - MAX_LOG_LINES);
+    let excess = this.lines.length - MAX_LOG_LINES;
+    if (excess <= 0) return;
+    this.lines = this.lines.filter((line) => {
+      if (excess <= 0 || line.includes(START_FAILURE_MARKER)) return true;
+      excess--;
+      return false;
+    });
   }
 }

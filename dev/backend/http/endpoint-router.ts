@@ -5,7 +5,7 @@ import type { Context, Hono } from "hono";
 import type { Endpoint } from "../../../src/backend/endpoints.ts";
 import { type ActiveSession, resolveSession } from "../accounts/sessions.ts";
 import type { BackendState } from "../state/backend-state.ts";
-import { badRequest, type JsonObject } from "./refusal.ts";
+import { badRequest, type JsonObject, Refusal } from "./refusal.ts";
 import { isJsonObject } from "./request-fields.ts";
 
 export type AppEnv = { Bindings: HttpBindings };
@@ -40,13 +40,35 @@ export async function readBody(c: Context<AppEnv>): Promise<JsonObject> {
 }
 
 export class EndpointRouter {
+  /** The methods each registered route answers, for the 405 of any other. */
+  private readonly methods = new Map<string, Set<string>>();
+
   constructor(
     private readonly app: Hono<AppEnv>,
     private readonly state: BackendState,
   ) {}
 
+  /** After every endpoint is registered: another method on a known route is 405 with an Allow header. */
+  refuseOtherMethods(): void {
+    for (const [route, methods] of this.methods) {
+      const allow = [...methods, ...(methods.has("GET") ? ["HEAD"] : [])].join(", ");
+      this.app.all(route, () => {
+        const response = new Refusal("bad_method", 405).response();
+        response.headers.set("allow", allow);
+        return response;
+      });
+    }
+  }
+
+  private known(endpoint: Endpoint): void {
+    const methods = this.methods.get(endpoint.pathname) ?? new Set<string>();
+    methods.add(endpoint.method);
+    this.methods.set(endpoint.pathname, methods);
+  }
+
   public(endpoint: Endpoint, handler: Handler<Call>): void {
     if (endpoint.auth !== "none") throw new Error(`${endpoint.pathname} needs a session`);
+    this.known(endpoint);
     this.app.on(endpoint.method, endpoint.pathname, async (c) =>
       c.json({ ok: true, ...(await handler(await this.call(c))) }),
     );
@@ -54,6 +76,7 @@ export class EndpointRouter {
 
   authed(endpoint: Endpoint, handler: Handler<AuthedCall>): void {
     if (endpoint.auth === "none") throw new Error(`${endpoint.pathname} is public`);
+    this.known(endpoint);
     this.app.on(endpoint.method, endpoint.pathname, async (c) => {
       const session = resolveSession(this.state, c.req.header("authorization"));
       const call = { ...(await this.call(c)), session };

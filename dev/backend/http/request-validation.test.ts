@@ -48,14 +48,12 @@ describe("malformed requests get JSON refusals on every endpoint", () => {
   );
 
   it.each(allEndpoints.map((endpoint) => [endpoint.pathname, endpoint]))(
-    "%s: the wrong method",
+    "%s: the wrong method is 405 and names the right one",
     async (_r, endpoint) => {
       const wrong = endpoint.method === "GET" ? "POST" : "GET";
-      expectJsonRefusal(
-        await backend.call(wrong, pathOf(endpoint), { token: tokenFor(endpoint) }),
-        404,
-        "not_found",
-      );
+      const answer = await backend.call(wrong, pathOf(endpoint), { token: tokenFor(endpoint) });
+      expectJsonRefusal(answer, 405, "bad_method");
+      expect(answer.headers.get("allow")).toBe(endpoint.method === "GET" ? "GET, HEAD" : "POST");
     },
   );
 
@@ -82,6 +80,38 @@ describe("malformed requests get JSON refusals on every endpoint", () => {
     expect(status).toBe(413);
     expect(JSON.parse(text)).toMatchObject({ ok: false, code: "bad_request" });
   });
+});
+
+/** A GET with the Host header of its choice, which fetch will not send. */
+function getWithHost(path: string, host: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${backend.url}${path}`, { headers: { host }, agent: false }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk) => {
+        body += chunk;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("a name that points here from elsewhere (DNS rebinding)", () => {
+  const port = () => new URL(backend.url).port;
+  it.each(["/admin/api/overview", "/admin", "/admin/api/received", "/api/public/config"])(
+    "cannot read %s; loopback names can",
+    async (path) => {
+      for (const host of [`rebind.example:${port()}`, `127.0.0.1.nip.example:${port()}`, "evil.example"]) {
+        const refused = await getWithHost(path, host);
+        expect([refused.status, JSON.parse(refused.body).code]).toEqual([403, "bad_host"]);
+      }
+      for (const host of [`127.0.0.1:${port()}`, `localhost:${port()}`, `[::1]:${port()}`]) {
+        expect((await getWithHost(path, host)).status).not.toBe(403);
+      }
+    },
+  );
 });
 
 const FIELDS = [

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { endpoints } from "../../../src/backend/endpoints.ts";
+import { PublicConfig } from "../../../src/backend/public-config.ts";
 import { buildSettings } from "../../../src/core/build-settings.ts";
 import type { ExitServer } from "../content.ts";
 import {
@@ -45,7 +46,21 @@ describe("public configuration", () => {
       maintenance_mode: false,
       auth_mode: "open",
     });
-    expect(body.free).toBeUndefined();
+    expect(body.free).toEqual({ gift_hours: 0, gift_days: 7 });
+    expect(body.settings).toMatchObject({ free_gift_hours: 0 });
+  });
+
+  it.each([
+    ["daily minutes and no gift", { freeMode: "daily", giftHours: 0 }, { giftHours: 0, giftDays: 7 }],
+    ["a gift", { freeMode: "gift", giftHours: 48, giftDays: 14 }, { giftHours: 48, giftDays: 14 }],
+  ] as const)("with %s, the app reads the gift terms the account gets", async (_n, patch, terms) => {
+    // No terms at all would make the sign-up dialog promise a gift of its own default.
+    await backend.admin.setSettings(patch);
+    try {
+      expect(PublicConfig.fromJson((await config()).body)).toMatchObject(terms);
+    } finally {
+      await backend.admin.setSettings({ freeMode: "daily", giftHours: 0, giftDays: 7 });
+    }
   });
 
   it("announces the development build's exit servers when none are given", async () => {

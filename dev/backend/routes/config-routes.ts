@@ -7,7 +7,9 @@ import { clientQuery, refuseBanned } from "./client-checks.ts";
 
 export function publicConfig(state: BackendState): Record<string, unknown> {
   const { settings, content } = state;
-  const gift = settings.giftHours > 0;
+  // The gift terms go out in every free mode, 0 hours when there is no gift: an answer without them
+  // leaves the app to assume a gift the account never gets.
+  const gift = { gift_hours: settings.giftHours, gift_days: settings.giftDays };
   const config: Record<string, unknown> = {
     settings: {
       min_app_version: settings.minAppVersion,
@@ -20,7 +22,8 @@ export function publicConfig(state: BackendState): Record<string, unknown> {
       maintenance_message: settings.maintenanceMessage,
       auth_mode: settings.authMode,
       heartbeat_interval_seconds: settings.heartbeatIntervalSeconds,
-      ...(gift ? { free_gift_hours: settings.giftHours, free_gift_days: settings.giftDays } : {}),
+      free_gift_hours: gift.gift_hours,
+      free_gift_days: gift.gift_days,
     },
     plans: content.plans.map((plan) => ({
       id: plan.id,
@@ -52,8 +55,8 @@ export function publicConfig(state: BackendState): Record<string, unknown> {
       channel: content.links.channel,
       share_url: content.links.shareUrl,
     },
+    free: gift,
   };
-  if (gift) config.free = { gift_hours: settings.giftHours, gift_days: settings.giftDays };
   return config;
 }
 

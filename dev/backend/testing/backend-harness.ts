@@ -10,6 +10,7 @@ export const CLIENT_QUERY = { platform: "android", version: APP_VERSION };
 export interface Answer {
   status: number;
   contentType: string;
+  headers: Headers;
   /** The decoded JSON answer; tests read its fields freely. */
   // biome-ignore lint/suspicious/noExplicitAny: answers are arbitrary JSON that each test inspects
   body: any;
@@ -56,7 +57,7 @@ export async function startTestBackend(options: DevBackendOptions = {}): Promise
       const contentType = response.headers.get("content-type") ?? "";
       let decoded: unknown = text;
       if (contentType.includes("json")) decoded = JSON.parse(text);
-      return { status: response.status, contentType, body: decoded };
+      return { status: response.status, contentType, headers: response.headers, body: decoded };
     },
   };
 }

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { createServer, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -28,6 +28,8 @@ import { connectDeviceHost, type DeviceHostPorts, devicePortsOf } from "./web-po
 
 // The device host's API with real Node ports behind it; the native side is whatever a case installs.
 let root: string;
+/** A folder beside the data folder, where nothing may ever be written through the device host. */
+let outside: string;
 let served: LoopbackServer;
 let ports: DeviceHostPorts;
 let phone: TunnelHandlers;
@@ -51,6 +53,7 @@ const events: ChannelEvents = (listener) => hub.add(listener);
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "tavorlink-web-ports-"));
+  outside = await mkdtemp(join(tmpdir(), "tavorlink-web-ports-outside-"));
   await mkdir(join(root, "tmp"));
   const handlers = portHandlers({
     info: { geolocationOrigins: [], connectivityOrigin: "", engineProxyPort: 0 },
@@ -70,6 +73,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await served.close();
   await rm(root, { recursive: true, force: true });
+  await rm(outside, { recursive: true, force: true });
 });
 
 methodChannelContract("WebMethodChannel", (handlers) => {
@@ -165,6 +169,22 @@ describe("the device host keeps the browser on this machine", () => {
     await expect(ports.files.writeFileFlushed(join(root, "escape", "planted"), "x")).rejects.toMatchObject({
       code: "EACCES",
     });
+  });
+
+  it.each([
+    ["a dangling link to a file outside", () => join(outside, "made-through-link")],
+    ["a link to a file inside", () => join(root, "tmp", "real.json")],
+  ])("a write or read through %s is refused and touches nothing", async (_name, target) => {
+    await writeFile(join(root, "tmp", "real.json"), "kept");
+    const link = join(root, "tmp", `link-${Math.random().toString(36).slice(2)}`);
+    await symlink(target(), link);
+    await expect(ports.files.writeFileFlushed(link, "planted")).rejects.toMatchObject({ code: "EACCES" });
+    await expect(ports.files.readFile(link)).rejects.toMatchObject({ code: "EACCES" });
+    await expect(ports.files.rename(join(root, "tmp", "real.json"), link)).rejects.toMatchObject({
+      code: "EACCES",
+    });
+    await expect(readFile(join(root, "tmp", "real.json"), "utf8")).resolves.toBe("kept");
+    await expect(readFile(join(outside, "made-through-link"))).rejects.toMatchObject({ code: "ENOENT" });
   });
 
   it("a file error carries its code", async () => {
