@@ -18,7 +18,7 @@ import { realGeoFetch } from "../../src/tunnel/geo-fetch.ts";
 import { RealPlatformBridge } from "../../src/tunnel/platform-bridge.ts";
 import { routeEndpointsFrom } from "../../src/tunnel/route-endpoints.ts";
 import { RouteVerifier } from "../../src/tunnel/route-verifier.ts";
-import { closeServer, listenOnLoopback } from "../../test/loopback-server.ts";
+import { closedLoopbackPort, closeServer, listenOnLoopback } from "../../test/loopback-server.ts";
 import { DeviceHostAdmin } from "./admin-client.ts";
 import { eventually, permitRuntime, startTestDeviceHost, type TestDeviceHost } from "./test-device-host.ts";
 
@@ -419,6 +419,40 @@ describe("the app's folders", () => {
       });
     }
   });
+});
+
+/** The status the running engine's proxy answers a CONNECT or a plain GET with. */
+function proxyStatus(method: "CONNECT" | "GET", authority: string): Promise<number | undefined> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({
+      host: "127.0.0.1",
+      port: proxyPort(),
+      method,
+      path: method === "CONNECT" ? authority : `http://${authority}/`,
+      agent: false,
+    });
+    req.on("connect", (res, socket) => {
+      socket.destroy();
+      resolve(res.statusCode);
+    });
+    req.on("response", (res) => {
+      res.resume();
+      resolve(res.statusCode);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("the engine's answers when traffic cannot get through", () => {
+  it.each(["CONNECT", "GET"] as const)(
+    "a target that refuses the exit is 502 Bad Gateway: %s",
+    async (method) => {
+      await connect();
+      const closed = await closedLoopbackPort();
+      await expect(proxyStatus(method, `127.0.0.1:${closed}`)).resolves.toBe(502);
+    },
+  );
 });
 
 describe("loopback only", () => {

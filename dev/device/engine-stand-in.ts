@@ -1,13 +1,13 @@
 // The phone's tunnel engine, standing in: after "start" and a short delay it serves the local HTTP
 // proxy, whose traffic leaves through the chosen exit; it keeps a log, the permit, and real counts
 // of the bytes that went through it.
-import { Server as ProxyServer, RequestError } from "proxy-chain";
 import { isLoopbackHost } from "../../src/backend/loopback-url.ts";
 import {
   ENGINE_PROXY_HOST,
   type OperaConfig,
   START_FAILURE_MARKER,
 } from "../../src/platform/channel-schema.ts";
+import { EngineProxy, type ExitAddress, ProxyRefusal } from "./engine-proxy.ts";
 
 /** How long the stand-in takes to bring the tunnel up after "start", unless told otherwise. */
 export const DEFAULT_START_DELAY_MS = 800;
@@ -28,6 +28,8 @@ export interface EngineOptions {
   /** The same lookup without waiting, for each connection while running. */
   readonly exitNow: (serverId: string) => { url: string; id: string } | null;
   readonly nowSeconds?: () => number;
+  /** How long an exit may take to answer before the proxy gives up with 504; the proxy's own default when not given. */
+  readonly exitAnswerMs?: number;
 }
 
 interface Permit {
@@ -93,7 +95,7 @@ export class EngineStandIn {
   private state: EngineState = "stopped";
   private startGeneration = 0;
   private lastStart: Promise<void> = Promise.resolve();
-  private proxy: ProxyServer | null = null;
+  private proxy: EngineProxy | null = null;
   private lines: string[] = [];
   private readonly counted = new Map<number, Counted>();
   private traffic: Counted = { up: 0, down: 0 };
@@ -271,7 +273,7 @@ export class EngineStandIn {
       return this.failStart(`the local proxy could not listen: ${(error as Error).message}`);
     }
     if (!current()) {
-      await proxy.close(true);
+      await proxy.close();
       return;
     }
     this.proxy = proxy;
@@ -299,35 +301,31 @@ export class EngineStandIn {
     this.setState("stopped");
   }
 
-  private createProxy(): ProxyServer {
-    const proxy = new ProxyServer({
+  private createProxy(): EngineProxy {
+    return new EngineProxy({
       host: ENGINE_PROXY_HOST,
       port: this.options.proxyPort,
-      prepareRequestFunction: ({ hostname }) => {
+      ...(this.options.exitAnswerMs === undefined ? {} : { exitAnswerMs: this.options.exitAnswerMs }),
+      route: (hostname): ExitAddress => {
         if (!isLoopbackHost(hostname))
-          throw new RequestError("the development tunnel reaches loopback only", 403);
+          throw new ProxyRefusal(403, "the development tunnel reaches loopback only");
         const exit = this.options.exitNow(this.config.operaProxy);
-        if (exit === null) throw new RequestError(`no exit for server ${this.config.operaProxy}`, 502);
+        if (exit === null) throw new ProxyRefusal(502, `no exit for server ${this.config.operaProxy}`);
         this.exitConnections.set(exit.id, (this.exitConnections.get(exit.id) ?? 0) + 1);
         if (this.reportDomains) this.domains.set(hostname, (this.domains.get(hostname) ?? 0) + 1);
-        return { upstreamProxyUrl: exit.url };
+        const url = new URL(exit.url);
+        return { host: url.hostname, port: Number(url.port) };
+      },
+      onClosed: (id, up, down) => {
+        this.countBytes(id, up, down);
+        this.counted.delete(id);
       },
     });
-    proxy.on("connectionClosed", ({ connectionId, stats }) => {
-      this.countBytes(connectionId, stats?.srcRxBytes ?? 0, stats?.srcTxBytes ?? 0);
-      this.counted.delete(connectionId);
-    });
-    return proxy;
   }
 
   /** Bytes of connections still open count towards this drain; only the growth counts next time. */
   private countOpenConnections(): void {
-    const proxy = this.proxy;
-    if (proxy === null) return;
-    for (const id of proxy.getConnectionIds()) {
-      const stats = proxy.getConnectionStats(id);
-      if (stats !== undefined) this.countBytes(id, stats.srcRxBytes, stats.srcTxBytes);
-    }
+    for (const { id, up, down } of this.proxy?.openConnections() ?? []) this.countBytes(id, up, down);
   }
 
   private countBytes(connectionId: number, totalUp: number, totalDown: number): void {
@@ -340,7 +338,7 @@ export class EngineStandIn {
   private async closeProxy(): Promise<void> {
     const proxy = this.proxy;
     this.proxy = null;
-    await proxy?.close(true);
+    await proxy?.close();
   }
 
   private now(): number {
