@@ -13,6 +13,14 @@ export type AdPlacement =
 
 export type AdEventName = "shown" | "click" | "close";
 
+/** An ad watched, or found not needed: `nonce` goes on to the backend, "" meaning none. */
+export interface AdWatch {
+  readonly nonce: string;
+  readonly shown: boolean;
+}
+
+export const NO_AD_NEEDED: AdWatch = Object.freeze({ nonce: "", shown: false });
+
 /** Without an overall limit the device signals are waited for this long before the slot is asked without them. */
 export const SIGNALS_WAIT_WITHOUT_LIMIT_MS = 3_000;
 /** Each phase of a slot request made without an overall limit. */

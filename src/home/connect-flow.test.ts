@@ -3,12 +3,12 @@
 import { describe, expect, it } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
 import { AccountMode } from "../account/account-mode.ts";
+import { NO_AD_NEEDED } from "../account/ad-requests.ts";
 import { endpoints } from "../backend/endpoints.ts";
 import { englishTextForCode } from "../backend/error-texts.ts";
 import { isolate } from "../core/bidi.ts";
 import { dispatchTunnelCall } from "../platform/channel-schema.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
-import { NO_AD_NEEDED } from "../ui/promo/ad-placements.ts";
 import { CONNECT_AD_LIMIT_MS, CONNECT_AD_LIMIT_PREMIUM_MS, TUNNEL_UP_DEADLINE_MS } from "./connect-flow.ts";
 import { homeText } from "./home-texts.ts";
 import { noAds } from "./screen-interfaces.ts";

@@ -1,7 +1,8 @@
 // The home banner: an in-house creative asked for in the "home_banner" slot, kept while it is the
 // same creative, and announced once each time it is newly shown.
+
+import { HouseCreative } from "../account/house-creative.ts";
 import { _str } from "../backend/json-readers.ts";
-import { HouseCreative } from "../ui/promo/house-creative.ts";
 import type { HomePageState } from "./home-page-state.ts";
 
 export const HOME_BANNER_PLACEMENT = "home_banner";

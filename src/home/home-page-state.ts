@@ -3,6 +3,7 @@
 // the map of its fields and entry points; each concern's operations live in their own module.
 import type { AccountController } from "../account/account-controller.ts";
 import type { ForcedStop } from "../account/forced-stop.ts";
+import type { HouseCreative } from "../account/house-creative.ts";
 import { type BuiltInServer, buildSettings } from "../core/build-settings.ts";
 import { Notifier } from "../core/notifier.ts";
 import type { Cancel, Clock, LifecycleState, SocketProbe, Timers } from "../platform/ports.ts";
@@ -13,7 +14,6 @@ import type { AndroidTunnelController } from "../tunnel/android-tunnel-controlle
 import type { RealPlatformBridge } from "../tunnel/platform-bridge.ts";
 import type { RouteVerifier } from "../tunnel/route-verifier.ts";
 import type { MessageSink } from "../ui/kit/snack-bar.ts";
-import type { HouseCreative } from "../ui/promo/house-creative.ts";
 import { onAccountChanged } from "./account-changes.ts";
 import { refreshCatalogQuietly } from "./catalog-sync.ts";
 import { connect } from "./connect-flow.ts";

@@ -3,10 +3,10 @@
 // tested without those screens.
 
 import type { AdPlacement } from "../account/ad-requests.ts";
+import { type AdWatch, NO_AD_NEEDED } from "../account/ad-requests.ts";
+import type { HouseCreative } from "../account/house-creative.ts";
 import type { ProxyCatalog, ProxyOption } from "../servers/catalog.ts";
 import type { ProxyPingController } from "../servers/ping-controller.ts";
-import { type AdWatch, NO_AD_NEEDED } from "../ui/promo/ad-placements.ts";
-import type { HouseCreative } from "../ui/promo/house-creative.ts";
 import type { HomePageState } from "./home-page-state.ts";
 
 /** The home screen as the flows see it. */

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { newDeviceId } from "../../../dev/backend/testing/backend-harness.ts";
 import { AccountController } from "../../account/account-controller.ts";
 import type { AdPlacement } from "../../account/ad-requests.ts";
+import { type AdWatch, NO_AD_NEEDED } from "../../account/ad-requests.ts";
 import { DEVICE_SECRETS_KEY, sealDeviceSecrets } from "../../account/device-secrets.ts";
 import { StoredKey } from "../../account/stored-keys.ts";
 import { _str } from "../../backend/json-readers.ts";
@@ -23,7 +24,6 @@ import { InProcessChannel } from "../../platform/testing/in-process-channel.ts";
 import { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
 import { RealPlatformBridge } from "../../tunnel/platform-bridge.ts";
 import type { RouteVerifier } from "../../tunnel/route-verifier.ts";
-import { type AdWatch, NO_AD_NEEDED } from "../../ui/promo/ad-placements.ts";
 import { HomePageState } from "../home-page-state.ts";
 import {
   bareScreen,

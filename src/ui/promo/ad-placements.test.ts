@@ -4,18 +4,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { PlacementAd } from "../../../dev/backend/content.ts";
 import type { AccountController } from "../../account/account-controller.ts";
 import type { AdEventName, AdPlacement } from "../../account/ad-requests.ts";
+import { NO_AD_NEEDED } from "../../account/ad-requests.ts";
+import type { HouseCreative } from "../../account/house-creative.ts";
 import { ScriptedBackend } from "../../account/testing/scripted-backend.ts";
 import type { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
 import {
   type AdHome,
   type AdScreens,
-  NO_AD_NEEDED,
   optionalAdAllowed,
   showPlacement,
   watchAd,
   watchConnectAd,
 } from "./ad-placements.ts";
-import type { HouseCreative } from "./house-creative.ts";
 import {
   openPhone,
   PASSWORD,

@@ -1,22 +1,14 @@
 // The home screen's ad placements: the required watches around connecting and disconnecting (their
 // nonce is the proof of watching) and the optional house ads that never hold anything up.
 import type { AccountView } from "../../account/account-view.ts";
-import type { AdEventName, AdPlacement } from "../../account/ad-requests.ts";
+import { type AdEventName, type AdPlacement, type AdWatch, NO_AD_NEEDED } from "../../account/ad-requests.ts";
 import { REMOTE_SIGN_OUT_CODES } from "../../account/authenticated-call.ts";
+import { HouseCreative } from "../../account/house-creative.ts";
 import { _str } from "../../backend/json-readers.ts";
 import { adWaitSeconds } from "../../backend/user-state.ts";
 import type { AndroidTunnelController } from "../../tunnel/android-tunnel-controller.ts";
 import { parseAdUrl } from "./ad-links.ts";
-import { HouseCreative } from "./house-creative.ts";
 import { adTexts, say } from "./promo-texts.ts";
-
-/** An ad watched, or found not needed: `nonce` goes on to the backend, "" meaning none. */
-export interface AdWatch {
-  readonly nonce: string;
-  readonly shown: boolean;
-}
-
-export const NO_AD_NEEDED: AdWatch = Object.freeze({ nonce: "", shown: false });
 
 /** The browser ad's wait when neither the slot nor a user state gives one. */
 export const DEFAULT_AD_WATCH_S = 5;

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AdEventName } from "../../account/ad-requests.ts";
+import { HouseCreative } from "../../account/house-creative.ts";
 import { AppLang, AppLocale } from "../../core/locale.ts";
 import { FakeTime } from "../../platform/testing/fake-time.ts";
 import { showAdDialog } from "./ad-dialog.tsx";
 import type { LinkOpener } from "./ad-links.ts";
 import { showHouseAd } from "./house-ad-view.tsx";
-import { HouseCreative } from "./house-creative.ts";
 import { drawPromoScreen, opened, settled } from "./testing/promo-screen.tsx";
 
 const memoryStore = { string: (_k: string, fallback = "") => fallback, put: async () => {} };

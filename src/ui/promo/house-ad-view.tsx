@@ -1,6 +1,7 @@
 import "./promo.css";
 import { useEffect } from "react";
 import type { AdEventName } from "../../account/ad-requests.ts";
+import type { HouseCreative } from "../../account/house-creative.ts";
 import { AppLocale } from "../../core/locale.ts";
 import { useObservable } from "../../core/use-observable.ts";
 import { Button } from "../kit/buttons.tsx";
@@ -11,7 +12,6 @@ import { type PromoTime, systemPromoTime } from "./ad-dialog.tsx";
 import { AdImage } from "./ad-image.tsx";
 import type { LinkOpener } from "./ad-links.ts";
 import { parseCtaUrl } from "./cta-links.ts";
-import type { HouseCreative } from "./house-creative.ts";
 import { adTexts, say, sayWith } from "./promo-texts.ts";
 
 /** The picture of a creative not shown full screen stays this low. */

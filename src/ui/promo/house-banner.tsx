@@ -1,11 +1,11 @@
 import "./promo.css";
 import type { AccountView } from "../../account/account-view.ts";
+import type { HouseCreative } from "../../account/house-creative.ts";
 import { iconClose } from "../../core/theme/icons.ts";
 import { IconButton } from "../kit/buttons.tsx";
 import { AdImage } from "./ad-image.tsx";
 import type { LinkOpener } from "./ad-links.ts";
 import { parseCtaUrl } from "./cta-links.ts";
-import type { HouseCreative } from "./house-creative.ts";
 import { adTexts, say } from "./promo-texts.ts";
 
 /** The banner's picture is a strip of this height across the card. */

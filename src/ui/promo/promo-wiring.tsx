@@ -1,5 +1,7 @@
 // The promotions as the home screen uses them: its ad placements and the ad views on the navigator,
 // the upsell and the purchase entry, the community row and the home banner in their slots.
+
+import type { HouseCreative } from "../../account/house-creative.ts";
 import type { HomePageState } from "../../home/home-page-state.ts";
 import type { HomeView } from "../../home/home-view.ts";
 import type { HomeAds, HomeDialogs } from "../../home/screen-interfaces.ts";
@@ -10,7 +12,6 @@ import { AdLinks } from "./ad-links.ts";
 import { type AdScreens, showPlacement, watchAd, watchConnectAd } from "./ad-placements.ts";
 import { CommunityRow } from "./community-row.tsx";
 import { HouseBanner, tapHouseBanner } from "./house-banner.tsx";
-import type { HouseCreative } from "./house-creative.ts";
 import { openPurchase, openUpsell, type PurchaseScreens } from "./purchase-entry.ts";
 
 export interface PromoPorts {

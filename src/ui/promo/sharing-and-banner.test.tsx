@@ -2,6 +2,7 @@
 // the platform bridge over a channel that keeps every link the phone was asked to open.
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { HouseCreative } from "../../account/house-creative.ts";
 import { PublicConfig } from "../../backend/public-config.ts";
 import { AppLang, AppLocale } from "../../core/locale.ts";
 import { closeBanner } from "../../home/home-banner.ts";
@@ -15,7 +16,6 @@ import { AdLinks } from "./ad-links.ts";
 import { showAfterPurchase } from "./after-purchase-dialog.tsx";
 import { CommunityRow } from "./community-row.tsx";
 import { HouseBanner, tapHouseBanner } from "./house-banner.tsx";
-import { HouseCreative } from "./house-creative.ts";
 import { showShareDialog } from "./share-dialog.tsx";
 import { promoTestFile, signedInPhone } from "./testing/promo-rig.ts";
 import { drawPromoScreen, opened, settled } from "./testing/promo-screen.tsx";

@@ -1,7 +1,7 @@
 // An in-house advertisement the app draws itself: picture, title, text and a call-to-action link.
 
-import { _str, isJsonObject } from "../../backend/json-readers.ts";
-import { MAX_AD_WAIT_SECONDS } from "../../backend/user-state.ts";
+import { _str, isJsonObject } from "../backend/json-readers.ts";
+import { MAX_AD_WAIT_SECONDS } from "../backend/user-state.ts";
 
 export type HouseFormat = "fullscreen" | "dialog" | "banner" | "link";
 
