@@ -21,16 +21,16 @@ export function FitText({ text, className, testId }: FitTextProps) {
     const parent = element?.parentElement;
     if (!element || !parent) return;
     let live = true;
-    const fit = () => {
+    const shrinkToFit = () => {
       if (!live) return;
       element.style.fontSize = "";
       const size = Number.parseFloat(getComputedStyle(element).fontSize);
       const fitted = fittedFontSize(size, element.scrollWidth, parent.clientWidth);
       if (fitted < size) element.style.fontSize = `${fitted}px`;
     };
-    fit();
+    shrinkToFit();
     // The web font may arrive after the first measure and change the width.
-    void document.fonts?.ready.then(fit);
+    void document.fonts?.ready.then(shrinkToFit);
     return () => {
       live = false;
     };
