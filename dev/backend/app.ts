@@ -1,8 +1,10 @@
 // Puts the stand-in together: the API of the shared endpoint table, the pages it links to, the
 // admin page and API, and the failure scenarios in front of the API.
+
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { HTTPException } from "hono/http-exception";
+import { ErrorCode } from "../../src/backend/error-codes.ts";
 import { isLoopbackHost } from "../../src/backend/loopback-url.ts";
 import { registerAdminApi } from "./admin/admin-api.ts";
 import { AdminOperations } from "./admin/admin-operations.ts";
@@ -81,7 +83,7 @@ export function createBackendApp(state: BackendState, log: (line: string) => voi
   registerAdminPage(app, state, ops);
 
   app.get("/", (c) => c.redirect("/admin"));
-  app.notFound(() => new Refusal("not_found", 404).response());
+  app.notFound(() => new Refusal(ErrorCode.notFound, 404).response());
   app.onError((error) => {
     if (error instanceof Refusal) return error.response();
     if (error instanceof HTTPException) return error.getResponse();

@@ -1,6 +1,7 @@
 // Session tokens: issued at sign-in, checked on every authenticated call, ended by expiry, sign-out,
 // the administrator ("session_revoked") or a sign-in on a device beyond the account's limit
 // ("device_replaced").
+import { ErrorCode } from "../../../src/backend/error-codes.ts";
 import { Refusal } from "../http/refusal.ts";
 import type { BackendState } from "../state/backend-state.ts";
 import type { Account, Device, Session, SessionEnd } from "../state/records.ts";
@@ -44,15 +45,15 @@ export function issueSession(state: BackendState, account: Account, device: Devi
 /** The session named by an Authorization header, or the 401 refusal that fits. */
 export function resolveSession(state: BackendState, authorization: string | undefined): ActiveSession {
   const token = BEARER.exec(authorization?.trim() ?? "")?.[1];
-  if (token === undefined) throw new Refusal("no_session", 401);
+  if (token === undefined) throw new Refusal(ErrorCode.noSession, 401);
   const session = state.sessions.get(keyOf(token));
-  if (session === undefined) throw new Refusal("bad_session", 401);
+  if (session === undefined) throw new Refusal(ErrorCode.badSession, 401);
   if (session.ended === "session_revoked" || session.ended === "device_replaced") {
     throw new Refusal(session.ended, 401);
   }
-  if (!live(session, state.nowMs())) throw new Refusal("bad_session", 401);
+  if (!live(session, state.nowMs())) throw new Refusal(ErrorCode.badSession, 401);
   const account = state.accounts.get(session.account);
-  if (account === undefined) throw new Refusal("bad_session", 401);
+  if (account === undefined) throw new Refusal(ErrorCode.badSession, 401);
   return { session, account, device: state.device(session.deviceId) };
 }
 

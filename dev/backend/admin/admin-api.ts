@@ -1,6 +1,8 @@
 // The JSON admin API under /admin/api, for tests and tools. It takes only JSON bodies: a web page
 // cannot send those across sites without the browser asking first, which this server never allows.
+
 import type { Hono } from "hono";
+import { ErrorCode } from "../../../src/backend/error-codes.ts";
 import { type AppEnv, readBody } from "../http/endpoint-router.ts";
 import { type JsonObject, Refusal } from "../http/refusal.ts";
 import type { AdminOperations } from "./admin-operations.ts";
@@ -48,7 +50,7 @@ export function registerAdminApi(app: Hono<AppEnv>, ops: AdminOperations): void 
   );
   app.post("/admin/api/*", async (c) => {
     const action = c.req.path.slice("/admin/api/".length);
-    if (!isAdminAction(action)) throw new Refusal("not_found", 404);
+    if (!isAdminAction(action)) throw new Refusal(ErrorCode.notFound, 404);
     if (!(c.req.header("content-type") ?? "").toLowerCase().startsWith("application/json")) {
       throw new Refusal("bad_request", 415, { field: "content-type", problem: "send JSON" });
     }

@@ -1,5 +1,7 @@
 // Everything the admin API and the admin page can do, each operation validating its own input.
+
 import { normalizeAccountName } from "../../../src/account/credential-rules.ts";
+import { ErrorCode } from "../../../src/backend/error-codes.ts";
 import { hashPassword } from "../accounts/password-hash.ts";
 import { digestOf, newSecret } from "../accounts/secret-digest.ts";
 import { endSession, signOutDevice } from "../accounts/sessions.ts";
@@ -31,7 +33,7 @@ export class AdminOperations {
     const name = normalizeAccountName(requireText(body, "account", { max: 254 }));
     const account = this.state.accounts.get(name);
     if (account === undefined)
-      throw new Refusal("not_found", 404, { field: "account" }, `no account "${name}"`);
+      throw new Refusal(ErrorCode.notFound, 404, { field: "account" }, `no account "${name}"`);
     return account;
   }
 
@@ -266,7 +268,7 @@ export class AdminOperations {
 
   captchaAnswer(id: string): JsonObject {
     const answer = this.state.captchas.answerOf(id);
-    if (answer === undefined) throw new Refusal("not_found", 404);
+    if (answer === undefined) throw new Refusal(ErrorCode.notFound, 404);
     return { answer };
   }
 

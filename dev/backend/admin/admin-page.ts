@@ -1,9 +1,11 @@
 // The admin page at /admin: what the backend holds, and forms for every scenario. Every text that
 // came from outside goes through hono's html template, which escapes it.
+
 import type { Hono } from "hono";
 import { csrf } from "hono/csrf";
 import { html, raw } from "hono/html";
 import type { HtmlEscapedString } from "hono/utils/html";
+import { ErrorCode } from "../../../src/backend/error-codes.ts";
 import { PLACEMENTS } from "../content.ts";
 import type { AppEnv } from "../http/endpoint-router.ts";
 import { type JsonObject, Refusal } from "../http/refusal.ts";
@@ -198,7 +200,7 @@ export function registerAdminPage(app: Hono<AppEnv>, state: BackendState, ops: A
   app.use("/admin/do/*", csrf());
   app.post("/admin/do/*", async (c) => {
     const action = c.req.path.slice("/admin/do/".length);
-    if (!isAdminAction(action)) throw new Refusal("not_found", 404);
+    if (!isAdminAction(action)) throw new Refusal(ErrorCode.notFound, 404);
     const body = formToJson(await c.req.parseBody());
     let notice = `${action}: done`;
     try {

@@ -1,6 +1,8 @@
 // What the ads link to on this backend: house-ad pictures and the browser ad's landing page.
+
 import type { Hono } from "hono";
 import { html } from "hono/html";
+import { ErrorCode } from "../../../src/backend/error-codes.ts";
 import { encodePng } from "../captcha/png-encoder.ts";
 import type { AppEnv } from "../http/endpoint-router.ts";
 
@@ -28,7 +30,7 @@ export function registerAdPages(app: Hono<AppEnv>): void {
     const file = c.req.param("file");
     const name = file.endsWith(".png") ? file.slice(0, -4) : "";
     if (!IMAGE_NAME.test(name))
-      return c.json({ ok: false, code: "not_found", error: "تصویر پیدا نشد." }, 404);
+      return c.json({ ok: false, code: ErrorCode.notFound, error: "تصویر پیدا نشد." }, 404);
     let png = cache.get(name);
     if (png === undefined) {
       png = adPicture(name);

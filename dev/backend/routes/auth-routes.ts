@@ -1,5 +1,6 @@
 // Signing in (by device secret or password), registering, captchas, passwords, device signals and
 // signing out.
+
 import {
   isValidAccountName,
   normalizeAccountName,
@@ -8,6 +9,7 @@ import {
   usernameProblem,
 } from "../../../src/account/credential-rules.ts";
 import { endpoints } from "../../../src/backend/endpoints.ts";
+import { ErrorCode } from "../../../src/backend/error-codes.ts";
 import { hashPassword, verifyPassword } from "../accounts/password-hash.ts";
 import { digestOf, matchesDigest, newSecret } from "../accounts/secret-digest.ts";
 import { endSession, issueSession, makeRoomForDevice } from "../accounts/sessions.ts";
@@ -46,7 +48,7 @@ function readSignInBody(call: Call, nameKey: string): SignInBody {
 
 function refuseDeviceBan(device: Device): void {
   const text = banText(null, device);
-  if (text !== null) throw new Refusal("banned", 403, {}, text);
+  if (text !== null) throw new Refusal(ErrorCode.banned, 403, {}, text);
 }
 
 /**
@@ -73,7 +75,7 @@ function signedIn(
 }
 
 function refuseWithoutPasswordSignIn(state: BackendState): void {
-  if (!state.settings.passwordLogin) throw new Refusal("not_found", 404);
+  if (!state.settings.passwordLogin) throw new Refusal(ErrorCode.notFound, 404);
 }
 
 function captchaRefusal(
@@ -119,7 +121,7 @@ export function registerAuthRoutes(router: EndpointRouter): void {
     const captchaAnswer = optionalText(call.body, "captcha_answer", { max: 32 }) ?? "";
 
     const failures = failureCount(state, name, deviceId);
-    if (failures >= state.settings.maxFailedSignIns) throw new Refusal("rate_limited", 429);
+    if (failures >= state.settings.maxFailedSignIns) throw new Refusal(ErrorCode.rateLimited, 429);
     if (captchaNeeded(state, failures)) {
       if (captchaId === undefined || !CAPTCHA_ID.test(captchaId))
         throw captchaRefusal(state, "captcha_required");
@@ -159,7 +161,7 @@ export function registerAuthRoutes(router: EndpointRouter): void {
     const device = state.device(deviceId);
     refuseDeviceBan(device);
     if (state.registrations.count(deviceId) >= state.settings.registrationsPerDevicePerDay) {
-      throw new Refusal("rate_limited", 429);
+      throw new Refusal(ErrorCode.rateLimited, 429);
     }
     const hash = await hashPassword(password);
     // Checked again: another registration of the same name may have finished while hashing.
@@ -182,7 +184,7 @@ export function registerAuthRoutes(router: EndpointRouter): void {
     const next = requireText(call.body, "new_password", PASSWORD_FIELD);
     const key = `account:${account.name}`;
     if (state.passwordChanges.count(key) >= state.settings.passwordChangesPerHour) {
-      throw new Refusal("rate_limited", 429);
+      throw new Refusal(ErrorCode.rateLimited, 429);
     }
     state.passwordChanges.record(key);
     if (passwordProblem(next, account.name) !== "") throw new Refusal("weak_password", 400);

@@ -1,5 +1,6 @@
 // Checks shared by several endpoints: the client's platform and version, the device id, and the
 // service-wide refusals (update required, maintenance, suspension).
+import { ErrorCode } from "../../../src/backend/error-codes.ts";
 import type { Call } from "../http/endpoint-router.ts";
 import { badRequest, Refusal } from "../http/refusal.ts";
 import { requireText } from "../http/request-fields.ts";
@@ -39,13 +40,16 @@ export function requireDeviceId(call: Call): string {
 }
 
 export function refuseOldVersion(state: BackendState, version: string): void {
-  if (isBelowMinimum(version, state.settings.minAppVersion)) throw new Refusal("upgrade_required", 426);
+  if (isBelowMinimum(version, state.settings.minAppVersion))
+    throw new Refusal(ErrorCode.upgradeRequired, 426);
 }
 
 export function refuseDuringMaintenance(state: BackendState): void {
   if (!state.settings.maintenance) return;
   const text = state.settings.maintenanceMessage;
-  throw text === "" ? new Refusal("maintenance", 503) : new Refusal("maintenance", 503, {}, text);
+  throw text === ""
+    ? new Refusal(ErrorCode.maintenance, 503)
+    : new Refusal(ErrorCode.maintenance, 503, {}, text);
 }
 
 export function banText(account: Account | null, device: Device | null): string | null {
@@ -57,5 +61,6 @@ export function banText(account: Account | null, device: Device | null): string 
 /** A suspended account or device is refused with its user state, so the client can show why. */
 export function refuseBanned(state: BackendState, account: Account, device: Device | null): void {
   const text = banText(account, device);
-  if (text !== null) throw new Refusal("banned", 403, { user: userRecord(state, account, device) }, text);
+  if (text !== null)
+    throw new Refusal(ErrorCode.banned, 403, { user: userRecord(state, account, device) }, text);
 }

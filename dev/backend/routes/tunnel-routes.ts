@@ -1,6 +1,8 @@
 // Connection permits: granting one, keeping it alive with heartbeats, and ending it, with the
 // connected seconds the client reports counted once each.
+
 import { endpoints } from "../../../src/backend/endpoints.ts";
+import { ErrorCode } from "../../../src/backend/error-codes.ts";
 import type { AuthedCall, EndpointRouter } from "../http/endpoint-router.ts";
 import { badRequest, type JsonObject, Refusal } from "../http/refusal.ts";
 import {
@@ -119,13 +121,13 @@ export function registerTunnelRoutes(router: EndpointRouter): void {
       countUsage(call, report);
 
       const ban = banText(account, device);
-      if (ban !== null) throw refusedWithUser(call, "banned", 403, ban);
+      if (ban !== null) throw refusedWithUser(call, ErrorCode.banned, 403, ban);
       const quota = quotaFor(state, account, device);
-      if (!quota.canConnect) throw refusedWithUser(call, "quota_exceeded", 403);
+      if (!quota.canConnect) throw refusedWithUser(call, ErrorCode.quotaExceeded, 403);
       const adWatched = takeConnectNonce(state, account, adNonce);
       const adDue =
         !quota.isPremium && state.settings.adsForFree && state.content.ads.before_connect.required;
-      if (adDue && !resume && !adWatched) throw refusedWithUser(call, "ad_required", 403);
+      if (adDue && !resume && !adWatched) throw refusedWithUser(call, ErrorCode.adRequired, 403);
 
       closeConnectionsOf(state, account, device);
       const connection: Connection = {
@@ -189,7 +191,7 @@ export function registerTunnelRoutes(router: EndpointRouter): void {
     if (!owned || connection.closed || state.now() > connection.hardExpiresAt) {
       if (owned) connection.closed = true;
       log("connection_closed");
-      throw new Refusal("connection_closed", 409);
+      throw new Refusal(ErrorCode.connectionClosed, 409);
     }
     // From here on the client takes the seconds as counted, also when told to disconnect. Under a
     // report id only the growth is new: the same seconds come again when an answer was lost.
@@ -205,9 +207,9 @@ export function registerTunnelRoutes(router: EndpointRouter): void {
     const quota = quotaFor(state, account, device);
     let answer: JsonObject;
     if (order !== null) answer = mustDisconnect(call, connection, order.reason, order.error);
-    else if (ban !== null) answer = mustDisconnect(call, connection, "banned", ban);
+    else if (ban !== null) answer = mustDisconnect(call, connection, ErrorCode.banned, ban);
     else if (!quota.canConnect)
-      answer = mustDisconnect(call, connection, "quota_exceeded", "سهمیهٔ رایگان امروز تمام شد.");
+      answer = mustDisconnect(call, connection, ErrorCode.quotaExceeded, "سهمیهٔ رایگان امروز تمام شد.");
     else {
       renewLease(state, connection);
       answer = {
