@@ -142,6 +142,8 @@ export interface HomeRigOptions {
 
 export interface HomeRig {
   readonly state: HomePageState;
+  /** How many configuration refreshes are in flight. */
+  readonly configRefreshes: () => number;
   readonly account: AccountController;
   readonly channel: InProcessChannel;
   readonly messages: MessageLog;
@@ -215,6 +217,7 @@ async function startHome(stack: HomeStack, options: HomeRigOptions, device: Devi
   const homeClock: Clock = options.clock ?? options.time ?? systemClock;
   const homeTimers: Timers = options.time ?? systemTimers;
   const started = watchStart(account);
+  const configRefreshes = watchConfigRefreshes(account);
   const state = HomePageState.create({
     tunnel,
     account,
@@ -241,6 +244,7 @@ async function startHome(stack: HomeStack, options: HomeRigOptions, device: Devi
     name: device.name,
     deviceId: device.deviceId,
     started,
+    configRefreshes,
     async restart() {
       state.dispose();
       await store.whenWritten();
@@ -255,6 +259,25 @@ async function startHome(stack: HomeStack, options: HomeRigOptions, device: Devi
       await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
+}
+
+/**
+ * Counts the configuration refreshes in flight. A sign-in starts one without waiting for it, so a
+ * test that changes the server list must wait until that one has landed, or its old list may land last.
+ */
+function watchConfigRefreshes(account: AccountController): () => number {
+  const refresh = account.refreshConfig;
+  let running = 0;
+  Object.defineProperty(account, "refreshConfig", {
+    configurable: true,
+    value: () => {
+      running++;
+      return refresh().finally(() => {
+        running--;
+      });
+    },
+  });
+  return () => running;
 }
 
 /**
@@ -278,11 +301,15 @@ function watchStart(account: AccountController): Promise<void> {
   });
 }
 
-/** Signed in, the stack's catalog adopted and every one of its servers measured as reachable. */
+/**
+ * Signed in with no configuration refresh in flight, the stack's catalog adopted and every one of its
+ * servers measured as reachable.
+ */
 export function isReady(rig: HomeRig, stack: HomeStack): boolean {
   const { state, account } = rig;
   return (
     account.signedIn &&
+    rig.configRefreshes() === 0 &&
     stack.servers.every((server) => state.catalog.options.some((option) => option.id === server.id)) &&
     !state.ping.running &&
     stack.servers.every((server) => state.ping.resultFor(server.id)?.reachable === true)
