@@ -1,106 +1,155 @@
-// Time from the power button's tap to a connection, on the development stack (a real backend and
-// device host, the engine stand-in taking its usual time to come up), next to the sum of the parts
-// no connection can do without, each measured in the same round: the engine's start, one permit
-// request and one geolocation request through the tunnel. Rounds alternate the connection and its
-// parts, so a noisy machine slows both alike. Printed, not asserted.
+// Time from the power button's tap to the moment the screen says "connected", on the development
+// stack (a real backend and device host, the engine stand-in taking its usual time to come up), next
+// to the sum of the parts no connection can do without, measured in the same rounds: the engine's
+// start, one permit request and one geolocation request through the tunnel. The parts run on a
+// second device host, so nothing starts or stops the home's tunnel behind its back. Rounds alternate
+// the connection and its parts, so a noisy machine slows both alike.
+// Then the route check with every geolocation service silent and the connectivity check answering,
+// beside one connectivity round trip. Printed, not asserted.
 import { pathToFileURL } from "node:url";
+import { DeviceHostAdmin } from "../dev/device/admin-client.ts";
 import { DEFAULT_START_DELAY_MS } from "../dev/device/engine-stand-in.ts";
-import { eventually } from "../dev/device/test-device-host.ts";
-import { TUNNEL_UP_POLL_MS } from "../src/home/connect-flow.ts";
-import { SETTLE_PAUSE_MS } from "../src/home/flow-guard.ts";
+import { eventually, permitRuntime, startTestDeviceHost } from "../dev/device/test-device-host.ts";
+import { connectionLook } from "../src/home/connection-look.ts";
 import { noAds } from "../src/home/screen-interfaces.ts";
 import { isReady, openHome, speakEnglish } from "../src/home/testing/home-rig.ts";
-import { startHomeStack } from "../src/home/testing/home-stack.ts";
+import { startHomeStack, wireServer } from "../src/home/testing/home-stack.ts";
+import { UndiciHttpTransport } from "../src/platform/node/http-transport.ts";
+import { systemClock, systemTimers } from "../src/platform/system-time.ts";
+import { InProcessChannel } from "../src/platform/testing/in-process-channel.ts";
 import { lowerMedian } from "../src/servers/ping-result.ts";
+import { AndroidTunnelController } from "../src/tunnel/android-tunnel-controller.ts";
 import { realGeoFetch } from "../src/tunnel/geo-fetch.ts";
+import { routeEndpointsFrom } from "../src/tunnel/route-endpoints.ts";
+import { RouteVerifier } from "../src/tunnel/route-verifier.ts";
 
 export const name = "connect";
 
 const ROUNDS = 5;
+const SILENT_ROUNDS = 3;
 const TARGET_RATIO = 1.2;
 const STATUS_POLL_MS = 5;
 const GEO_LIMIT_MS = 6_000;
 
 interface Round {
-  /** Tap to `connected` first set. */
+  /** Tap to the screen's "connected". */
   readonly connected: number;
-  /** Tap to the end of the connect flow, its success message shown. */
+  /** Tap to the end of the connect flow, its settle check done. */
   readonly done: number;
   readonly engineStart: number;
   readonly authorize: number;
   readonly geolocation: number;
 }
 
+const since = (start: number) => performance.now() - start;
+
 export async function run(): Promise<void> {
   speakEnglish();
   const stack = await startHomeStack();
   await stack.device.scenario({ startDelayMs: DEFAULT_START_DELAY_MS });
+  const parts = await startTestDeviceHost({
+    builtInServers: [],
+    servers: stack.servers.map(wireServer),
+    startDelayMs: DEFAULT_START_DELAY_MS,
+  });
+  const partsTunnel = AndroidTunnelController.createController(
+    InProcessChannel.serving(parts.phone.handlers),
+  );
+  const partsEndpoints = routeEndpointsFrom(parts.geolocationOrigins, parts.connectivityOrigin);
+  const partsGeo = realGeoFetch(new UndiciHttpTransport({ extraCaPem: [parts.caPem] }), partsEndpoints);
   // Premium, so that no ad stands between the tap and the permit.
   const home = await openHome(stack, { premiumDays: 30, ads: () => noAds });
   const { state, account } = home;
-  const tunnel = state.tunnel;
-  const geo = realGeoFetch(stack.transport, stack.routeEndpoints);
   const rounds: Round[] = [];
+  const silent: { check: number; roundTrip: number; verdict: string }[] = [];
   try {
     await eventually(() => isReady(home, stack), 15_000);
+    await partsTunnel.applyRuntime("AND-BENCH", "device-secret", true, permitRuntime());
     for (let i = 0; i < ROUNDS; i++) {
       const tapped = performance.now();
       let connectedAt: number | null = null;
       const stopWatching = state.addListener(() => {
-        if (state.connected && connectedAt === null) connectedAt = performance.now();
+        if (connectedAt === null && connectionLook(state) === "connected") connectedAt = performance.now();
       });
       await state.toggle();
-      const done = performance.now() - tapped;
+      const done = since(tapped);
       stopWatching();
       if (!state.connected || connectedAt === null) throw new Error(`round ${i}: not connected`);
       await state.toggle();
+      if (state.connected) throw new Error(`round ${i}: still connected after the tap`);
 
       let started = performance.now();
       const permit = await account.authorize("", state.operaMode, state.selectedOperaProxy);
-      const authorize = performance.now() - started;
+      const authorize = since(started);
       if (!permit.ok) throw new Error(`round ${i}: permit refused: ${permit.code}`);
       await account.stopConnection();
 
+      await partsTunnel.configureOpera("all", state.selectedOperaProxy, false);
       started = performance.now();
-      await tunnel.start();
-      while (!(await tunnel.status())) await new Promise((resolve) => setTimeout(resolve, STATUS_POLL_MS));
-      const engineStart = performance.now() - started;
+      await partsTunnel.start();
+      while (!(await partsTunnel.status()))
+        await new Promise((resolve) => setTimeout(resolve, STATUS_POLL_MS));
+      const engineStart = since(started);
 
       started = performance.now();
-      const answer = await geo(stack.routeEndpoints.geolocation[0] ?? "", stack.enginePort, GEO_LIMIT_MS);
-      const geolocation = performance.now() - started;
+      const answer = await partsGeo(
+        partsEndpoints.geolocation[0] ?? "",
+        parts.engine.proxyPort,
+        GEO_LIMIT_MS,
+      );
+      const geolocation = since(started);
       if (answer === null) throw new Error(`round ${i}: no geolocation answer`);
-      await tunnel.stop();
+      await partsTunnel.stop();
 
       rounds.push({ connected: connectedAt - tapped, done, engineStart, authorize, geolocation });
     }
+
+    await partsTunnel.start();
+    await eventually(() => partsTunnel.status());
+    await new DeviceHostAdmin(parts.url).scenario({ geoMode: "silent" });
+    const verifier = new RouteVerifier({
+      fetch: partsGeo,
+      clock: systemClock,
+      timers: systemTimers,
+      endpoints: partsEndpoints,
+      proxyPort: parts.engine.proxyPort,
+    });
+    for (let i = 0; i < SILENT_ROUNDS; i++) {
+      let started = performance.now();
+      const verdict = await verifier.check();
+      const check = since(started);
+      started = performance.now();
+      const reached = await partsGeo(partsEndpoints.reachability, parts.engine.proxyPort, GEO_LIMIT_MS);
+      const roundTrip = since(started);
+      if (reached === null) throw new Error(`silent round ${i}: the connectivity check did not answer`);
+      silent.push({ check, roundTrip, verdict: verdict.country === "" ? verdict.status : verdict.country });
+    }
   } finally {
     await home.dispose();
+    await parts.dispose();
     await stack.close();
   }
 
   const median = (pick: (round: Round) => number) => lowerMedian(rounds.map(pick)) ?? Number.NaN;
-  const parts = median((r) => r.engineStart + r.authorize + r.geolocation);
+  const sum = median((r) => r.engineStart + r.authorize + r.geolocation);
   const ms = (value: number) => `${value.toFixed(0)} ms`;
   console.log(
     `parts (medians of ${ROUNDS} rounds): engine start ${ms(median((r) => r.engineStart))}, ` +
-      `permit ${ms(median((r) => r.authorize))}, geolocation ${ms(median((r) => r.geolocation))}; sum ${ms(parts)}`,
+      `permit ${ms(median((r) => r.authorize))}, geolocation ${ms(median((r) => r.geolocation))}; sum ${ms(sum)}`,
   );
   console.log(
-    `tap to connected: ${ms(median((r) => r.connected))}; tap to the flow's end: ${ms(median((r) => r.done))}`,
+    `tap to "connected" on screen: ${ms(median((r) => r.connected))}; tap to the flow's end: ${ms(median((r) => r.done))}`,
   );
   console.log(
-    `${name}: ratio ${(median((r) => r.connected) / parts).toFixed(2)}x to connected, ` +
-      `${(median((r) => r.done) / parts).toFixed(2)}x to the flow's end (target ≤ ${TARGET_RATIO.toFixed(2)}x)`,
+    `${name}: ratio ${(median((r) => r.connected) / sum).toFixed(2)}x to "connected" (target ≤ ${TARGET_RATIO.toFixed(2)}x), ` +
+      `${(median((r) => r.done) / sum).toFixed(2)}x to the flow's end (the settle check after it)`,
   );
-  // What the flow's own timings add on top: the engine is seen up only at a poll step, and the
-  // success waits for the settle pause.
-  const engineStart = median((r) => r.engineStart);
-  const fixedWaits =
-    Math.ceil(engineStart / TUNNEL_UP_POLL_MS) * TUNNEL_UP_POLL_MS - engineStart + SETTLE_PAUSE_MS;
+  const silentMedian = (pick: (round: (typeof silent)[number]) => number) =>
+    lowerMedian(silent.map(pick)) ?? Number.NaN;
   console.log(
-    `${name}: flow's end against the parts plus about ${ms(fixedWaits)} of fixed poll rounding and settle pause: ` +
-      `${(median((r) => r.done) / (parts + fixedWaits)).toFixed(2)}x`,
+    `${name}: route check with every geolocation service silent ${ms(silentMedian((r) => r.check))} ` +
+      `(verdict ${silent.map((r) => r.verdict).join(", ")}) beside one connectivity round trip ` +
+      `${ms(silentMedian((r) => r.roundTrip))} (medians of ${SILENT_ROUNDS})`,
   );
 }
 

@@ -47,6 +47,14 @@ async function connect(page: Page, signUp = false): Promise<void> {
   await expectStatus(page, "connected");
 }
 
+/**
+ * "Connected" shows before the connect's last status check, and a tunnel gone by then is a failed
+ * start; two seconds on the connection's timer are well past it.
+ */
+async function pastSettleCheck(page: Page): Promise<void> {
+  await expect(page.getByTestId("connection-timer")).not.toHaveText(/^00:00:0[01]$/, { timeout: 10_000 });
+}
+
 async function engine(stack: Stack): Promise<DeviceHostState["engine"]> {
   return (await stack.device.state()).engine;
 }
@@ -146,6 +154,56 @@ test("an exit that stays in Iran: the app moves on to another server and connect
   const used = await engine(stack);
   expect(used.server).not.toBe(first);
   expect(await exitCountry(stack)).not.toBe("IR");
+  await page.getByTestId("power-button").click();
+  await expectStatus(page, "disconnected");
+});
+
+test("geolocation services that never answer: mode all still connects, in under ten seconds", async ({
+  page,
+  stack,
+}) => {
+  test.setTimeout(CONNECT_LIMIT_MS);
+  await stack.device.scenario({ geoMode: "silent" });
+  await page.goto("/");
+  await bestServerName(page);
+  await expect(page.getByTestId("mode-all")).toHaveAttribute("aria-pressed", "true");
+  await signUpFromPowerButton(page);
+  // From the moment the sign-in dialog has closed and the connect goes on.
+  await expectStatus(page, "connected", 10_000);
+  await expect(page.getByTestId("connection-timer")).toBeVisible();
+  await page.getByTestId("power-button").click();
+  await expectStatus(page, "disconnected");
+});
+
+test("an engine that dies while connected: the user is told, in each language, and can connect again", async ({
+  page,
+  stack,
+}) => {
+  test.setTimeout(4 * CONNECT_LIMIT_MS);
+  await page.goto("/");
+  await bestServerName(page);
+  await connect(page, true);
+  await pastSettleCheck(page);
+
+  await stack.device.engineDies();
+  await expectStatus(page, "disconnected", 10_000);
+  await expect(page.getByTestId("snack-bar")).toHaveText(
+    "وی‌پی‌ان ناگهان قطع شد. برای اتصال دوباره دکمه را بزنید.",
+  );
+  await expect(page.getByTestId("connection-timer")).toBeHidden();
+  await saveScreen(page, "home-fa-vpn-dropped");
+
+  await page.getByTestId("language-button").click();
+  await connect(page);
+  await pastSettleCheck(page);
+  await stack.device.engineDies();
+  await expectStatus(page, "disconnected", 10_000);
+  await expect(page.getByTestId("snack-bar")).toHaveText(
+    "The VPN stopped unexpectedly. Tap the button to connect again.",
+  );
+  await saveScreen(page, "home-en-vpn-dropped");
+
+  await connect(page);
   await page.getByTestId("power-button").click();
   await expectStatus(page, "disconnected");
 });

@@ -30,7 +30,8 @@ const ANSWER_SHAPES: readonly ((ip: string, code: string) => Record<string, unkn
 ];
 
 /**
- * A scenario: how the geolocation services behave. `silent` accepts and never answers; `drip` sends
+ * A scenario: how the geolocation services behave (the connectivity check is not one of them: it
+ * answers as long as the exit lets traffic through). `silent` accepts and never answers; `drip` sends
  * the head and then the answer one byte at a time, too slowly for any request's limit.
  */
 export type GeoMode = "honest" | "silent" | "drip";
@@ -93,11 +94,15 @@ export async function startGeoStandIns(options: GeoStandInOptions): Promise<GeoS
   const sockets = new Set<Socket>();
   const state: { mode: GeoMode } = { mode: "honest" };
 
-  const make = (handle: (request: IncomingMessage, response: ServerResponse) => void): Server => {
+  /** `geolocation` servers follow the mode; the connectivity check answers whatever it is. */
+  const make = (
+    handle: (request: IncomingMessage, response: ServerResponse) => void,
+    geolocation: boolean,
+  ): Server => {
     const server = createServer(
       { cert: options.certificate.certPem, key: options.certificate.keyPem },
       (request, response) => {
-        if (state.mode === "silent") return;
+        if (geolocation && state.mode === "silent") return;
         handle(request, response);
       },
     );
@@ -120,14 +125,14 @@ export async function startGeoStandIns(options: GeoStandInOptions): Promise<GeoS
       const ip = plainAddress(request.socket.remoteAddress);
       const code = options.countryOf(ip) ?? HOME_COUNTRY;
       json(response, 200, shape?.(ip, code), state.mode);
-    });
+    }, true);
     geolocationOrigins.push(await listen(server, options.ports[index] ?? 0));
   }
   const connectivity = make((request, response) => {
     const found = new URL(request.url ?? "/", "https://x").pathname === REACHABILITY_PATH;
     response.writeHead(found ? 204 : 404);
     response.end();
-  });
+  }, false);
   const connectivityOrigin = await listen(connectivity, options.ports[4]);
 
   return {

@@ -9,7 +9,15 @@ import { englishTextForCode } from "../backend/error-texts.ts";
 import { isolate } from "../core/bidi.ts";
 import { dispatchTunnelCall } from "../platform/channel-schema.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
-import { CONNECT_AD_LIMIT_MS, CONNECT_AD_LIMIT_PREMIUM_MS, TUNNEL_UP_DEADLINE_MS } from "./connect-flow.ts";
+import {
+  CONNECT_AD_LIMIT_MS,
+  CONNECT_AD_LIMIT_PREMIUM_MS,
+  TUNNEL_UP_DEADLINE_MS,
+  TUNNEL_UP_POLL_MS,
+} from "./connect-flow.ts";
+import { connectionLog } from "./connection-log.ts";
+import { connectionLook } from "./connection-look.ts";
+import { SETTLE_PAUSE_MS } from "./flow-guard.ts";
 import { homeText } from "./home-texts.ts";
 import { noAds } from "./screen-interfaces.ts";
 import { type HomeRig, receivedFrom, watchingAds } from "./testing/home-rig.ts";
@@ -364,5 +372,164 @@ describe("a connection that cannot be made", () => {
     expect(home.account.connectionLive).toBe(false);
     expect(home.state.connectedSince).toBeNull();
     expect((await receivedFrom(suite.stack, home)).stops).toHaveLength(1);
+  });
+});
+
+describe("connected at the moment it is true", () => {
+  // The home's own time stands still in these tests: only the engine, the backend and the engine's
+  // word move, so whatever happens before the clock is moved happened without any pause of the flow.
+  async function heldHome(
+    options: { engineEvents?: boolean; channel?: Parameters<typeof readyHome>[0] } = {},
+  ) {
+    const time = new FakeTime(Date.now() / 1000);
+    const home = await readyHome({
+      time,
+      ...options.channel,
+      ...(options.engineEvents === false ? { engineEvents: false } : {}),
+    });
+    await suite.holdTime();
+    return { home, time };
+  }
+  const connectedShown = (home: { messages: { shown: string[] } }) =>
+    home.messages.shown.includes(homeText("connected"));
+
+  it("the engine's word wakes the wait, and connected is shown before the settle pause", async () => {
+    const { home, time } = await heldHome();
+    await suite.stack.device.scenario({ startDelayMs: 500 });
+    const tapped = time.monotonicMs();
+
+    const connecting = home.state.toggle();
+    await eventually(() => connectedShown(home), 10_000);
+
+    // Not one poll pause and not the settle pause have passed; the flow is still to check once more.
+    expect(time.monotonicMs()).toBe(tapped);
+    expect(home.channel.callsOf("status").length).toBeGreaterThanOrEqual(2);
+    expect(connectionLook(home.state)).toBe("connected");
+    expect(home.state.busy).toBe(true);
+    expect(home.state.connectedSince).toBe(time.nowSeconds());
+    await time.advance(SETTLE_PAUSE_MS);
+    await connecting;
+    expect(home.state.busy).toBe(false);
+    expect(home.state.connected).toBe(true);
+    expect(home.messages.shown).toEqual([homeText("connected")]);
+  });
+
+  it("a tap once connected is shown is not lost to the settle check: it disconnects right after", async () => {
+    const { home, time } = await heldHome();
+    const connecting = home.state.toggle();
+    await eventually(() => connectedShown(home), 10_000);
+
+    await home.state.toggle();
+    expect(connectionLook(home.state)).toBe("working");
+    expect(home.channel.callsOf("stop")).toHaveLength(0);
+    // Both settle pauses, the connect's and the disconnect's, pass as time moves on.
+    await eventually(async () => {
+      await time.advance(100);
+      return !home.state.busy;
+    }, 10_000);
+    await connecting;
+
+    expect(home.state.connected).toBe(false);
+    expect(engine().running).toBe(false);
+    expect(home.account.connectionLive).toBe(false);
+    expect(home.messages.shown).toEqual([homeText("connected")]);
+  });
+
+  it("without the engine's word, the poll sees the tunnel at its next round", async () => {
+    let hideUp = true;
+    let hiddenReads = 0;
+    const { home, time } = await heldHome({
+      engineEvents: false,
+      channel: {
+        channel: (channel) =>
+          channel.on("status", async (args) => {
+            if (!hideUp) return dispatchTunnelCall(suite.stack.host.phone.handlers, "status", args);
+            hiddenReads++;
+            return false;
+          }),
+      },
+    });
+
+    const connecting = home.state.toggle();
+    await eventually(() => hiddenReads > 0 && engine().running, 10_000);
+    hideUp = false;
+    // Nothing but the poll's own pause can bring the flow on now.
+    expect(connectedShown(home)).toBe(false);
+    await time.advance(TUNNEL_UP_POLL_MS);
+    await eventually(() => connectedShown(home), 10_000);
+    await time.advance(SETTLE_PAUSE_MS);
+    await connecting;
+    expect(home.state.connected).toBe(true);
+  });
+
+  it("a tunnel that is down at the settle check still ends as a failed start", async () => {
+    const { home, time } = await heldHome();
+    const connecting = home.state.toggle();
+    await eventually(() => connectedShown(home), 10_000);
+
+    await suite.stack.device.engineDies();
+    await time.advance(SETTLE_PAUSE_MS);
+    await connecting;
+
+    expect(home.messages.shown).toEqual([homeText("connected"), homeText("startFailed", { reason: "—" })]);
+    expect(home.state.connected).toBe(false);
+    expect(home.state.connectedSince).toBeNull();
+    expect(home.account.connectionLive).toBe(false);
+    expect(connectionLook(home.state)).toBe("disconnected");
+  });
+});
+
+describe("a VPN that stops by itself", () => {
+  it.each([
+    ["the engine tells of it", true],
+    ["only the status read sees it", false],
+  ])("is told once, and kept in the connection log, when %s", async (_name, engineEvents) => {
+    const home = await readyHome({ engineEvents });
+    await home.state.toggle();
+    expect(home.state.connected).toBe(true);
+
+    await suite.stack.device.engineDies();
+    await eventually(() => !home.state.connected, 10_000);
+    const ticks = home.state.tickCount;
+    await eventually(() => home.state.tickCount >= ticks + 4, 10_000);
+
+    expect(home.messages.shown).toEqual([homeText("connected"), homeText("vpnDropped")]);
+    expect(home.account.connectionLive).toBe(false);
+    expect(connectionLog(home.state)).toMatch(
+      /the engine stopped unexpectedly\n.*quvela: the VPN stopped by itself/,
+    );
+  });
+
+  it("is told also when it stops while a new mode is being applied to it", async () => {
+    let dieOnConfigure = false;
+    const home = await readyHome({
+      channel: (channel) =>
+        channel.on("configure", async (args) => {
+          if (dieOnConfigure) {
+            await suite.stack.device.engineDies();
+            // The tick's status read sees it go while the change of mode is still under way.
+            await eventually(() => !home.state.connected, 10_000);
+          }
+          return dispatchTunnelCall(suite.stack.host.phone.handlers, "configure", args);
+        }),
+    });
+    await home.state.toggle();
+    dieOnConfigure = true;
+
+    await home.state.selectMode("smart");
+
+    expect(home.state.busy).toBe(false);
+    expect(home.messages.shown.filter((text) => text === homeText("vpnDropped"))).toHaveLength(1);
+    expect(home.account.connectionLive).toBe(false);
+  });
+
+  it("a stop the user asked for says nothing of the kind", async () => {
+    const home = await readyHome();
+    await home.state.toggle();
+    await home.state.toggle();
+    const ticks = home.state.tickCount;
+    await eventually(() => home.state.tickCount >= ticks + 2, 10_000);
+    expect(home.messages.shown).toEqual([homeText("connected")]);
+    expect(connectionLog(home.state)).not.toContain("stopped by itself");
   });
 });

@@ -6,7 +6,9 @@ import { QUOTA_EXCEEDED } from "../account/forced-stop.ts";
 import { ErrorCode } from "../backend/error-codes.ts";
 import { isolate } from "../core/bidi.ts";
 import { sleep } from "../platform/ports.ts";
+import { disconnect } from "./disconnect-flow.ts";
 import { applyConfig, selectedOperaProxy } from "./engine-config.ts";
+import { engineChangeOr } from "./engine-events.ts";
 import { abandonStartedTunnel, beginFlow, endFlow, SETTLE_PAUSE_MS, sessionLost } from "./flow-guard.ts";
 import type { HomePageState } from "./home-page-state.ts";
 import { errorText, homeText } from "./home-texts.ts";
@@ -24,7 +26,8 @@ export const CONNECT_AD_LIMIT_PREMIUM_MS = 2_000;
 export const USER_REFRESH_LIMIT_MS = 4_000;
 
 export async function connect(s: HomePageState): Promise<void> {
-  beginFlow(s);
+  beginFlow(s, "connect");
+  const flow = s.flow;
   try {
     await connectSteps(s);
   } catch (error) {
@@ -37,6 +40,7 @@ export async function connect(s: HomePageState): Promise<void> {
   } finally {
     if (s.shown) endFlow(s);
   }
+  if (flow?.disconnectAsked === true && s.connected && s.shown) await disconnect(s);
 }
 
 async function connectSteps(s: HomePageState): Promise<void> {
@@ -94,9 +98,9 @@ async function connectSteps(s: HomePageState): Promise<void> {
 
   const baseline = countStartErrors(await tunnel.logs());
   await tunnel.start();
-  const reason = await waitForTunnelUp(s, baseline);
-  if (reason !== null) {
-    await failStart(s, reason);
+  const wait = await waitForTunnelUp(s, baseline);
+  if (wait.outcome === "failed") {
+    await failStart(s, wait.reason);
     return;
   }
   if (sessionLost(s)) {
@@ -114,8 +118,17 @@ async function connectSteps(s: HomePageState): Promise<void> {
     await abandonStartedTunnel(s);
     return;
   }
+  if (wait.outcome === "deadline" && s.operaMode !== "all") {
+    // Neither the engine nor a route check said it is up: one more look before claiming it.
+    await refresh(s);
+    if (!s.shown) return;
+    if (!s.connected) {
+      await failStart(s, newStartFailure(s.lastLogs, baseline) ?? NO_REASON);
+      return;
+    }
+  }
 
-  s.connectedSince = s.clock.nowSeconds();
+  announceConnected(s, permit.offline);
   await sleep(s.timers, SETTLE_PAUSE_MS);
   await refresh(s);
   if (!s.shown) return;
@@ -125,15 +138,24 @@ async function connectSteps(s: HomePageState): Promise<void> {
     return;
   }
   if (!s.connected) {
-    // Success is reported only for a tunnel the engine says is running.
+    // A tunnel the engine no longer runs is a failed start, even after "connected" was shown.
     await failStart(s, newStartFailure(s.lastLogs, baseline) ?? NO_REASON);
     return;
   }
-  if (!permit.offline) s.showMsg(homeText("connected"));
   void s.ads.showPlacement("after_connect").catch(() => {});
 }
 
+/** The engine said the tunnel is up, or the route check got traffic through it: the user sees it now. */
+function announceConnected(s: HomePageState, offline: boolean): void {
+  s.connected = true;
+  s.connectedSince = s.clock.nowSeconds();
+  if (s.flow !== null) s.flow.announced = true;
+  s.notify();
+  if (!offline) s.showMsg(homeText("connected"));
+}
+
 async function failStart(s: HomePageState, reason: string): Promise<void> {
+  if (s.flow !== null) s.flow.announced = false;
   await s.tunnel.stop();
   await s.account.stopConnection();
   s.pinnedProxy = null;
@@ -156,14 +178,25 @@ export async function stoppedAtCannotConnect(s: HomePageState): Promise<boolean>
   return true;
 }
 
-/** Null once the engine reports the tunnel up (or the wait ran out); else the reason of a failed start. */
-export async function waitForTunnelUp(s: HomePageState, baseline: number): Promise<string | null> {
+/** How the wait after "start" ended: the engine said the tunnel is up, a start failed, or time ran out. */
+export type TunnelWait =
+  | { readonly outcome: "up" }
+  | { readonly outcome: "failed"; readonly reason: string }
+  | { readonly outcome: "deadline" };
+
+/**
+ * Reads status and log every 700 ms until the tunnel is up or a start failure is logged; an event
+ * from the engine ends a pause at once. Running out of time is not a failure by itself: the route
+ * check, or a last status read, decides.
+ */
+export async function waitForTunnelUp(s: HomePageState, baseline: number): Promise<TunnelWait> {
   const deadline = s.clock.monotonicMs() + TUNNEL_UP_DEADLINE_MS;
   while (s.clock.monotonicMs() < deadline && s.shown) {
-    if (await s.tunnel.status()) return null;
-    const failure = newStartFailure(await s.tunnel.logs(), baseline);
-    if (failure !== null) return failure;
-    await sleep(s.timers, TUNNEL_UP_POLL_MS);
+    const seen = s.engineChanges;
+    if (await s.tunnel.status()) return { outcome: "up" };
+    const reason = newStartFailure(await s.tunnel.logs(), baseline);
+    if (reason !== null) return { outcome: "failed", reason };
+    await engineChangeOr(s, TUNNEL_UP_POLL_MS, seen);
   }
-  return null;
+  return { outcome: "deadline" };
 }

@@ -6,7 +6,7 @@ import { errorText, homeText } from "./home-texts.ts";
 import { refresh } from "./status-refresh.ts";
 
 export async function disconnect(s: HomePageState): Promise<void> {
-  beginFlow(s);
+  beginFlow(s, "disconnect");
   let stopped = true;
   try {
     await s.tunnel.stop();

@@ -2,21 +2,28 @@
 // arrives while one runs (a tunnel found stopped, a new choice) is put off and done when it ends.
 import { applyConfig, differsFromEngine } from "./engine-config.ts";
 import type { HomePageState } from "./home-page-state.ts";
-import { afterTunnelStopped, refresh } from "./status-refresh.ts";
+import { afterTunnelStopped, refresh, tellTunnelDropped } from "./status-refresh.ts";
 
 /** Before the final status read after connecting and after disconnecting. */
 export const SETTLE_PAUSE_MS = 800;
 
+export type FlowKind = "connect" | "disconnect" | "selection";
+
 /** The flow in progress and the work put off while it runs. */
 export interface RunningFlow {
+  readonly kind: FlowKind;
+  /** A connect has told the user it is connected; only its settle check is left. */
+  announced: boolean;
+  /** The user tapped to disconnect during that settle check; done as soon as it ends. */
+  disconnectAsked: boolean;
   /** A change of mode or server arrived while connected. */
   selectionChanged: boolean;
   /** A status read found that a running tunnel had stopped. */
   tunnelStopped: boolean;
 }
 
-export function beginFlow(s: HomePageState): void {
-  s.flow = { selectionChanged: false, tunnelStopped: false };
+export function beginFlow(s: HomePageState, kind: FlowKind): void {
+  s.flow = { kind, announced: false, disconnectAsked: false, selectionChanged: false, tunnelStopped: false };
   s.notify();
 }
 
@@ -26,6 +33,9 @@ export function endFlow(s: HomePageState): void {
   s.notify();
   if (flow === null) return;
   if (flow.tunnelStopped && !s.connected) {
+    // A change of selection stops nothing itself: a tunnel gone meanwhile stopped by itself, unless
+    // the permit went first (a forced stop or the sign-out, which say why themselves).
+    if (flow.kind === "selection" && s.account.connectionLive) tellTunnelDropped(s);
     // Harmless when the flow already gave the permit back; needed when the tunnel died meanwhile.
     void s.account.stopConnection();
     afterTunnelStopped(s);
@@ -43,7 +53,7 @@ export async function applySelection(s: HomePageState): Promise<void> {
     s.flow.selectionChanged = true;
     return;
   }
-  beginFlow(s);
+  beginFlow(s, "selection");
   try {
     await applyConfig(s, true);
     if (sessionLost(s)) await abandonStartedTunnel(s);

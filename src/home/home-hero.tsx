@@ -20,21 +20,22 @@ const FREE_TIME_ACCENT: Argb = 0xffb8400f;
 
 export function HomeHero({ state }: { readonly state: HomeView }) {
   useObservable(state.ping);
-  const { connected, verifyingRoute, busy } = state;
-  const live = connected && !verifyingRoute;
+  const look = state.connectionLook;
+  const live = state.looksLive;
+  const waiting = look === "connecting" || look === "working";
   return (
     <section className="q-hero" aria-live="polite">
-      <PowerButton on={live} busy={busy} onTap={() => void state.toggle()} />
-      <StatusLine busy={busy} live={live} />
+      <PowerButton on={live} busy={waiting} onTap={() => void state.toggle()} />
+      <StatusLine busy={waiting} live={live} />
       <p className="q-hero-subtitle" data-testid="status-subtitle">
-        {verifyingRoute
+        {state.verifyingRoute
           ? tr(
               "Checking that your traffic leaves through the tunnel…",
               "در حال بررسی اینکه ترافیک از تونل بیرون می‌رود…",
             )
-          : busy
+          : waiting
             ? tr("Working on it", "در حال انجام عملیات")
-            : connected
+            : live
               ? tr("Your whole device is protected", "ترافیک کل دستگاه از تونل عبور می‌کند")
               : tr("Tap the button to connect", "برای شروع، دکمهٔ روشن را بزنید")}
       </p>

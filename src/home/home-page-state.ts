@@ -17,6 +17,7 @@ import type { MessageSink } from "../ui/kit/snack-bar.ts";
 import { onAccountChanged } from "./account-changes.ts";
 import { refreshCatalogQuietly } from "./catalog-sync.ts";
 import { connect } from "./connect-flow.ts";
+import { type ConnectionLook, connectionLook, looksLive } from "./connection-look.ts";
 import { disconnect } from "./disconnect-flow.ts";
 import { selectedOperaProxy } from "./engine-config.ts";
 import type { RunningFlow } from "./flow-guard.ts";
@@ -97,8 +98,15 @@ export class HomePageState extends Notifier {
   /** A connect, a disconnect, or a change of selection while connected, in progress. */
   flow: RunningFlow | null = null;
   handlingForcedStop = false;
+  /** The engine's last non-empty log text. */
   lastLogs = "";
+  /** What the app saw happen to the connection, for the problem report beside the engine's log. */
+  readonly connectionNotes: string[] = [];
   tickTimer: Cancel | null = null;
+  /** How often the engine said its state changed; waits compare it to see one they missed. */
+  engineChanges = 0;
+  /** Waits the engine's next word ends early. */
+  readonly engineWaiters = new Set<() => void>();
   /** Wall-clock seconds when the current connection was first seen up. */
   connectedSince: number | null = null;
 
@@ -180,6 +188,16 @@ export class HomePageState extends Notifier {
     const state = new HomePageState(options);
     state.initState();
     return state;
+  }
+
+  /** What the screen shows of the connection: one look from the tap until "connected". */
+  get connectionLook(): ConnectionLook {
+    return connectionLook(this);
+  }
+
+  /** The connection is up and shown so: the power button lit, the timer running. */
+  get looksLive(): boolean {
+    return looksLive(this);
   }
 
   /** A flow runs: the power button takes no taps. */
@@ -297,8 +315,17 @@ export class HomePageState extends Notifier {
 
   // ---- Connecting and disconnecting.
 
-  /** The power button: one flow at a time. */
+  /**
+   * The power button: one flow at a time. Once a connect shows "connected", a tap is the user's wish
+   * to disconnect, kept until the connect's settle check has ended.
+   */
   async toggle(): Promise<void> {
+    const flow = this.flow;
+    if (flow?.kind === "connect" && flow.announced && !flow.disconnectAsked) {
+      flow.disconnectAsked = true;
+      this.notify();
+      return;
+    }
     if (this.busy) return;
     if (this.connected) await disconnect(this);
     else await connect(this);

@@ -12,6 +12,7 @@ import { FakeTime } from "../platform/testing/fake-time.ts";
 import { AppFrame } from "../ui/kit/app-frame.tsx";
 import { AppNavigator } from "../ui/kit/navigator.ts";
 import { SnackBarController } from "../ui/kit/snack-bar.ts";
+import type { RunningFlow } from "./flow-guard.ts";
 import { HomePage, type HomePageProps, type HomeSlots } from "./home-page.tsx";
 import type { HomePageState } from "./home-page-state.ts";
 import { type HomeRig, openHome } from "./testing/home-rig.ts";
@@ -44,7 +45,13 @@ class ScriptedSockets implements SocketProbe {
   }
 }
 
-const RUNNING = { selectionChanged: false, tunnelStopped: false };
+const flowOf = (kind: RunningFlow["kind"], announced = false): RunningFlow => ({
+  kind,
+  announced,
+  disconnectAsked: false,
+  selectionChanged: false,
+  tunnelStopped: false,
+});
 const store = { string: (_key: string, fallback = "") => fallback, put: async () => {} };
 
 let stack: HomeStack;
@@ -159,7 +166,7 @@ describe("the home screen", () => {
     },
     {
       name: "connecting",
-      fields: { flow: RUNNING },
+      fields: { flow: flowOf("connect") },
       on: "false",
       busy: true,
       status: "لطفاً صبر کنید…",
@@ -169,12 +176,49 @@ describe("the home screen", () => {
     },
     {
       name: "confirming the route",
-      fields: { flow: RUNNING, connected: true, verifyingRoute: true, routeWarning: true, connectedSince: 1 },
+      fields: {
+        flow: flowOf("connect"),
+        connected: true,
+        verifyingRoute: true,
+        routeWarning: true,
+        connectedSince: 1,
+      },
       on: "false",
       busy: true,
       status: "لطفاً صبر کنید…",
       subtitle: "در حال بررسی اینکه ترافیک از تونل بیرون می‌رود…",
       timer: false,
+      warning: false,
+    },
+    {
+      // The tick's status read saw the tunnel up before the connect said so: the look stays the same.
+      name: "connecting with the tunnel already up, after the route check",
+      fields: { flow: flowOf("connect"), connected: true, connectedSince: 1 },
+      on: "false",
+      busy: true,
+      status: "لطفاً صبر کنید…",
+      subtitle: "در حال انجام عملیات",
+      timer: false,
+      warning: false,
+    },
+    {
+      name: "connected, the settle check still to come",
+      fields: { flow: flowOf("connect", true), connected: true, connectedSince: 1 },
+      on: "true",
+      busy: false,
+      status: "متصل است",
+      subtitle: "ترافیک کل دستگاه از تونل عبور می‌کند",
+      timer: true,
+      warning: false,
+    },
+    {
+      name: "disconnecting",
+      fields: { flow: flowOf("disconnect"), connected: true, connectedSince: 1 },
+      on: "true",
+      busy: true,
+      status: "لطفاً صبر کنید…",
+      subtitle: "در حال انجام عملیات",
+      timer: true,
       warning: false,
     },
     {
@@ -228,8 +272,8 @@ describe("the home screen", () => {
     const chip = screen.queryByTestId("time-left");
     expect(chip?.textContent ?? null).toBe(text);
     if (chip) expect((chip.querySelector(".q-icon") as HTMLElement).style.backgroundColor).toBe(accent);
-    // Not while the route is being confirmed.
-    home.state.verifyingRoute = true;
+    // Not before the connect has said it is connected, though the tunnel already runs.
+    home.state.flow = flowOf("connect");
     home.repaint();
     expect(screen.queryByTestId("time-left")).toBeNull();
   });

@@ -76,7 +76,7 @@ export function HomePage({ options, slots = {} }: HomePageProps) {
 
 export function HomeScreenView({ state, slots }: { readonly state: HomeView; readonly slots: HomeSlots }) {
   useObservable(state);
-  const live = state.connected && !state.verifyingRoute;
+  const live = state.looksLive;
   const creative = state.bannerCreative;
   return (
     <AppBackground active={live}>

@@ -4,6 +4,7 @@ import { AppLocale } from "../core/locale.ts";
 import type { Cancel } from "../platform/ports.ts";
 import { reattachIfTunnelRunning } from "./account-changes.ts";
 import { applyConfig } from "./engine-config.ts";
+import { onEngineStateChanged } from "./engine-events.ts";
 import { handleForcedStop, stopTunnelForSessionEnd } from "./forced-stops.ts";
 import type { HomePageState } from "./home-page-state.ts";
 import { onTick, TICK_MS } from "./home-tick.ts";
@@ -28,6 +29,7 @@ export function initState(s: HomePageState): void {
     account.addListener(() => s.onAccountChanged()),
     ping.addListener(() => s.onPingChanged()),
     AppLocale.instance.addListener(() => s.onLanguageChanged()),
+    s.tunnel.onStateChanged((running) => onEngineStateChanged(s, running)),
   );
   const lifecycle = s.options.lifecycle;
   if (lifecycle !== undefined) {

@@ -23,11 +23,19 @@ export const homeTexts = {
     "quvela روشن شد. حالا هر برنامه یا مرورگری را باز کنید.",
   ],
   error: ["Error: {error}", "خطا: {error}"],
+  vpnDropped: [
+    "The VPN stopped unexpectedly. Tap the button to connect again.",
+    "وی‌پی‌ان ناگهان قطع شد. برای اتصال دوباره دکمه را بزنید.",
+  ],
   accountSuspended: ["Your account has been suspended.", "حساب شما توسط مدیریت مسدود شده است."],
   adAfterDisconnect: ["Ad after disconnecting", "تبلیغ بعد از قطع اتصال"],
 
   // Route confirmation.
   tryingServer: ["This server is not working; trying {name}…", "این سرور جواب نمی‌دهد؛ {name} امتحان می‌شود…"],
+  tryingServerIran: [
+    "This server's exit is still inside Iran; trying {name}…",
+    "خروجی این سرور هنوز داخل ایران است؛ {name} امتحان می‌شود…",
+  ],
   routeIran: [
     "The tunnel started, but your internet still leaves through Iran, so it was stopped. Try another server (Choose) or connect again in a minute.",
     "تونل روشن شد ولی اینترنت شما هنوز با آی‌پی ایران بیرون می‌رود، برای همین قطع شد. سرور دیگری را (انتخاب دستی) امتحان کنید یا کمی بعد دوباره وصل شوید.",
@@ -35,6 +43,23 @@ export const homeTexts = {
   routeDown: [
     "The tunnel started, but no traffic gets through. Check your internet connection and try another server.",
     "تونل روشن شد ولی هیچ ترافیکی عبور نمی‌کند. اینترنت را بررسی کنید و سرور دیگری امتحان کنید.",
+  ],
+
+  routeIranAll: [
+    "The tunnel started, but through every server tried your internet still left through Iran, so it was stopped. Connect again in a minute.",
+    "تونل روشن شد ولی با همهٔ سرورهای امتحان‌شده اینترنت شما هنوز با آی‌پی ایران بیرون می‌رفت، برای همین قطع شد. کمی بعد دوباره وصل شوید.",
+  ],
+  routeDownAll: [
+    "The tunnel started, but no traffic got through any server tried. Check your internet connection and connect again.",
+    "تونل روشن شد ولی از هیچ‌کدام از سرورهای امتحان‌شده ترافیکی عبور نکرد. اینترنت را بررسی کنید و دوباره وصل شوید.",
+  ],
+  routeMixed: [
+    "The tunnel started, but the servers tried either still left through Iran or let no traffic through, so it was stopped. Try another server (Choose) or connect again in a minute.",
+    "تونل روشن شد ولی سرورهای امتحان‌شده یا هنوز با آی‌پی ایران بیرون می‌رفتند یا ترافیکی عبور نمی‌دادند، برای همین قطع شد. سرور دیگری را (انتخاب دستی) امتحان کنید یا کمی بعد دوباره وصل شوید.",
+  ],
+  otherRegions: [
+    "Servers in {regions} may work: pick one with Choose.",
+    "شاید سرورهای {regions} کار کنند: با «انتخاب دستی» یکی را انتخاب کنید.",
   ],
 
   // Selection.

@@ -10,10 +10,16 @@ import { RouteVerifier } from "../tunnel/route-verifier.ts";
 import { homeText } from "./home-texts.ts";
 import { ROUTE_FALLBACK_CUTOFF_MS } from "./route-confirmation.ts";
 import { type HomeRig, receivedFrom } from "./testing/home-rig.ts";
-import { serverNamed } from "./testing/home-stack.ts";
+import { serverNamed, TEST_SERVERS } from "./testing/home-stack.ts";
 import { homeSuite } from "./testing/home-suite.ts";
 
-const suite = homeSuite();
+// A fourth server, in a region the first three fallbacks never reach.
+const suite = homeSuite({
+  servers: [
+    ...TEST_SERVERS,
+    { label: "Delta", ip: "127.0.0.64", region: "AS", rank: 5, country: "JP", kind: "http" },
+  ],
+});
 const readyHome = suite.ready;
 
 /** The confirmation's attempts and pauses shrunk to a second in all, on real time. */
@@ -52,7 +58,7 @@ describe("confirming the route after connecting", () => {
     await home.state.toggle();
 
     expect(home.messages.shown).toEqual([
-      homeText("tryingServer", { name: name(home, "Bravo") }),
+      homeText("tryingServerIran", { name: name(home, "Bravo") }),
       homeText("connected"),
     ]);
     expect(home.state.connected).toBe(true);
@@ -85,9 +91,41 @@ describe("confirming the route after connecting", () => {
     expect(home.messages.shown).toEqual([
       homeText("tryingServer", { name: name(home, "Bravo") }),
       homeText("tryingServer", { name: name(home, "Charlie") }),
-      homeText("routeDown"),
+      homeText("routeDownAll"),
     ]);
     expect(home.channel.callsOf("start")).toHaveLength(3);
+    await expectNothingLive(home);
+  });
+
+  it("every exit stays in Iran: each move says so, and the end names the region no server was tried in", async () => {
+    const home = await readyHome({ time: new FakeTime(Date.now() / 1000) });
+    for (const server of suite.stack.servers) await suite.stack.device.exit({ id: server.id, country: "IR" });
+
+    await home.state.toggle();
+
+    expect(home.messages.shown).toEqual([
+      homeText("tryingServerIran", { name: name(home, "Bravo") }),
+      homeText("tryingServerIran", { name: name(home, "Charlie") }),
+      `${homeText("routeIranAll")} ${homeText("otherRegions", { regions: "Asia" })}`,
+    ]);
+    // The user's choice stays automatic; nothing is left pinned.
+    expect(home.state.proxyAuto).toBe(true);
+    await expectNothingLive(home);
+  });
+
+  it("exits that fail both ways: the end says some stayed in Iran and others let nothing through", async () => {
+    const home = await readyHome({ route: shortVerifier() });
+    await suite.stack.device.exit({ id: exitOf("Alpha"), country: "IR" });
+    await suite.stack.device.exit({ id: exitOf("Bravo"), behaviour: "blackhole" });
+    await suite.stack.device.exit({ id: exitOf("Charlie"), country: "IR" });
+
+    await home.state.toggle();
+
+    expect(home.messages.shown).toEqual([
+      homeText("tryingServerIran", { name: name(home, "Bravo") }),
+      homeText("tryingServer", { name: name(home, "Charlie") }),
+      homeText("routeMixed"),
+    ]);
     await expectNothingLive(home);
   });
 

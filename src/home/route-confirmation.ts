@@ -1,7 +1,8 @@
 // Proving after connecting that traffic leaves the country, and with an automatic choice moving to
 // the next best server when it does not.
+import { AppLang, AppLocale } from "../core/locale.ts";
 import type { ProxyOption } from "../servers/catalog.ts";
-import type { RouteResult } from "../tunnel/route-verifier.ts";
+import type { RouteStatus } from "../tunnel/route-verifier.ts";
 import { selectedOperaProxy } from "./engine-config.ts";
 import type { HomePageState } from "./home-page-state.ts";
 import { homeText } from "./home-texts.ts";
@@ -17,11 +18,12 @@ export async function confirmRoute(s: HomePageState): Promise<boolean> {
   const startedMs = s.clock.monotonicMs();
   const tried = new Set([selectedOperaProxy(s)]);
   try {
-    let verdict: RouteResult;
+    const verdicts: RouteStatus[] = [];
     for (let round = 0; ; round++) {
-      verdict = await s.route.check({ cancelled: () => !s.shown });
+      const verdict = await s.route.check({ cancelled: () => !s.shown });
       if (!s.shown) return false;
       if (verdict.status === "ok") return true;
+      verdicts.push(verdict.status);
       const mayMove =
         s.proxyAuto &&
         round < ROUTE_FALLBACK_COUNT &&
@@ -29,15 +31,36 @@ export async function confirmRoute(s: HomePageState): Promise<boolean> {
       const next = mayMove ? nextProxyToTry(s, tried) : null;
       if (next === null) break;
       tried.add(next.id);
-      s.showMsg(homeText("tryingServer", { name: next.displayName }));
+      const moving = verdict.status === "iran" ? "tryingServerIran" : "tryingServer";
+      s.showMsg(homeText(moving, { name: next.displayName }));
       await switchTo(s, next);
     }
-    s.showMsg(homeText(verdict.status === "iran" ? "routeIran" : "routeDown"));
+    s.showMsg(routeFailedText(s, verdicts, tried));
     return false;
   } finally {
     s.verifyingRoute = false;
     if (s.shown) s.notify();
   }
+}
+
+/** Which way every server tried failed; with all of them in Iran, where else the user might look. */
+function routeFailedText(
+  s: HomePageState,
+  verdicts: readonly RouteStatus[],
+  tried: ReadonlySet<string>,
+): string {
+  const { catalog } = s;
+  const iran = verdicts.filter((verdict) => verdict === "iran").length;
+  if (verdicts.length <= 1) return homeText(iran > 0 ? "routeIran" : "routeDown");
+  if (iran === 0) return homeText("routeDownAll");
+  if (iran < verdicts.length) return homeText("routeMixed");
+  const triedRegions = new Set([...tried].map((id) => catalog.byId(id).group));
+  const others = catalog.regionsInUse().filter((region) => !triedRegions.has(region));
+  if (others.length === 0) return homeText("routeIranAll");
+  const regions = others
+    .map((region) => catalog.regionTitle(region))
+    .join(AppLocale.instance.lang === AppLang.fa ? "، " : ", ");
+  return `${homeText("routeIranAll")} ${homeText("otherRegions", { regions })}`;
 }
 
 /** Restarts the tunnel through `server`; the next check's own attempts wait for it to come up. */

@@ -2,8 +2,10 @@
 // when a tunnel that was up is found stopped.
 
 import { settleManualChoice } from "./catalog-sync.ts";
+import { noteConnection } from "./connection-log.ts";
 import { applyConfig } from "./engine-config.ts";
 import type { HomePageState } from "./home-page-state.ts";
+import { homeText } from "./home-texts.ts";
 
 export async function refresh(s: HomePageState, withLogs = true): Promise<void> {
   const status = await s.tunnel.status();
@@ -28,9 +30,18 @@ export async function refresh(s: HomePageState, withLogs = true): Promise<void> 
     return;
   }
   // Stopped by itself (the engine died, the VPN was revoked): the connection ends at the backend too,
-  // unless a forced stop or the session's end is already giving the permit back.
-  if (!s.handlingForcedStop && !s.endingSession) void s.account.stopConnection();
+  // unless a forced stop or the session's end is already giving the permit back and saying why.
+  if (!s.handlingForcedStop && !s.endingSession) {
+    tellTunnelDropped(s);
+    void s.account.stopConnection();
+  }
   afterTunnelStopped(s);
+}
+
+/** Nobody asked for this stop: the user hears it once, and the problem report keeps it. */
+export function tellTunnelDropped(s: HomePageState): void {
+  s.showMsg(homeText("vpnDropped"));
+  noteConnection(s, "the VPN stopped by itself (no tap, no forced stop, no sign-out asked for it)");
 }
 
 /** A hand-picked server that vanished is replaced, and the servers are measured again. */

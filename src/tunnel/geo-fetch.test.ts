@@ -122,6 +122,13 @@ describe("realGeoFetch through the engine's proxy", () => {
       await admin.scenario({ geoMode });
       try {
         await expect(fetchThrough()(endpoints.geolocation[2] ?? "", proxyPort(), 300)).resolves.toBeNull();
+        // Traffic still gets through: only the geolocation services keep quiet.
+        const hostCheck = routeEndpointsFrom(host.geolocationOrigins, host.connectivityOrigin);
+        const viaHost = realGeoFetch(trusted, hostCheck);
+        await expect(viaHost(hostCheck.reachability, proxyPort(), 3_000)).resolves.toEqual({
+          country: "",
+          ip: "",
+        });
       } finally {
         await admin.reset();
       }

@@ -138,6 +138,8 @@ export interface HomeRigOptions {
   readonly route?: RouteVerifier;
   /** Wraps the device host's phone, e.g. to make one call fail. */
   readonly channel?: (channel: InProcessChannel) => void;
+  /** False: the phone pushes no events, as a native side without them; the app then only polls. */
+  readonly engineEvents?: boolean;
 }
 
 export interface HomeRig {
@@ -195,7 +197,11 @@ interface Device {
 async function startHome(stack: HomeStack, options: HomeRigOptions, device: Device): Promise<HomeRig> {
   const { folder, vault } = device;
   const store = await AppStore.open(join(folder, STATE_FILE), files);
-  const channel = InProcessChannel.serving(stack.host.phone.handlers);
+  const { phone } = stack.host;
+  const channel = InProcessChannel.serving(
+    phone.handlers,
+    options.engineEvents === false ? undefined : (listener) => phone.listen(listener),
+  );
   options.channel?.(channel);
   const tunnel = new AndroidTunnelController(channel);
   const bridge = new RealPlatformBridge(channel, files);

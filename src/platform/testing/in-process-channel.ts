@@ -1,7 +1,10 @@
 // A method channel that answers inside the test's own process, one handler per method, and keeps
 // every call it received so a test can see what the app sent.
-import { dispatchTunnelCall, type TunnelHandlers } from "../channel-schema.ts";
+import { dispatchTunnelCall, type TunnelEventMessage, type TunnelHandlers } from "../channel-schema.ts";
 import type { Cancel, MethodChannel } from "../ports.ts";
+
+/** A native side's pushed events: subscribe, and get back the way to unsubscribe. */
+export type NativeEvents = (listener: (message: TunnelEventMessage) => void) => () => void;
 
 export type ChannelArgs = Record<string, unknown> | undefined;
 
@@ -21,10 +24,14 @@ export class InProcessChannel implements MethodChannel {
     for (const [method, handler] of Object.entries(handlers)) this.handlers.set(method, handler);
   }
 
-  /** Routes every call through real native-side handlers, checking names and arguments as the phone does. */
-  static serving(handlers: TunnelHandlers): InProcessChannel {
+  /**
+   * Routes every call through real native-side handlers, checking names and arguments as the phone
+   * does; `events`, when given, is the native side's own pushed events.
+   */
+  static serving(handlers: TunnelHandlers, events?: NativeEvents): InProcessChannel {
     const channel = new InProcessChannel();
     channel.fallback = (method, args) => dispatchTunnelCall(handlers, method, args);
+    channel.events = events ?? null;
     return channel;
   }
 
@@ -44,8 +51,10 @@ export class InProcessChannel implements MethodChannel {
 
   listen(listener: (event: string, value: unknown) => void): Cancel {
     this.listeners.add(listener);
+    const stopNative = this.events?.(({ event, value }) => listener(event, value));
     return () => {
       this.listeners.delete(listener);
+      stopNative?.();
     };
   }
 
@@ -59,5 +68,6 @@ export class InProcessChannel implements MethodChannel {
   }
 
   private readonly listeners = new Set<(event: string, value: unknown) => void>();
+  private events: NativeEvents | null = null;
   private fallback: ((method: string, args: ChannelArgs) => Promise<unknown>) | null = null;
 }
