@@ -471,7 +471,10 @@ describe("connected at the moment it is true", () => {
     await time.advance(SETTLE_PAUSE_MS);
     await connecting;
 
-    expect(home.messages.shown).toEqual([homeText("connected"), homeText("startFailed", { reason: "—" })]);
+    expect(home.messages.shown).toEqual([
+      homeText("connected"),
+      homeText("startFailed", { reason: isolate("—") }),
+    ]);
     expect(home.state.connected).toBe(false);
     expect(home.state.connectedSince).toBeNull();
     expect(home.account.connectionLive).toBe(false);
