@@ -195,19 +195,18 @@ describe("silent services hold up neither the others nor the connectivity check"
       4_000,
     ],
   ];
-  it.each(cases)("confirmation: %s", async (_name, answers, options, verdict, withinMs) => {
-    const time = new FakeTime();
-    const fetch = scripted(time, answers, options);
-    const ended = await runToEnd(time, confirmation(fetch.fetch, time).check());
-    expect(ended.verdict).toEqual(verdict);
-    expect(ended.atMs).toBeLessThanOrEqual(withinMs);
-  });
-  it.each(cases)("quick: %s", async (_name, answers, options, verdict, withinMs) => {
-    const time = new FakeTime();
-    const fetch = scripted(time, answers, options);
-    const ended = await runToEnd(time, confirmation(fetch.fetch, time).quick());
-    expect(ended.verdict).toEqual(verdict);
-    expect(ended.atMs).toBeLessThanOrEqual(withinMs);
+  const checks: [string, (verifier: RouteVerifier) => Promise<RouteResult>][] = [
+    ["confirmation", (verifier) => verifier.check()],
+    ["quick", (verifier) => verifier.quick()],
+  ];
+  describe.each(checks)("%s", (_check, run) => {
+    it.each(cases)("%s", async (_name, answers, options, verdict, withinMs) => {
+      const time = new FakeTime();
+      const fetch = scripted(time, answers, options);
+      const ended = await runToEnd(time, run(confirmation(fetch.fetch, time)));
+      expect(ended.verdict).toEqual(verdict);
+      expect(ended.atMs).toBeLessThanOrEqual(withinMs);
+    });
   });
 
   it("a silent service has the next one asked after 1 s, and the connectivity check at once", async () => {
