@@ -1,7 +1,6 @@
 // What the home screen opens and shows beyond its own controls: dialogs, ad placements and the slots
 // of the home page, each plugged in here from its own screens.
 import type { HomeSlots } from "../home/home-page.tsx";
-import type { HomePageState } from "../home/home-page-state.ts";
 import type { HomeView } from "../home/home-view.ts";
 import { closedDialogs, type ForState, type HomeAds, type HomeDialogs } from "../home/screen-interfaces.ts";
 import { AccountCard } from "../ui/account/account-card.tsx";

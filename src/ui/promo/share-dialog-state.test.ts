@@ -26,7 +26,12 @@ describe("copying the share text", () => {
     const closed: ShareChoice[] = [];
     const state = new ShareDialogState(
       "quvela: download it here",
-      { writeText: (text) => (written.push(text), answer()) },
+      {
+        writeText: (text) => {
+          written.push(text);
+          return answer();
+        },
+      },
       { showMsg: (text) => said.push(text) },
       { close: (choice) => closed.push(choice) },
     );
