@@ -1,5 +1,6 @@
 import { createServer as createHttpServer, request } from "node:http";
 import { createServer, type Server } from "node:net";
+import { text } from "node:stream/consumers";
 import { Server as ProxyServer } from "proxy-chain";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closedLoopbackPort, closeServer, listenOnLoopback } from "../../test/loopback-server.ts";
@@ -59,12 +60,7 @@ function ask(method: "CONNECT" | "GET", authority: string): Promise<{ status: nu
       resolve({ status: res.statusCode ?? 0, body: "" });
     });
     req.on("response", (res) => {
-      let body = "";
-      res.setEncoding("utf8");
-      res.on("data", (chunk) => {
-        body += chunk;
-      });
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      text(res).then((body) => resolve({ status: res.statusCode ?? 0, body }), reject);
     });
     req.on("error", reject);
     req.end();

@@ -1,4 +1,5 @@
 import { request } from "node:http";
+import { text } from "node:stream/consumers";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { allEndpoints, type Endpoint } from "../../../src/backend/endpoints.ts";
@@ -59,18 +60,13 @@ describe("malformed requests get JSON refusals on every endpoint", () => {
 
   it("a body over the size limit", async () => {
     // Its own connection: the server answers before reading the whole body and then closes it.
-    const { status, text } = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const { status, answer } = await new Promise<{ status: number; answer: string }>((resolve, reject) => {
       const body = `{"x":"${"a".repeat(1_100_000)}"}`;
       const req = request(
         `${backend.url}${posts[0] === undefined ? "/" : pathOf(posts[0])}`,
         { method: "POST", agent: false },
         (res) => {
-          let text = "";
-          res.setEncoding("utf8");
-          res.on("data", (chunk) => {
-            text += chunk;
-          });
-          res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+          text(res).then((answer) => resolve({ status: res.statusCode ?? 0, answer }), reject);
         },
       );
       req.on("error", reject);
@@ -78,7 +74,7 @@ describe("malformed requests get JSON refusals on every endpoint", () => {
       req.end(body);
     });
     expect(status).toBe(413);
-    expect(JSON.parse(text)).toMatchObject({ ok: false, code: "bad_request" });
+    expect(JSON.parse(answer)).toMatchObject({ ok: false, code: "bad_request" });
   });
 });
 
@@ -86,12 +82,7 @@ describe("malformed requests get JSON refusals on every endpoint", () => {
 function getWithHost(path: string, host: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(`${backend.url}${path}`, { headers: { host }, agent: false }, (res) => {
-      let body = "";
-      res.setEncoding("utf8");
-      res.on("data", (chunk) => {
-        body += chunk;
-      });
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      text(res).then((body) => resolve({ status: res.statusCode ?? 0, body }), reject);
     });
     req.on("error", reject);
     req.end();
