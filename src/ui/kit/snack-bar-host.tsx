@@ -9,9 +9,15 @@ export function SnackBarHost({ controller }: { readonly controller: SnackBarCont
   return (
     <div className="q-snack-layer" role="status" aria-live="polite">
       {message && (
-        // A message keeps the language it was made in when the language changes while it shows:
-        // it is laid out by its own direction.
-        <div key={message.id} className="q-snack" data-testid="snack-bar" dir="auto">
+        // Laid out in the language it was made in, not by its first letter: a Persian message may
+        // open with the Latin brand name.
+        <div
+          key={message.id}
+          className="q-snack"
+          data-testid="snack-bar"
+          dir={message.direction}
+          lang={message.lang}
+        >
           {textRuns(message.text).map((run, index) =>
             // Runs are cut from one fixed text and never reordered.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above

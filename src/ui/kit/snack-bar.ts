@@ -1,4 +1,5 @@
 // One snack-bar message at a time: a new message replaces the one on screen at once.
+import { type AppLang, AppLocale, type TextDirection } from "../../core/locale.ts";
 import { Notifier } from "../../core/notifier.ts";
 import type { Cancel, Timers } from "../../platform/ports.ts";
 
@@ -14,6 +15,9 @@ export interface SnackMessage {
   /** New for every message, so a replacement is drawn as a new one even with the same text. */
   readonly id: number;
   readonly text: string;
+  /** The language the text was made in, kept when the app's language changes while it shows. */
+  readonly lang: AppLang;
+  readonly direction: TextDirection;
 }
 
 export class SnackBarController extends Notifier implements MessageSink {
@@ -36,7 +40,8 @@ export class SnackBarController extends Notifier implements MessageSink {
   showMsg(text: string): void {
     if (text.trim() === "") return;
     this.cancelHide?.();
-    this._current = { id: this.nextId++, text };
+    const { lang, direction } = AppLocale.instance;
+    this._current = { id: this.nextId++, text, lang, direction };
     this.cancelHide = this.timers.once(this.displayMs, () => this.hide());
     this.notify();
   }

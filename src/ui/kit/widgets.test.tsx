@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { speak } from "../../../test/speak.ts";
 import { isolate } from "../../core/bidi.ts";
 import { AppColors } from "../../core/theme/colors.ts";
 import { iconBolt, iconHand } from "../../core/theme/icons.ts";
@@ -214,8 +215,19 @@ describe("SnackBarHost", () => {
     act(() => controller.showMsg(`تونل راه‌اندازی نشد: ${isolate("TLS handshake refused")}`));
     const bar = screen.getByTestId("snack-bar");
     expect(bar.textContent).toBe("تونل راه‌اندازی نشد: TLS handshake refused");
-    expect(bar).toHaveAttribute("dir", "auto");
     expect([...bar.querySelectorAll("bdi")].map((run) => run.textContent)).toEqual(["TLS handshake refused"]);
+  });
+
+  it("lays a message out in the language it was made in, even when it opens with a Latin word", () => {
+    const controller = new SnackBarController(new FakeTime());
+    render(<SnackBarHost controller={controller} />);
+    const layout = () => ["dir", "lang"].map((name) => screen.getByTestId("snack-bar").getAttribute(name));
+    speak("fa");
+    act(() => controller.showMsg("quvela وصل شد"));
+    act(() => speak("en"));
+    expect(layout()).toEqual(["rtl", "fa"]);
+    act(() => controller.showMsg("Connected"));
+    expect(layout()).toEqual(["ltr", "en"]);
   });
 });
 
