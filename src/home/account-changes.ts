@@ -16,7 +16,7 @@ export function onAccountChanged(s: HomePageState): void {
     s.seenConfigGeneration = generation;
     catalogUpdate(s);
   }
-  s.notify();
+  s.notifyIfChanged();
 }
 
 export function afterSignedIn(s: HomePageState): void {

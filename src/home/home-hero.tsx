@@ -1,5 +1,6 @@
 // The connection hero: the power button, the status and its explanation, the route warning and the
 // chips for the connection's time, the free time left and the server in use.
+import { memo } from "react";
 import { formatDuration, formatSeconds } from "../core/clock-text.ts";
 import { AppLang, AppLocale, tr } from "../core/locale.ts";
 import { AppColors, type Argb, argbToCss } from "../core/theme/colors.ts";
@@ -9,6 +10,7 @@ import { serifStyle } from "../core/theme/theme.ts";
 import { useObservable } from "../core/use-observable.ts";
 import { InfoBanner } from "../ui/kit/info-banner.tsx";
 import { PingBadge } from "../ui/servers/ping-badge.tsx";
+import type { ConnectionLook } from "./connection-look.ts";
 import type { HomeView } from "./home-view.ts";
 import { PowerButton } from "./power-button.tsx";
 
@@ -18,17 +20,28 @@ export const STATUS_CHANGE_MS = 300;
 export const FREE_TIME_WARNING_S = 120;
 const FREE_TIME_ACCENT: Argb = 0xffb8400f;
 
-export function HomeHero({ state }: { readonly state: HomeView }) {
+export interface HomeHeroProps {
+  readonly state: HomeView;
+  readonly look: ConnectionLook;
+  readonly live: boolean;
+  readonly verifyingRoute: boolean;
+  readonly routeWarning: boolean;
+  readonly connectedSince: number | null;
+  readonly selectedProxy: string;
+}
+
+/** Drawn again when the connection's look, the server in use, the probes or the language change. */
+export const HomeHero = memo(function HomeHero(props: HomeHeroProps) {
+  const { state, look, live, verifyingRoute, routeWarning } = props;
   useObservable(state.ping);
-  const look = state.connectionLook;
-  const live = state.looksLive;
+  useObservable(AppLocale.instance);
   const waiting = look === "connecting" || look === "working";
   return (
     <section className="q-hero" aria-live="polite">
       <PowerButton on={live} busy={waiting} onTap={() => void state.toggle()} />
       <StatusLine busy={waiting} live={live} />
       <p className="q-hero-subtitle" data-testid="status-subtitle">
-        {state.verifyingRoute
+        {verifyingRoute
           ? tr(
               "Checking that your traffic leaves through the tunnel…",
               "در حال بررسی اینکه ترافیک از تونل بیرون می‌رود…",
@@ -39,7 +52,7 @@ export function HomeHero({ state }: { readonly state: HomeView }) {
               ? tr("Your whole device is protected", "ترافیک کل دستگاه از تونل عبور می‌کند")
               : tr("Tap the button to connect", "برای شروع، دکمهٔ روشن را بزنید")}
       </p>
-      {state.routeWarning && live && (
+      {routeWarning && live && (
         <InfoBanner
           icon={iconWarning}
           color={AppColors.error}
@@ -50,10 +63,10 @@ export function HomeHero({ state }: { readonly state: HomeView }) {
           )}
         />
       )}
-      <HeroChips state={state} live={live} />
+      <HeroChips state={state} live={live} since={props.connectedSince} selectedProxy={props.selectedProxy} />
     </section>
   );
-}
+});
 
 function StatusLine({ busy, live }: { readonly busy: boolean; readonly live: boolean }) {
   const english = AppLocale.instance.lang === AppLang.en;
@@ -78,38 +91,55 @@ function StatusLine({ busy, live }: { readonly busy: boolean; readonly live: boo
   );
 }
 
-function HeroChips({ state, live }: { readonly state: HomeView; readonly live: boolean }) {
-  const { account, ping, connectedSince } = state;
-  const user = account.user;
-  const remaining = user?.remainingSeconds ?? null;
-  const freeTime = live && account.signedIn && user !== null && !user.isPremium && remaining !== null;
-  const server = state.catalog.byId(state.selectedOperaProxy);
-  const result = ping.resultForOption(server);
+interface HeroChipsProps {
+  readonly state: HomeView;
+  readonly live: boolean;
+  readonly since: number | null;
+  readonly selectedProxy: string;
+}
+
+function HeroChips({ state, live, since, selectedProxy }: HeroChipsProps) {
+  const server = state.catalog.byId(selectedProxy);
+  const result = state.ping.resultForOption(server);
   return (
     <div className="q-hero-chips">
-      {live && connectedSince !== null && (
-        <StatChip icon={iconTimer} accent={AppColors.green} testId="connection-timer">
-          <span dir="ltr">{formatDuration(state.clock.nowSeconds() - connectedSince)}</span>
-        </StatChip>
-      )}
-      {freeTime && (
-        <StatChip
-          icon={iconHourglass}
-          accent={remaining > FREE_TIME_WARNING_S ? FREE_TIME_ACCENT : AppColors.error}
-          testId="time-left"
-        >
-          {user.giftHours < 1
-            ? tr(`${formatSeconds(remaining)} left today`, `امروز ${formatSeconds(remaining)} مانده`)
-            : tr(
-                `${formatSeconds(remaining)} of your gift left`,
-                `از هدیه ${formatSeconds(remaining)} مانده`,
-              )}
-        </StatChip>
-      )}
+      {live && since !== null && <ConnectionTimer state={state} since={since} />}
+      {live && <FreeTimeChip state={state} />}
       <StatChip icon={iconRouter} accent={AppColors.green} testId="server-in-use">
         <span className="q-hero-server-name">{server.displayName}</span>
-        {result && <PingBadge result={result} probing={ping.running} />}
+        {result && <PingBadge result={result} probing={state.ping.running} />}
       </StatChip>
     </div>
+  );
+}
+
+/** Redrawn alone on every second's beat. */
+function ConnectionTimer({ state, since }: { readonly state: HomeView; readonly since: number }) {
+  useObservable(state.seconds);
+  return (
+    <StatChip icon={iconTimer} accent={AppColors.green} testId="connection-timer">
+      <span dir="ltr">{formatDuration(state.clock.nowSeconds() - since)}</span>
+    </StatChip>
+  );
+}
+
+/** The free time left, counted down by the account every second; redrawn alone with it. */
+function FreeTimeChip({ state }: { readonly state: HomeView }) {
+  useObservable(state.seconds);
+  useObservable(state.account);
+  const { account } = state;
+  const user = account.user;
+  const remaining = user?.remainingSeconds ?? null;
+  if (!account.signedIn || user === null || user.isPremium || remaining === null) return null;
+  return (
+    <StatChip
+      icon={iconHourglass}
+      accent={remaining > FREE_TIME_WARNING_S ? FREE_TIME_ACCENT : AppColors.error}
+      testId="time-left"
+    >
+      {user.giftHours < 1
+        ? tr(`${formatSeconds(remaining)} left today`, `امروز ${formatSeconds(remaining)} مانده`)
+        : tr(`${formatSeconds(remaining)} of your gift left`, `از هدیه ${formatSeconds(remaining)} مانده`)}
+    </StatChip>
   );
 }

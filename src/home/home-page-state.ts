@@ -6,6 +6,7 @@ import type { ForcedStop } from "../account/forced-stop.ts";
 import type { HouseCreative } from "../account/house-creative.ts";
 import { type BuiltInServer, buildSettings } from "../core/build-settings.ts";
 import { Notifier } from "../core/notifier.ts";
+import { Signal } from "../core/signal.ts";
 import type { Cancel, Clock, LifecycleState, SocketProbe, Timers } from "../platform/ports.ts";
 import { ProxyCatalog, type ProxyOption } from "../servers/catalog.ts";
 import { ProxyPingController } from "../servers/ping-controller.ts";
@@ -19,6 +20,7 @@ import { refreshCatalogQuietly } from "./catalog-sync.ts";
 import { connect } from "./connect-flow.ts";
 import { type ConnectionLook, connectionLook, looksLive } from "./connection-look.ts";
 import { disconnect } from "./disconnect-flow.ts";
+import { drawnFields, sameFields } from "./drawn-fields.ts";
 import { selectedOperaProxy } from "./engine-config.ts";
 import type { RunningFlow } from "./flow-guard.ts";
 import { handleForcedStop } from "./forced-stops.ts";
@@ -153,6 +155,11 @@ export class HomePageState extends Notifier {
 
   /** The tunnel is being stopped because the session ends, which gives the permit back itself. */
   endingSession = false;
+
+  /** Beats once a second while connected, for the counters alone. */
+  readonly seconds = new Signal();
+  /** What the screen drew at the last notification. */
+  private drawnView: readonly unknown[] | null = null;
 
   /** Set by `dispose`; nothing acts after it. */
   disposed = false;
@@ -339,7 +346,13 @@ export class HomePageState extends Notifier {
 
   /** Repaints the screen. */
   override notify(): void {
+    this.drawnView = drawnFields(this);
     super.notify();
+  }
+
+  /** Repaints the screen only when something it draws from this state has changed. */
+  notifyIfChanged(): void {
+    if (!sameFields(this.drawnView, drawnFields(this))) this.notify();
   }
 
   override removeAllListeners(): void {

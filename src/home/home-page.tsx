@@ -90,9 +90,17 @@ export function HomeScreenView({ state, slots }: { readonly state: HomeView; rea
         {slots.accountCard?.(state)}
         {slots.communityRow?.(state)}
         {creative && slots.homeBanner?.(state, creative)}
-        <HomeHero state={state} />
-        <ModeCard state={state} />
-        <ServerCard state={state} />
+        <HomeHero
+          state={state}
+          look={state.connectionLook}
+          live={state.looksLive}
+          verifyingRoute={state.verifyingRoute}
+          routeWarning={state.routeWarning}
+          connectedSince={state.connectedSince}
+          selectedProxy={state.selectedOperaProxy}
+        />
+        <ModeCard state={state} operaMode={state.operaMode} />
+        <ServerCard state={state} proxyAuto={state.proxyAuto} proxyManual={state.proxyManual} />
       </main>
     </AppBackground>
   );

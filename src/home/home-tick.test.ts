@@ -96,6 +96,26 @@ describe("the tick while connected", () => {
     expect([state.failedRechecks, state.routeWarning]).toEqual([0, false]);
   });
 
+  it("beats the counters every tick and repaints the screen only when what it draws changes", async () => {
+    const home = await readyHome({ connected: true });
+    await holdTime();
+    let beats = 0;
+    let repaints = 0;
+    home.state.seconds.addListener(() => beats++);
+    home.state.addListener(() => repaints++);
+    await ticks(STATUS_EVERY_TICKS * 3);
+    expect(beats).toBe(STATUS_EVERY_TICKS * 3);
+    expect(repaints).toBe(0);
+
+    await suite.stack.device.engineDies();
+    await ticks(STATUS_EVERY_TICKS);
+    expect(home.state.connected).toBe(false);
+    expect(repaints).toBeGreaterThan(0);
+    const afterStop = beats;
+    await ticks(STATUS_EVERY_TICKS);
+    expect(beats).toBe(afterStop);
+  });
+
   it("no route recheck in the smart mode", async () => {
     const home = await readyHome({ connected: true });
     await home.state.selectMode("smart");

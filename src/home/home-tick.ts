@@ -56,6 +56,6 @@ export async function onTick(s: HomePageState): Promise<void> {
   ) {
     void recheckRoute(s);
   }
-  // The connection timer and the free-time counter move every second.
-  if (s.connected && s.shown) s.notify();
+  // The connection timer and the free-time counter move every second; nothing else redraws for it.
+  if (s.connected && s.shown) s.seconds.emit();
 }

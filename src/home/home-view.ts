@@ -4,7 +4,15 @@ import type { AccountView } from "../account/account-view.ts";
 import type { HomePageState } from "./home-page-state.ts";
 
 /** Kept for the flow modules and for the screen that creates and disposes of the state. */
-type OwnersOnly = "notify" | "removeAllListeners" | "wiring" | "options" | "flow" | "initState" | "dispose";
+type OwnersOnly =
+  | "notify"
+  | "notifyIfChanged"
+  | "removeAllListeners"
+  | "wiring"
+  | "options"
+  | "flow"
+  | "initState"
+  | "dispose";
 
 export type HomeView = {
   readonly [K in keyof HomePageState as K extends OwnersOnly | "account" ? never : K]: HomePageState[K];

@@ -1,5 +1,6 @@
 // The connection-mode card: one tile per mode and the selected mode's description.
 import iconSplitRoute from "@material-symbols/svg-400/rounded/alt_route.svg";
+import { memo } from "react";
 import { AppLocale, tr } from "../core/locale.ts";
 import { AppColors, argbToCss } from "../core/theme/colors.ts";
 import { GlassCard } from "../core/theme/glass-card.tsx";
@@ -7,6 +8,7 @@ import { Icon } from "../core/theme/icon.tsx";
 import { iconBolt, iconGlobe, iconTune } from "../core/theme/icons.ts";
 import { SectionTitle } from "../core/theme/section-title.tsx";
 import { hardShadow } from "../core/theme/theme.ts";
+import { useObservable } from "../core/use-observable.ts";
 import { kOperaModes, type OperaMode, recommendedBadge } from "../servers/catalog-modes.ts";
 import type { HomeView } from "./home-view.ts";
 
@@ -20,8 +22,16 @@ const kModeIcons: Readonly<Record<string, string>> = {
   bolt: iconBolt,
 };
 
-export function ModeCard({ state }: { readonly state: HomeView }) {
-  const selected = kOperaModes.find((mode) => mode.id === state.operaMode) ?? kOperaModes[0];
+/** Drawn again when the mode or the language changes. */
+export const ModeCard = memo(function ModeCard({
+  state,
+  operaMode,
+}: {
+  readonly state: HomeView;
+  readonly operaMode: string;
+}) {
+  useObservable(AppLocale.instance);
+  const selected = kOperaModes.find((mode) => mode.id === operaMode) ?? kOperaModes[0];
   const descriptionKey = `${selected?.id}-${AppLocale.instance.lang}`;
   return (
     <GlassCard padding={16} testId="mode-card">
@@ -31,7 +41,7 @@ export function ModeCard({ state }: { readonly state: HomeView }) {
           <ModeTile
             key={mode.id}
             mode={mode}
-            selected={mode.id === state.operaMode}
+            selected={mode.id === operaMode}
             onTap={() => void state.selectMode(mode.id)}
           />
         ))}
@@ -47,7 +57,7 @@ export function ModeCard({ state }: { readonly state: HomeView }) {
       </p>
     </GlassCard>
   );
-}
+});
 
 interface ModeTileProps {
   readonly mode: OperaMode;

@@ -1,6 +1,7 @@
 // The server card: the retest button and sweep progress, the Auto/Choose switch, the tile of the
 // server that will be used, the faster-server hint and the note about another VPN.
-import { tr } from "../core/locale.ts";
+import { memo } from "react";
+import { AppLocale, tr } from "../core/locale.ts";
 import { AppColors, type Argb, argbToCss, contentOn, qualityColor } from "../core/theme/colors.ts";
 import { GlassCard } from "../core/theme/glass-card.tsx";
 import { Icon } from "../core/theme/icon.tsx";
@@ -32,9 +33,17 @@ const DARK_ICON_ABOVE_LUMINANCE = 0.35;
 
 type Choice = "auto" | "manual";
 
-export function ServerCard({ state }: { readonly state: HomeView }) {
+export interface ServerCardProps {
+  readonly state: HomeView;
+  readonly proxyAuto: boolean;
+  readonly proxyManual: string;
+}
+
+/** Drawn again when the probes, the language or the choice of server change. */
+export const ServerCard = memo(function ServerCard({ state, proxyAuto, proxyManual }: ServerCardProps) {
   const { ping } = state;
   useObservable(ping);
+  useObservable(AppLocale.instance);
   const total = ping.total === 0 ? ping.servers.length : ping.total;
   return (
     <GlassCard padding={16} testId="server-card">
@@ -57,7 +66,7 @@ export function ServerCard({ state }: { readonly state: HomeView }) {
         <SegmentedToggle<Choice>
           testId="server-choice"
           label={tr("Server", "سرور")}
-          value={state.proxyAuto ? "auto" : "manual"}
+          value={proxyAuto ? "auto" : "manual"}
           onChange={(choice) => void state.setProxyAuto(choice === "auto")}
           options={[
             { value: "auto", label: tr("Auto", "خودکار"), icon: iconBolt, testId: "server-choice-auto" },
@@ -69,7 +78,11 @@ export function ServerCard({ state }: { readonly state: HomeView }) {
             },
           ]}
         />
-        {state.proxyAuto ? <AutomaticChoice state={state} /> : <ManualChoice state={state} />}
+        {proxyAuto ? (
+          <AutomaticChoice state={state} />
+        ) : (
+          <ManualChoice state={state} proxyManual={proxyManual} />
+        )}
         {ping.intercepted && (
           <InfoBanner
             icon={iconInfo}
@@ -84,7 +97,7 @@ export function ServerCard({ state }: { readonly state: HomeView }) {
       </div>
     </GlassCard>
   );
-}
+});
 
 function AutomaticChoice({ state }: { readonly state: HomeView }) {
   const { ping } = state;
@@ -130,9 +143,9 @@ function AutomaticChoice({ state }: { readonly state: HomeView }) {
   );
 }
 
-function ManualChoice({ state }: { readonly state: HomeView }) {
+function ManualChoice({ state, proxyManual }: { readonly state: HomeView; readonly proxyManual: string }) {
   const { ping } = state;
-  const chosen = state.catalog.byId(state.proxyManual);
+  const chosen = state.catalog.byId(proxyManual);
   const result = ping.resultForOption(chosen);
   const faster = state.fasterServer;
   return (

@@ -23,7 +23,7 @@ export async function refresh(s: HomePageState, withLogs = true): Promise<void> 
     s.failedRechecks = 0;
   }
   if (logs !== "") s.lastLogs = logs;
-  s.notify();
+  s.notifyIfChanged();
   if (!wasConnected || status) return;
   if (flowRunning) {
     if (s.flow !== null) s.flow.tunnelStopped = true;

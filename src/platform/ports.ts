@@ -163,6 +163,9 @@ export interface Clock {
 
 export type Cancel = () => void;
 
+/** Calls back once, before the screen is next drawn; a burst of changes asks for one frame. */
+export type NextFrame = (callback: () => void) => Cancel;
+
 export interface Timers {
   once(ms: number, fn: () => void): Cancel;
   every(ms: number, fn: () => void): Cancel;

@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { buildSettings } from "../core/build-settings.ts";
 import { NodeSocketProbe } from "../platform/node/socket-probe.ts";
+import type { NextFrame } from "../platform/ports.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
 import {
   AUTO_AMERICA,
@@ -23,10 +24,15 @@ type Step<T> = T | null;
  * A controller whose probes answer by host from per-attempt scripts (null: the attempt fails; a host
  * without a script fails every attempt). A gated host waits for its gate before every answer.
  */
-function rig(list: readonly ProxyOption[]) {
+function rig(list: readonly ProxyOption[], frames?: NextFrame) {
   const time = new FakeTime();
   const pinger = new ProxyPinger(new NodeSocketProbe(), time);
-  const controller = new ProxyPingController({ pinger, clock: time, servers: list });
+  const controller = new ProxyPingController({
+    pinger,
+    clock: time,
+    servers: list,
+    ...(frames && { frames }),
+  });
   const tcp = new Map<string, Step<number>[]>();
   const tls = new Map<string, Step<ProbeTiming>[]>();
   const gates = new Map<string, ProbeGate>();
@@ -105,6 +111,43 @@ describe("a sweep", () => {
     expect(r.controller.lastFinished).toBeCloseTo(1_700_000_000.32, 6);
     expect(r.controller.best?.id).toBe("127.0.0.1:443");
     expect(ms(r.controller, 6)).toBe(600);
+  });
+
+  it("tells the answers of 300 servers at most once per frame, and all of them by the sweep's end", async () => {
+    const asked: (() => void)[] = [];
+    const frames: NextFrame = (callback) => {
+      asked.push(callback);
+      return () => asked.splice(asked.indexOf(callback), 1);
+    };
+    const list = Array.from({ length: 300 }, (_, i) =>
+      server(i + 1, {
+        kind: ProxyKind.http,
+        id: `s${i}`,
+        ip: `10.0.${Math.floor(i / 250)}.${(i % 250) + 1}`,
+      }),
+    );
+    const r = rig(list, frames);
+    for (const option of list) r.tcp.set(option.ip ?? "", [5, 5, 5]);
+    const seen: number[] = [];
+    r.controller.addListener(() => seen.push(r.controller.done));
+
+    const sweep = r.controller.run();
+    expect(seen).toEqual([0]);
+    // Past each server's three attempts and two pauses.
+    await r.time.advance(200);
+    // Answers have landed, but none is told before the frame comes.
+    expect(r.controller.done).toBeGreaterThan(0);
+    expect(seen).toEqual([0]);
+    expect(asked).toHaveLength(1);
+    asked.shift()?.();
+    expect(seen).toEqual([0, r.controller.done]);
+
+    // 75 rounds of four servers, 160 ms each.
+    await Promise.all([sweep, r.time.advance(15_000)]);
+    expect(seen.at(-1)).toBe(300);
+    // The end is told at once and takes the place of a frame still asked for.
+    expect(asked).toHaveLength(0);
+    expect(seen.length).toBeLessThan(20);
   });
 
   it("keeps results between sweeps and overwrites them server by server", async () => {

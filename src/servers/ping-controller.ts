@@ -1,7 +1,8 @@
 // Owns the measurements of every real server: sweeps that probe them at most four at a time, ranks
 // by the backend's preference class and then by latency, and hands each finished sweep to telemetry.
 import { Notifier } from "../core/notifier.ts";
-import type { Clock } from "../platform/ports.ts";
+import type { Cancel, Clock, NextFrame } from "../platform/ports.ts";
+import { systemFrames } from "../platform/system-time.ts";
 import { ProxyKind, type ProxyOption } from "./catalog.ts";
 import { bestOf, preferenceClass } from "./ping-ranking.ts";
 import { looksIntercepted, type PingResult } from "./ping-result.ts";
@@ -24,6 +25,8 @@ export interface ProxyPingControllerDeps {
   readonly clock: Clock;
   /** The catalog to probe; real entries only are kept. */
   readonly servers: readonly ProxyOption[];
+  /** Answers landing before the next frame are told in one notification. The system's frames when left out. */
+  readonly frames?: NextFrame;
 }
 
 export class ProxyPingController extends Notifier {
@@ -43,11 +46,15 @@ export class ProxyPingController extends Notifier {
   private lastReported: number | null = null;
   private ranks: ReadonlyMap<string, number> = new Map();
   private explore = false;
+  private readonly frames: NextFrame;
+  /** Set while answers wait for the next frame to be told. */
+  private frameAsked: Cancel | null = null;
 
   constructor(deps: ProxyPingControllerDeps) {
     super();
     this.pinger = deps.pinger;
     this.clock = deps.clock;
+    this.frames = deps.frames ?? systemFrames;
     this._servers = realServers(deps.servers);
   }
 
@@ -252,12 +259,24 @@ export class ProxyPingController extends Notifier {
       if (stale()) return;
       this._results.set(server.id, result);
       this._pending.delete(server.id);
-      this.notify();
+      if (this.frameAsked === null) {
+        let told = false;
+        const cancel = this.frames(() => {
+          told = true;
+          this.frameAsked = null;
+          this.notify();
+        });
+        // A frame source may call back at once.
+        if (!told) this.frameAsked = cancel;
+      }
     };
     return forEachLimited(servers, land, stale);
   }
 
+  /** Tells everything up to now, answers waiting for a frame included. */
   protected override notify(): void {
+    this.frameAsked?.();
+    this.frameAsked = null;
     if (this.disposed) return;
     super.notify();
   }

@@ -7,8 +7,8 @@ export const POWER_AREA_SIZE = 200;
 
 const TRACK = { radius: 78, stroke: 1.5, opacity: 0.14 };
 const SWEEP = { radius: 78, stroke: 4 };
-/** The pulses grow from 70 to 100 by scaling a ring drawn at their middle size. */
-const PULSE = { count: 3, fromRadius: 70, toRadius: 100, stroke: 2.5, maxOpacity: 0.45 };
+/** The pulses grow from 70 to 100 by scaling a ring drawn at their middle size (theme.css holds the scale). */
+const PULSE = { count: 3, fromRadius: 70, toRadius: 100, stroke: 2.5 };
 const PULSE_MID_RADIUS = (PULSE.fromRadius + PULSE.toRadius) / 2;
 
 export interface PowerRingsProps {
@@ -35,9 +35,6 @@ export function PowerRings({ on, busy }: PowerRingsProps) {
         inlineSize: POWER_AREA_SIZE,
         blockSize: POWER_AREA_SIZE,
         ["--q-ring-period" as string]: `${POWER_RING_PERIOD_MS}ms`,
-        ["--q-pulse-from" as string]: PULSE.fromRadius / PULSE_MID_RADIUS,
-        ["--q-pulse-to" as string]: PULSE.toRadius / PULSE_MID_RADIUS,
-        ["--q-pulse-opacity" as string]: PULSE.maxOpacity,
       }}
     >
       <svg

@@ -40,7 +40,13 @@ function scriptedPing(tcp: Record<number, number>, tls: Record<number, ProbeTimi
     };
   pinger.tcpProbe = answer(tcp);
   pinger.tlsProbe = answer(tls);
-  const ping = new ProxyPingController({ pinger, clock: time, servers: catalog.options });
+  // Every answer shown at once: the picker, not the grouping by frame, is under test.
+  const ping = new ProxyPingController({
+    pinger,
+    clock: time,
+    servers: catalog.options,
+    frames: (tell) => (tell(), () => {}),
+  });
   return {
     ping,
     hold(n: number) {
