@@ -41,12 +41,12 @@ function scriptedPing(tcp: Record<number, number>, tls: Record<number, ProbeTimi
   pinger.tcpProbe = answer(tcp);
   pinger.tlsProbe = answer(tls);
   // Every answer shown at once: the picker, not the grouping by frame, is under test.
-  const ping = new ProxyPingController({
-    pinger,
-    clock: time,
-    servers: catalog.options,
-    frames: (tell) => (tell(), () => {}),
-  });
+  // Every answer shown at once: the picker, not the grouping by frame, is under test.
+  const atOnce = (tell: () => void) => {
+    tell();
+    return () => {};
+  };
+  const ping = new ProxyPingController({ pinger, clock: time, servers: catalog.options, frames: atOnce });
   return {
     ping,
     hold(n: number) {
