@@ -1,14 +1,6 @@
-import { execSync } from "node:child_process";
 import { defineConfig } from "@playwright/test";
+import { CHROMIUM_ARGS, chromiumPath } from "./e2e/support/chromium-path.ts";
 import { STACK_ENV } from "./e2e/support/stack-env.ts";
-
-// Debian's chromium, found on PATH or named by CHROMIUM_PATH; Playwright never downloads a browser here.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
-    .toString()
-    .trim();
-}
 
 export default defineConfig({
   testDir: "e2e",
@@ -27,14 +19,7 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
 });

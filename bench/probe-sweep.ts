@@ -1,10 +1,12 @@
 // A full sweep of the ping controller over 30 loopback servers against a bare node:net loop making the
 // same connects with the same concurrency, attempts and pauses. Rounds alternate between the two so
 // that a noisy machine slows both alike; one sweep takes over a second, so a plain loop serves better
-// here than a micro-benchmark runner.
+// here than a micro-benchmark runner. A second mode drops the pauses between attempts on both sides:
+// with the pauses the wall time is mostly waiting, so only there does an overhead of the controller
+// show, and the process's CPU time beside the wall time shows it in both modes.
 import { createServer, connect as netConnect, type Server } from "node:net";
 import { NodeSocketProbe } from "../src/platform/node/socket-probe.ts";
-import { sleep } from "../src/platform/ports.ts";
+import { sleep, type Timers } from "../src/platform/ports.ts";
 import { systemClock, systemTimers } from "../src/platform/system-time.ts";
 import { ProxyKind, ProxyOption } from "../src/servers/catalog.ts";
 import { ProxyPingController } from "../src/servers/ping-controller.ts";
@@ -45,8 +47,36 @@ function rawConnectMs(port: number): Promise<number | null> {
   });
 }
 
+/** The pauses between attempts last their full length, or end at the next turn of the event loop. */
+interface Mode {
+  readonly name: string;
+  readonly pauseMs: number;
+  readonly timers: Timers;
+}
+
+const noPauseTimers: Timers = {
+  once(_ms, fn) {
+    const handle = setImmediate(fn);
+    return () => clearImmediate(handle);
+  },
+  every: (ms, fn) => systemTimers.every(ms, fn),
+};
+
+const MODES: readonly Mode[] = [
+  {
+    name: `with ${PAUSE_BETWEEN_ATTEMPTS_MS} ms pauses`,
+    pauseMs: PAUSE_BETWEEN_ATTEMPTS_MS,
+    timers: systemTimers,
+  },
+  { name: "without pauses", pauseMs: 0, timers: noPauseTimers },
+];
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => (ms > 0 ? setTimeout(resolve, ms) : setImmediate(resolve)));
+}
+
 /** The same schedule as the pinger, written out by hand: four workers, three attempts, pauses between. */
-async function rawSweep(ports: readonly number[]): Promise<Map<number, number[]>> {
+async function rawSweep(ports: readonly number[], pauseMs: number): Promise<Map<number, number[]>> {
   const samples = new Map<number, number[]>();
   let next = 0;
   const worker = async () => {
@@ -57,7 +87,7 @@ async function rawSweep(ports: readonly number[]): Promise<Map<number, number[]>
         const ms = await rawConnectMs(port);
         if (ms !== null) got.push(ms);
         if (attempt === PROBE_ATTEMPTS || (attempt >= 2 && got.length === 0)) break;
-        await new Promise((resolve) => setTimeout(resolve, PAUSE_BETWEEN_ATTEMPTS_MS));
+        await pause(pauseMs);
       }
       samples.set(port, got);
     }
@@ -72,6 +102,16 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1
     ? (sorted[mid] as number)
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** Wall time and the process's CPU time (user and system) of one piece of work, in milliseconds. */
+async function measured(work: () => Promise<unknown>): Promise<{ wall: number; cpu: number }> {
+  const cpu0 = process.cpuUsage();
+  const t0 = performance.now();
+  await work();
+  const wall = performance.now() - t0;
+  const cpu = process.cpuUsage(cpu0);
+  return { wall, cpu: (cpu.user + cpu.system) / 1000 };
 }
 
 export async function run(): Promise<void> {
@@ -94,56 +134,64 @@ export async function run(): Promise<void> {
         regionName: "",
       }),
   );
-
-  const sweepMs: number[] = [];
-  const rawMs: number[] = [];
-  const differences: number[] = [];
-  let missing = 0;
+  console.log(
+    `${name}: ${SERVERS} loopback servers, ${MAX_PROBES_IN_FLIGHT} at a time, ${PROBE_ATTEMPTS} attempts, ${ROUNDS} rounds`,
+  );
   try {
-    // One untimed pass of each warms up the code paths and the loopback stack.
-    await new ProxyPingController({
-      pinger: new ProxyPinger(new NodeSocketProbe(), systemTimers),
-      clock: systemClock,
-      servers: options,
-    }).run();
-    await rawSweep(ports);
-
-    for (let round = 0; round < ROUNDS; round++) {
-      const controller = new ProxyPingController({
-        pinger: new ProxyPinger(new NodeSocketProbe(), systemTimers),
-        clock: systemClock,
-        servers: options,
-      });
-      const measureSweep = async () => {
-        const t0 = performance.now();
-        await controller.run();
-        sweepMs.push(performance.now() - t0);
-      };
-      let raw = new Map<number, number[]>();
-      const measureRaw = async () => {
-        const t0 = performance.now();
-        raw = await rawSweep(ports);
-        rawMs.push(performance.now() - t0);
-      };
-      // Alternate which goes first, so neither always runs on a warmer machine.
-      if (round % 2 === 0) {
-        await measureSweep();
-        await measureRaw();
-      } else {
-        await measureRaw();
-        await measureSweep();
-      }
-      await sleep(systemTimers, 50);
-
-      for (const option of options) {
-        const mine = controller.resultFor(option.id)?.ms ?? null;
-        const theirs = lowerMedian(raw.get(option.port) ?? []);
-        if (mine === null || theirs === null) missing++;
-        else differences.push(Math.abs(mine - theirs));
-      }
-    }
+    for (const mode of MODES) await runMode(mode, ports, options);
   } finally {
     await Promise.all(servers.map(closeServer));
+  }
+}
+
+async function runMode(mode: Mode, ports: readonly number[], options: readonly ProxyOption[]): Promise<void> {
+  const controllerFor = () =>
+    new ProxyPingController({
+      pinger: new ProxyPinger(new NodeSocketProbe(), mode.timers),
+      clock: systemClock,
+      servers: options,
+    });
+  const sweepMs: number[] = [];
+  const rawMs: number[] = [];
+  const sweepCpu: number[] = [];
+  const rawCpu: number[] = [];
+  const differences: number[] = [];
+  let missing = 0;
+  // One untimed pass of each warms up the code paths and the loopback stack.
+  await controllerFor().run();
+  await rawSweep(ports, mode.pauseMs);
+
+  for (let round = 0; round < ROUNDS; round++) {
+    const controller = controllerFor();
+    const measureSweep = async () => {
+      const { wall, cpu } = await measured(() => controller.run());
+      sweepMs.push(wall);
+      sweepCpu.push(cpu);
+    };
+    let raw = new Map<number, number[]>();
+    const measureRaw = async () => {
+      const { wall, cpu } = await measured(async () => {
+        raw = await rawSweep(ports, mode.pauseMs);
+      });
+      rawMs.push(wall);
+      rawCpu.push(cpu);
+    };
+    // Alternate which goes first, so neither always runs on a warmer machine.
+    if (round % 2 === 0) {
+      await measureSweep();
+      await measureRaw();
+    } else {
+      await measureRaw();
+      await measureSweep();
+    }
+    await sleep(systemTimers, 50);
+
+    for (const option of options) {
+      const mine = controller.resultFor(option.id)?.ms ?? null;
+      const theirs = lowerMedian(raw.get(option.port) ?? []);
+      if (mine === null || theirs === null) missing++;
+      else differences.push(Math.abs(mine - theirs));
+    }
   }
 
   const sweep = median(sweepMs);
@@ -151,19 +199,21 @@ export async function run(): Promise<void> {
   const maxDiff = differences.length > 0 ? Math.max(...differences) : Number.NaN;
   const meanDiff = differences.reduce((a, b) => a + b, 0) / differences.length;
   const within = differences.filter((d) => d <= 1).length;
+  // The targets hold for the real schedule; without pauses the figures show the overhead alone.
+  const target = (text: string) => (mode.pauseMs > 0 ? `  (target ${text})` : "");
+  console.log(`  ${mode.name}`);
   console.log(
-    `${name}: ${SERVERS} loopback servers, ${MAX_PROBES_IN_FLIGHT} at a time, ${PROBE_ATTEMPTS} attempts, ${ROUNDS} rounds`,
+    `    controller sweep     median ${sweep.toFixed(1)} ms wall, ${median(sweepCpu).toFixed(1)} ms CPU  (rounds: ${sweepMs.map((t) => t.toFixed(0)).join(", ")})`,
   );
   console.log(
-    `  controller sweep     median ${sweep.toFixed(1)} ms  (rounds: ${sweepMs.map((t) => t.toFixed(0)).join(", ")})`,
+    `    raw node:net loop    median ${bare.toFixed(1)} ms wall, ${median(rawCpu).toFixed(1)} ms CPU  (rounds: ${rawMs.map((t) => t.toFixed(0)).join(", ")})`,
   );
   console.log(
-    `  raw node:net loop    median ${bare.toFixed(1)} ms  (rounds: ${rawMs.map((t) => t.toFixed(0)).join(", ")})`,
+    `    wall-time ratio      ${(sweep / bare).toFixed(3)}x${target("<= 1.10x")}   CPU ratio ${(median(sweepCpu) / median(rawCpu)).toFixed(3)}x`,
   );
-  console.log(`  wall-time ratio      ${(sweep / bare).toFixed(3)}x  (target <= 1.10x)`);
   console.log(
-    `  per-server median difference: max ${maxDiff} ms, mean ${meanDiff.toFixed(2)} ms, ` +
-      `${within}/${differences.length} within 1 ms, ${missing} unmeasured  (target: all within 1 ms)`,
+    `    per-server median difference: max ${maxDiff} ms, mean ${meanDiff.toFixed(2)} ms, ` +
+      `${within}/${differences.length} within 1 ms, ${missing} unmeasured${target("all within 1 ms")}`,
   );
 }
 

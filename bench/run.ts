@@ -1,6 +1,7 @@
 // Runs every benchmark, or those named on the command line: `npm run bench -- store`. Each benchmark
 // module exports its `name` and `run`; add new ones to the list below.
 import * as backendRequest from "./backend-request.ts";
+import * as browserIdle from "./browser-idle.ts";
 import * as connect from "./connect.ts";
 import * as probeSweep from "./probe-sweep.ts";
 import * as store from "./store.ts";
@@ -10,7 +11,7 @@ interface Benchmark {
   run(): Promise<void>;
 }
 
-const benchmarks: readonly Benchmark[] = [store, probeSweep, backendRequest, connect];
+const benchmarks: readonly Benchmark[] = [store, probeSweep, backendRequest, connect, browserIdle];
 
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !benchmarks.some((bench) => bench.name === name));

@@ -70,6 +70,7 @@ export function homeWiring(nav: AppNavigator, services: AppServices): HomeWiring
           onSettings={() => state.openSettings()}
           onUpdate={(url) => state.bridge.openUrl(url)}
           messages={state}
+          seconds={state.seconds}
         />
       ),
       openMessages: async (state) => (await messages()).showMessagesDialog(accountHost(state), state.account),

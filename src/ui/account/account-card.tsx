@@ -5,7 +5,7 @@ import { AppColors, argbToCss } from "../../core/theme/colors.ts";
 import { GlassCard } from "../../core/theme/glass-card.tsx";
 import { Icon } from "../../core/theme/icon.tsx";
 import { iconAccount, iconKey, iconVerified } from "../../core/theme/icons.ts";
-import { useObservable } from "../../core/use-observable.ts";
+import { type Observable, useObservable } from "../../core/use-observable.ts";
 import { Button } from "../kit/buttons.tsx";
 import { ProgressBar } from "../kit/progress-bar.tsx";
 import type { MessageSink } from "../kit/snack-bar.ts";
@@ -25,7 +25,11 @@ export interface AccountCardProps {
   readonly onUpdate: (url: string) => unknown;
   /** Where the password dialog's confirmation goes. */
   readonly messages: MessageSink;
+  /** Beats each second while the free time counts down; the free-time line alone redraws on it. */
+  readonly seconds?: Observable;
 }
+
+const NO_BEAT: Observable = { addListener: () => () => {}, version: 0 };
 
 /** Who is signed in and how much connection time is left, with the one next step. */
 export function AccountCard({
@@ -35,6 +39,7 @@ export function AccountCard({
   onSettings,
   onUpdate,
   messages,
+  seconds = NO_BEAT,
 }: AccountCardProps) {
   useObservable(controller);
   // The card outlives its password prompt, which goes away as soon as the password is saved.
@@ -77,14 +82,7 @@ export function AccountCard({
           <span>{view.premiumLine}</span>
         </p>
       )}
-      {view.freeTime !== null && (
-        <>
-          <p className="q-acct-card-detail" data-testid="free-time-line">
-            {view.freeTime.line}
-          </p>
-          <ProgressBar value={view.freeTime.fraction} color={view.freeTime.barColor} testId="free-time-bar" />
-        </>
-      )}
+      {view.freeTime !== null && <FreeTimeLine controller={controller} seconds={seconds} />}
       {view.offlineLine !== null && (
         <p className="q-acct-small" data-testid="offline-line">
           {view.offlineLine}
@@ -97,6 +95,28 @@ export function AccountCard({
     </p>,
     _btn(view.button, onUpgrade, "card-upgrade"),
     view.fill ?? undefined,
+  );
+}
+
+/** The free time left and its bar, counted down every second. */
+function FreeTimeLine({
+  controller,
+  seconds,
+}: {
+  readonly controller: AccountController;
+  readonly seconds: Observable;
+}) {
+  useObservable(seconds);
+  const view = accountCardView(controller);
+  const freeTime = view.signedIn ? view.freeTime : null;
+  if (freeTime === null) return null;
+  return (
+    <>
+      <p className="q-acct-card-detail" data-testid="free-time-line">
+        {freeTime.line}
+      </p>
+      <ProgressBar value={freeTime.fraction} color={freeTime.barColor} testId="free-time-bar" />
+    </>
   );
 }
 

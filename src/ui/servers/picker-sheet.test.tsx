@@ -41,7 +41,6 @@ function scriptedPing(tcp: Record<number, number>, tls: Record<number, ProbeTimi
   pinger.tcpProbe = answer(tcp);
   pinger.tlsProbe = answer(tls);
   // Every answer shown at once: the picker, not the grouping by frame, is under test.
-  // Every answer shown at once: the picker, not the grouping by frame, is under test.
   const atOnce = (tell: () => void) => {
     tell();
     return () => {};
