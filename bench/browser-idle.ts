@@ -64,12 +64,12 @@ async function waitForState(page: Page, state: "connected" | "disconnected"): Pr
 }
 
 async function signUpAndConnect(page: Page): Promise<void> {
-  await page.getByTestId("power-button").click();
-  await page.getByTestId("auth-tab-create").click();
+  await page.getByTestId("power-button").tap();
+  await page.getByTestId("auth-tab-create").tap();
   await page.getByTestId("login-username").fill(`bench${Date.now() % 1_000_000}`);
   await page.getByTestId("login-password").fill("long enough secret");
   await page.getByTestId("login-password2").fill("long enough secret");
-  await page.getByTestId("login-submit").click();
+  await page.getByTestId("login-submit").tap();
   await waitForState(page, "connected");
 }
 
@@ -88,7 +88,13 @@ export async function run(): Promise<void> {
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    const page = await browser.newPage({ viewport: VIEWPORT, ...(process.env.RM ? { reducedMotion: "reduce" as const } : {}) });
+    // A phone's screen: taps, no mouse pointer left hovering over the page.
+    const page = await browser.newPage({
+      viewport: VIEWPORT,
+      hasTouch: true,
+      isMobile: true,
+      ...(process.env.RM ? { reducedMotion: "reduce" as const } : {}),
+    });
     await page.addInitScript(COUNT_COMMITS);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
@@ -100,11 +106,11 @@ export async function run(): Promise<void> {
     await signUpAndConnect(page);
     for (let round = 0; round < ROUNDS; round++) {
       connected.push(await measureWindow(page, cdp));
-      await page.getByTestId("power-button").click();
+      await page.getByTestId("power-button").tap();
       await waitForState(page, "disconnected");
       idle.push(await measureWindow(page, cdp));
       if (round + 1 < ROUNDS) {
-        await page.getByTestId("power-button").click();
+        await page.getByTestId("power-button").tap();
         await waitForState(page, "connected");
       }
     }

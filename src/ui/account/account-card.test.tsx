@@ -88,7 +88,7 @@ describe("the account card", () => {
     expect(screen.getByTestId("account-name")).toHaveAttribute("dir", "ltr");
     expect(screen.getByTestId("account-badge")).toHaveTextContent(ctl.account.charAt(0).toUpperCase());
     expect(screen.getByTestId("free-time-line")).toHaveTextContent("Free today: 30:00 left of 30 min");
-    expect(barFill().style.inlineSize).toBe("100%");
+    expect(barFill().style.transform).toBe("scaleX(1)");
     expect(barFill().style.backgroundColor).toBe("rgb(31, 77, 58)");
     expect(screen.queryByTestId("set-password-prompt")).toBeNull();
     await user.click(screen.getByTestId("card-upgrade"));

@@ -27,7 +27,8 @@ export function ProgressBar({ value, height = 4, color, testId }: ProgressBarPro
       <div
         className="q-progress-fill"
         style={{
-          ...(fraction !== null && { inlineSize: `${fraction * 100}%` }),
+          // A scale rather than a width: a change needs no layout.
+          ...(fraction !== null && { transform: `scaleX(${fraction})` }),
           ...(color !== undefined && { backgroundColor: argbToCss(color) }),
         }}
       />
