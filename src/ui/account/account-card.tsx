@@ -103,7 +103,7 @@ function FreeTimeLine({
   controller,
   seconds,
 }: {
-  readonly controller: AccountController;
+  readonly controller: AccountView;
   readonly seconds: Observable;
 }) {
   useObservable(seconds);
