@@ -306,8 +306,9 @@ test("the account card counts a free account's minutes down while connected", as
     const match = /(\d\d):(\d\d) left of 30 min/.exec((await line.textContent()) ?? "");
     return match ? Number(match[1]) * 60 + Number(match[2]) : Number.NaN;
   };
+  // "Connected" may show before the first second is counted.
+  await expect.poll(secondsLeft, { timeout: 10_000 }).toBeLessThan(1800);
   const first = await secondsLeft();
-  expect(first).toBeLessThan(1800);
   await expect.poll(secondsLeft, { timeout: 10_000 }).toBeLessThanOrEqual(first - 2);
   await saveScreen(page, "account-card-counting-en");
   await disconnect(page);
