@@ -14,8 +14,11 @@ const CHILD = new URL("./testing/usage-crash-child.ts", import.meta.url).pathnam
 /** Accounts killed side by side, each on its own device, to keep the test short. */
 const LANES = 4;
 const ROUNDS_PER_LANE = 8;
-/** The kill lands at a random moment this long after the app connected. */
-const KILL_DELAY_MS = { min: 80, max: 400 };
+/**
+ * The kill lands once the app has counted a random number of seconds up to this, so a busy machine
+ * that ticks slowly still kills while seconds are counted and written, not before.
+ */
+const MOST_SECONDS_BEFORE_KILL = 8 * USAGE_SAVE_EVERY_SECONDS;
 
 const temp = tempFolderForFile("usage-crash");
 const backend = fileTestBackend({
@@ -31,14 +34,15 @@ interface Round {
   readonly durable: number;
 }
 
-/** Runs the app until a random moment after it connected, then kills it. */
+/** Runs the app until it has counted a random number of seconds, then kills it. */
 async function runAndKill(folder: string): Promise<Round> {
+  const seconds = 1 + Math.floor(Math.random() * MOST_SECONDS_BEFORE_KILL);
   const output = await runUntilKilled({
     script: CHILD,
     args: [backend.url, folder],
-    // Printed once the app is connected.
-    ready: "live\n",
-    killAfterMs: KILL_DELAY_MS.min + Math.random() * (KILL_DELAY_MS.max - KILL_DELAY_MS.min),
+    ready: `\ncount ${seconds}\n`,
+    // Up to a few more ticks, so the kill also lands between the app's own steps.
+    killAfterMs: Math.random() * 10,
     name: "the app",
   });
   const last = (word: string) =>
@@ -83,7 +87,7 @@ async function runLane(lane: number): Promise<Round[]> {
 
 describe("usage seconds across crashes", () => {
   it(`are never lost beyond the last write (${LANES * ROUNDS_PER_LANE} kills)`, {
-    timeout: 60_000,
+    timeout: 120_000,
   }, async () => {
     const lanes = await Promise.all(Array.from({ length: LANES }, (_, lane) => runLane(lane)));
     const rounds = lanes.flat();

@@ -22,8 +22,15 @@ const suite = homeSuite({
 });
 const readyHome = suite.ready;
 
-/** The confirmation's attempts and pauses shrunk to a second in all, on real time. */
-function shortVerifier(): RouteVerifier {
+/**
+ * The confirmation's attempts and pauses shrunk to a few seconds in all, on real time: short for an
+ * exit that swallows traffic, yet long enough that a busy machine still reads an answering exit's country.
+ */
+const SHORT_LIMITS = { attempts: 2, pauseMs: 100, perRequestLimitMs: 2_000, budgetMs: 2_500 };
+/** For exits that all answer: no request waits out a limit, so only a busy machine would reach one. */
+const ROOMY_LIMITS = { attempts: 2, pauseMs: 100, perRequestLimitMs: 10_000, budgetMs: 20_000 };
+
+function shortVerifier(limits = SHORT_LIMITS): RouteVerifier {
   return new RouteVerifier(
     {
       fetch: realGeoFetch(suite.stack.transport, suite.stack.routeEndpoints),
@@ -32,7 +39,7 @@ function shortVerifier(): RouteVerifier {
       endpoints: suite.stack.routeEndpoints,
       proxyPort: suite.stack.enginePort,
     },
-    { attempts: 2, pauseMs: 100, perRequestLimitMs: 800, budgetMs: 1_000 },
+    limits,
   );
 }
 
@@ -131,7 +138,7 @@ describe("confirming the route after connecting", () => {
 
   it("no server is tried once the cut-off has passed since the check began", async () => {
     const clock = new FakeTime(Date.now() / 1000);
-    const home = await readyHome({ clock, route: shortVerifier() });
+    const home = await readyHome({ clock, route: shortVerifier(ROOMY_LIMITS) });
     for (const server of suite.stack.servers) await suite.stack.device.exit({ id: server.id, country: "IR" });
     let moved = false;
     home.state.addListener(() => {

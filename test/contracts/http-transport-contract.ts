@@ -14,6 +14,8 @@ import { type FullBacklogServer, startFullBacklogServer } from "../full-backlog-
 import { closedLoopbackPort, closeServer, listenOnLoopback } from "../loopback-server.ts";
 
 const LIMIT_MS = 300;
+/** For requests no limit is meant to end: room for a busy machine. */
+const ANSWER_LIMIT_MS = 10_000;
 // Undici's timers can fire about a second late; the cases assert the typed failure, not the time.
 const SLOW_CASE_MS = 10_000;
 const SLOW_HOP_MS = LIMIT_MS * 0.8;
@@ -91,7 +93,7 @@ export function httpTransportContract(name: string, make: () => HttpTransport): 
     const send = (request: Partial<HttpRequest> & { path: string }, onPort = () => port) =>
       make().send({
         method: "GET",
-        limits: uniformLimits(LIMIT_MS),
+        limits: uniformLimits(ANSWER_LIMIT_MS),
         url: `http://127.0.0.1:${onPort()}${request.path}`,
         ...request,
       });
@@ -144,11 +146,12 @@ export function httpTransportContract(name: string, make: () => HttpTransport): 
     it("lets the hops of a redirect chain share the request's one limit", {
       timeout: SLOW_CASE_MS,
     }, async () => {
-      expect(await send({ path: "/slow-hops/1", maxRedirects: 1 })).toMatchObject({
+      const limits = uniformLimits(LIMIT_MS);
+      expect(await send({ path: "/slow-hops/1", maxRedirects: 1, limits })).toMatchObject({
         ok: true,
         bodyText: "arrived",
       });
-      const answer = await send({ path: `/slow-hops/${SLOW_HOPS}`, maxRedirects: SLOW_HOPS });
+      const answer = await send({ path: `/slow-hops/${SLOW_HOPS}`, maxRedirects: SLOW_HOPS, limits });
       expect(answer).toMatchObject({ ok: false, failure: "timeout" });
     });
 
@@ -214,7 +217,8 @@ export function httpTransportContract(name: string, make: () => HttpTransport): 
         phase: "body",
       },
     ])("fails with $failure in $phase when $case", { timeout: SLOW_CASE_MS }, async (row) => {
-      const answer = await send({ path: row.path, maxBodyBytes: row.maxBodyBytes }, row.on);
+      const limits = uniformLimits(row.failure === "timeout" ? LIMIT_MS : ANSWER_LIMIT_MS);
+      const answer = await send({ path: row.path, maxBodyBytes: row.maxBodyBytes, limits }, row.on);
       expect(answer).toMatchObject({ ok: false, failure: row.failure, phase: row.phase });
     });
   });

@@ -9,7 +9,10 @@ import { type HttpLimits, type HttpRequest, uniformLimits } from "../ports.ts";
 import { UndiciHttpTransport } from "./http-transport.ts";
 
 const LIMIT_MS = 300;
+/** For the servers that stall: short, so their timeouts come quickly. */
 const limits: HttpLimits = uniformLimits(LIMIT_MS);
+/** For servers that answer, refuse or reset: no limit is meant to be reached, even on a busy machine. */
+const answerLimits: HttpLimits = uniformLimits(10_000);
 // Undici's timers can be about a second late; tests allow for it and assert the typed failure.
 const SLOW_TEST_MS = 10_000;
 
@@ -112,7 +115,7 @@ afterAll(async () => {
 
 const transport = new UndiciHttpTransport();
 const send = (request: Partial<HttpRequest> & { url: string }) =>
-  transport.send({ method: "GET", limits, ...request });
+  transport.send({ method: "GET", limits: answerLimits, ...request });
 
 describe("UndiciHttpTransport answers", () => {
   it("sends method, headers and body, and gives status, lower-case headers and the body text", async () => {
@@ -203,7 +206,7 @@ describe("UndiciHttpTransport failures", () => {
     },
     { name: "the URL cannot be read", path: () => "not a url", failure: "other", phase: "connect" },
   ])("$name: $failure in $phase", { timeout: SLOW_TEST_MS }, async ({ path, failure, phase }) => {
-    const answer = await send({ url: path() });
+    const answer = await send({ url: path(), limits: failure === "timeout" ? limits : answerLimits });
     expect(answer).toMatchObject({ ok: false, failure, phase });
   });
 
@@ -252,7 +255,7 @@ describe("UndiciHttpTransport trusted certificates", () => {
     const good = await trusting.send({
       method: "GET",
       url: `https://127.0.0.1:${httpsPort}/persian`,
-      limits,
+      limits: answerLimits,
     });
     expect(good).toMatchObject({ ok: true, bodyText: "سلام quvela" });
   });
@@ -312,7 +315,7 @@ describe("UndiciHttpTransport through a proxy", () => {
       method: "GET",
       url: `https://localhost:${httpsPort}/persian`,
       route: { proxyHost: "127.0.0.1", proxyPort: proxy.port },
-      limits,
+      limits: answerLimits,
     });
     expect(answer).toMatchObject({ ok: true, bodyText: "سلام quvela" });
   });
@@ -334,6 +337,7 @@ describe("UndiciHttpTransport through a proxy", () => {
     const answer = await send({
       url: `http://127.0.0.1:${httpPort}/echo`,
       route: { proxyHost: "127.0.0.1", proxyPort: silentPort },
+      limits,
     });
     expect(answer).toMatchObject({ ok: false, failure: "timeout" });
   });

@@ -38,11 +38,17 @@ describe("FileKeySecretVault", () => {
   });
 
   it("opens after a restart with the same key file, also when two instances start at once", async () => {
-    const folder = `${temp.path}/restart`;
-    const [first, second] = [FileKeySecretVault.inFolder(folder), FileKeySecretVault.inFolder(folder)];
-    const [a, b] = await Promise.all([first.seal("one"), second.seal("two")]);
-    const later = FileKeySecretVault.inFolder(folder);
-    expect([await later.open(a), await later.open(b)]).toEqual(["one", "two"]);
+    // Many folders at once, so a key file read before its key is written is likely to show.
+    const folders = Array.from({ length: 20 }, (_, n) => `${temp.path}/restart-${n}`);
+    const opened = await Promise.all(
+      folders.map(async (folder) => {
+        const [first, second] = [FileKeySecretVault.inFolder(folder), FileKeySecretVault.inFolder(folder)];
+        const [a, b] = await Promise.all([first.seal("one"), second.seal("two")]);
+        const later = FileKeySecretVault.inFolder(folder);
+        return [await later.open(a), await later.open(b)];
+      }),
+    );
+    expect(opened).toEqual(folders.map(() => ["one", "two"]));
   });
 
   it("opens nothing it did not seal or that was altered", async () => {

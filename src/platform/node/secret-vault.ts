@@ -1,7 +1,7 @@
 // Seals device secrets with AES-256-GCM under a key kept in a file that only the owner can read.
 // A sealed value is "v1:" + base64url(iv | tag | ciphertext).
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { mkdir, open, readFile } from "node:fs/promises";
+import { link, mkdir, open, readFile, rename, unlink } from "node:fs/promises";
 import { dirname } from "node:path";
 import type { SecretVault } from "../ports.ts";
 
@@ -21,14 +21,29 @@ function isMissing(error: unknown): boolean {
   return (error as { code?: unknown }).code === "ENOENT";
 }
 
-async function writeKey(path: string, key: Buffer, flags: "wx" | "w"): Promise<void> {
-  const handle = await open(path, flags, KEY_FILE_MODE);
+async function writeFileSynced(path: string, key: Buffer): Promise<void> {
+  const handle = await open(path, "wx", KEY_FILE_MODE);
   try {
     await handle.chmod(KEY_FILE_MODE);
     await handle.writeFile(key);
     await handle.sync();
   } finally {
     await handle.close();
+  }
+}
+
+/**
+ * Puts the key in place whole: it is written beside the key file first, so another instance never
+ * reads a key file that exists but is still empty and takes it for a damaged one.
+ */
+async function writeKey(path: string, key: Buffer, replace: boolean): Promise<void> {
+  const draft = `${path}.${randomBytes(6).toString("hex")}.tmp`;
+  await writeFileSynced(draft, key);
+  try {
+    // A link fails when the key file exists, so a key another instance made first is kept.
+    await (replace ? rename(draft, path) : link(draft, path));
+  } finally {
+    await unlink(draft).catch(() => {});
   }
 }
 
@@ -39,7 +54,7 @@ async function loadOrCreateKey(path: string): Promise<Buffer> {
     if (key.byteLength === KEY_BYTES) return key;
     // Nothing sealed under a damaged key can be opened anyway.
     const fresh = randomBytes(KEY_BYTES);
-    await writeKey(path, fresh, "w");
+    await writeKey(path, fresh, true);
     return fresh;
   } catch (error) {
     if (!isMissing(error)) throw error;
@@ -47,7 +62,7 @@ async function loadOrCreateKey(path: string): Promise<Buffer> {
   await mkdir(dirname(path), { recursive: true, mode: KEY_FOLDER_MODE });
   const fresh = randomBytes(KEY_BYTES);
   try {
-    await writeKey(path, fresh, "wx");
+    await writeKey(path, fresh, false);
     return fresh;
   } catch (error) {
     // Another instance made the key first: use that one.
