@@ -22,6 +22,8 @@ import {
 } from "../core/theme/icons.ts";
 import { hardShadow } from "../core/theme/theme.ts";
 import { type Observable, useObservable } from "../core/use-observable.ts";
+import { WaitingRing } from "../ui/kit/buttons.tsx";
+import { usePendingTap } from "../ui/kit/pending-tap.ts";
 
 const UPDATE_LINE_LIMIT = 2;
 /** A red tile gets its own pale fill; every other accent is laid over paper at this opacity. */
@@ -44,7 +46,8 @@ export interface NoticeTile {
   readonly accent: Argb;
   readonly icon: string;
   readonly text: string;
-  readonly action?: { readonly label: string; readonly run: () => void };
+  /** `run` gives what it started, so the button waits for it before it takes another tap. */
+  readonly action?: { readonly label: string; readonly run: () => unknown };
   readonly maxLines?: number;
   readonly onClose?: () => void;
 }
@@ -138,7 +141,7 @@ export function noticeTiles(
       accent: AppColors.green,
       icon: iconUnreadMail,
       text: tr(`You have ${n} new message(s) from support.`, `پیام جدید از پشتیبانی دارید (${n}).`),
-      action: { label: tr("Read", "خواندن"), run: () => void actions.openMessages() },
+      action: { label: tr("Read", "خواندن"), run: () => actions.openMessages() },
     });
   }
   return tiles;
@@ -197,15 +200,11 @@ function NoticeTileView({ tile }: { readonly tile: NoticeTile }) {
       >
         {tile.text}
       </p>
-      {tile.action && (
-        <button type="button" className="q-notice-action" onClick={tile.action.run}>
-          {tile.action.label}
-        </button>
-      )}
+      {tile.action && <NoticeAction label={tile.action.label} run={tile.action.run} />}
       {tile.onClose && (
         <button
           type="button"
-          className="q-notice-close"
+          className="q-notice-close q-hit-48"
           aria-label={tr("Close", "بستن")}
           data-testid={`${tile.key}-close`}
           onClick={tile.onClose}
@@ -214,5 +213,20 @@ function NoticeTileView({ tile }: { readonly tile: NoticeTile }) {
         </button>
       )}
     </div>
+  );
+}
+
+function NoticeAction({ label, run }: { readonly label: string; readonly run: () => unknown }) {
+  const tap = usePendingTap();
+  return (
+    <button
+      type="button"
+      className={`q-notice-action q-hit-48${tap.waiting ? " q-waiting" : ""}`}
+      aria-busy={tap.waiting || undefined}
+      onClick={() => tap.run(run)}
+    >
+      <span>{label}</span>
+      {tap.waiting && <WaitingRing size={14} color={AppColors.ink} />}
+    </button>
   );
 }

@@ -5,12 +5,14 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { tr } from "../core/locale.ts";
 import { AppBackground } from "../core/theme/app-background.tsx";
 import { AppColors } from "../core/theme/colors.ts";
-import { HeaderAction } from "../core/theme/header-action.tsx";
+import { HeaderAction, type HeaderActionProps } from "../core/theme/header-action.tsx";
 import { Icon } from "../core/theme/icon.tsx";
 import { iconPremium, iconSettings, iconShield, iconTranslate } from "../core/theme/icons.ts";
 import { serifStyle } from "../core/theme/theme.ts";
 import { useObservable } from "../core/use-observable.ts";
+import { WaitingRing } from "../ui/kit/buttons.tsx";
 import { useNavigator } from "../ui/kit/navigator-host.tsx";
+import { usePendingTap } from "../ui/kit/pending-tap.ts";
 import { AnnouncementsBanner } from "./announcements-banner.tsx";
 import { HomeHero } from "./home-hero.tsx";
 import { type HomePageOptions, HomePageState } from "./home-page-state.ts";
@@ -106,7 +108,7 @@ export function HomeScreenView({ state, slots }: { readonly state: HomeView; rea
   );
 }
 
-/** The header's three buttons, always enabled. */
+/** The header's three buttons, always enabled; each takes no new tap while the work of the last runs. */
 function headerActions(state: HomeView) {
   return [
     {
@@ -147,14 +149,21 @@ function HomeHeader({ state }: { readonly state: HomeView }) {
       </div>
       <div className="q-home-actions">
         {headerActions(state).map((action) => (
-          <HeaderAction
-            key={action.testId}
-            iconColor={AppColors.ink}
-            {...action}
-            onTap={() => void action.onTap()}
-          />
+          <HeaderButton key={action.testId} {...action} />
         ))}
       </div>
     </header>
+  );
+}
+
+function HeaderButton(props: Omit<HeaderActionProps, "iconColor" | "onTap"> & { onTap: () => unknown }) {
+  const tap = usePendingTap();
+  return (
+    <HeaderAction
+      {...props}
+      iconColor={AppColors.ink}
+      onTap={() => tap.run(props.onTap)}
+      waiting={tap.waiting && <WaitingRing size={20} color={AppColors.ink} />}
+    />
   );
 }

@@ -1,5 +1,7 @@
+import type { ReactNode } from "react";
 import { type Argb, argbToCss } from "./colors.ts";
 import { Icon } from "./icon.tsx";
+import { TooltipBubble, tooltipTrigger } from "./tooltip.tsx";
 
 export interface HeaderActionProps {
   readonly tooltip: string;
@@ -8,21 +10,34 @@ export interface HeaderActionProps {
   readonly background: Argb;
   readonly onTap: () => void;
   readonly testId?: string;
+  /** Drawn over the icon while the work of the last tap runs; the button then reads as busy. */
+  readonly waiting?: ReactNode;
 }
 
 /** A square header button; its tooltip is also its accessible name. */
-export function HeaderAction({ tooltip, icon, iconColor, background, onTap, testId }: HeaderActionProps) {
+export function HeaderAction({
+  tooltip,
+  icon,
+  iconColor,
+  background,
+  onTap,
+  testId,
+  waiting,
+}: HeaderActionProps) {
   return (
     <button
       type="button"
-      className="q-header-action q-has-tooltip"
+      className={`q-header-action q-has-tooltip q-hit-48${waiting ? " q-waiting" : ""}`}
       aria-label={tooltip}
-      data-tooltip={tooltip}
+      aria-busy={waiting ? true : undefined}
       data-testid={testId}
       style={{ backgroundColor: argbToCss(background) }}
       onClick={onTap}
+      {...tooltipTrigger}
     >
       <Icon src={icon} size={21} color={iconColor} />
+      <TooltipBubble text={tooltip} />
+      {waiting}
     </button>
   );
 }

@@ -1,12 +1,13 @@
 import "./account.css";
 import type { ReactNode } from "react";
 import type { AccountView } from "../../account/account-view.ts";
-import { AppColors, argbToCss } from "../../core/theme/colors.ts";
+import { AppColors, type Argb, argbToCss } from "../../core/theme/colors.ts";
 import { GlassCard } from "../../core/theme/glass-card.tsx";
 import { Icon } from "../../core/theme/icon.tsx";
 import { iconAccount, iconKey, iconVerified } from "../../core/theme/icons.ts";
 import { type Observable, useObservable } from "../../core/use-observable.ts";
-import { Button } from "../kit/buttons.tsx";
+import { Button, WaitingRing } from "../kit/buttons.tsx";
+import { usePendingTap } from "../kit/pending-tap.ts";
 import { ProgressBar } from "../kit/progress-bar.tsx";
 import type { MessageSink } from "../kit/snack-bar.ts";
 import { accountCardView, CardColors } from "./account-card-view.ts";
@@ -56,25 +57,20 @@ export function AccountCard({
         <p className="q-acct-card-detail">{view.detail}</p>
       ),
       <p className="q-acct-card-title">{view.title}</p>,
-      view.button === null
-        ? null
-        : view.action === "update"
-          ? _btn(view.button, () => onUpdate(controller.config.updateUrl), "card-update")
-          : _btn(view.button, onSignIn, "card-sign-in"),
+      view.button === null ? null : view.action === "update" ? (
+        <CardButton
+          label={view.button}
+          onTap={() => onUpdate(controller.config.updateUrl)}
+          testId="card-update"
+        />
+      ) : (
+        <CardButton label={view.button} onTap={onSignIn} testId="card-sign-in" />
+      ),
     );
   }
   const badge = view.premium ? CardColors.premiumBadge : CardColors.freeBadge;
   return _shell(
-    <button
-      type="button"
-      className="q-acct-badge"
-      style={{ backgroundColor: argbToCss(badge) }}
-      aria-label={view.title}
-      onClick={() => void onSettings()}
-      data-testid="account-badge"
-    >
-      {view.badgeLetter}
-    </button>,
+    <AccountBadge letter={view.badgeLetter} label={view.title} color={badge} onTap={onSettings} />,
     <>
       {view.premiumLine !== null && (
         <p className="q-acct-card-line" data-testid="premium-line">
@@ -93,7 +89,7 @@ export function AccountCard({
     <p className="q-acct-card-title" dir="ltr" data-testid="account-name">
       {view.title}
     </p>,
-    _btn(view.button, onUpgrade, "card-upgrade"),
+    <CardButton label={view.button} onTap={onUpgrade} testId="card-upgrade" />,
     view.fill ?? undefined,
   );
 }
@@ -136,11 +132,35 @@ function _shell(leading: ReactNode, detail: ReactNode, title: ReactNode, button:
   );
 }
 
-function _btn(label: string, onTap: () => unknown, testId: string) {
+function CardButton({ label, onTap, testId }: { label: string; onTap: () => unknown; testId: string }) {
+  const tap = usePendingTap();
   return (
-    <Button className="q-acct-card-button" onClick={() => void onTap()} testId={testId}>
+    <Button
+      className="q-acct-card-button"
+      onClick={() => tap.run(onTap)}
+      waiting={tap.waiting}
+      testId={testId}
+    >
       {label}
     </Button>
+  );
+}
+
+function AccountBadge(props: { letter: string; label: string; color: Argb; onTap: () => unknown }) {
+  const tap = usePendingTap();
+  return (
+    <button
+      type="button"
+      className={`q-acct-badge${tap.waiting ? " q-waiting" : ""}`}
+      style={{ backgroundColor: argbToCss(props.color) }}
+      aria-label={props.label}
+      aria-busy={tap.waiting || undefined}
+      onClick={() => tap.run(props.onTap)}
+      data-testid="account-badge"
+    >
+      <span>{props.letter}</span>
+      {tap.waiting && <WaitingRing size={20} color={AppColors.ink} />}
+    </button>
   );
 }
 
@@ -152,12 +172,15 @@ export function SetPasswordPrompt({
   readonly controller: AccountView;
   readonly host: ScreenHost;
 }) {
+  const tap = usePendingTap();
   return (
     <button
       type="button"
       className="q-acct-prompt"
       // Loaded on first use, like every dialog.
-      onClick={() => void import("./password-dialog.tsx").then((m) => m.showPasswordDialog(host, controller))}
+      onClick={() =>
+        tap.run(() => import("./password-dialog.tsx").then((m) => m.showPasswordDialog(host, controller)))
+      }
       data-testid="set-password-prompt"
     >
       <Icon src={iconKey} size={16} color={AppColors.warning} />

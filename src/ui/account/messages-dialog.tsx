@@ -13,6 +13,11 @@ import type { ScreenHost } from "./screen-host.ts";
 export async function showMessagesDialog(host: ScreenHost, account: AccountView): Promise<void> {
   const messages = await account.fetchMessages();
   if (!host.isShown()) return;
+  await showFetchedMessages(host, messages);
+}
+
+/** Shows messages fetched already; completes when the dialog has closed. */
+export async function showFetchedMessages(host: ScreenHost, messages: readonly string[]): Promise<void> {
   await host.nav.open((route) => <MessagesDialog messages={messages} route={route} />);
 }
 

@@ -8,10 +8,11 @@ import type { RealPlatformBridge } from "../../tunnel/platform-bridge.ts";
 import { Button } from "../kit/buttons.tsx";
 import type { Route } from "../kit/navigator.ts";
 import { RouteActions, RouteTitle } from "../kit/navigator-host.tsx";
+import { usePendingTap } from "../kit/pending-tap.ts";
 import { SegmentedToggle } from "../kit/segmented-toggle.tsx";
 import { Switch } from "../kit/switch.tsx";
 import { commonTexts, say, settingsTexts, type TextPair } from "./account-screen-texts.ts";
-import { showMessagesDialog } from "./messages-dialog.tsx";
+import { showFetchedMessages } from "./messages-dialog.tsx";
 import { setPasswordPromptText, showPasswordDialog } from "./password-dialog.tsx";
 import { showReportDialog } from "./report-dialog.tsx";
 import type { ScreenHost } from "./screen-host.ts";
@@ -89,9 +90,17 @@ function SettingsDialog({
     route.close();
   };
 
+  // A second tap on the dialog as it leaves opens nothing more.
   const thenOpen = (open: () => unknown) => () => {
+    if (!route.isShown) return;
     route.close();
     void open();
+  };
+  // The messages come first, with the settings still shown and the button waiting.
+  const messagesTap = usePendingTap();
+  const showMessages = async () => {
+    const messages = await account.fetchMessages();
+    if (route.isShown) thenOpen(() => host.isShown() && showFetchedMessages(host, messages))();
   };
 
   return (
@@ -156,7 +165,8 @@ function SettingsDialog({
             </Button>
             <Button
               variant="outlined"
-              onClick={thenOpen(() => showMessagesDialog(host, account))}
+              onClick={() => messagesTap.run(showMessages)}
+              waiting={messagesTap.waiting}
               testId="show-messages"
             >
               {say(settingsTexts.messages)}

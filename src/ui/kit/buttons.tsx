@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from "react";
 import { AppColors, type Argb } from "../../core/theme/colors.ts";
 import { Icon } from "../../core/theme/icon.tsx";
+import { TooltipBubble, tooltipTrigger } from "../../core/theme/tooltip.tsx";
 import { Spinner } from "./spinner.tsx";
 
 /** Filled: the orange main action. Outlined: a secondary action on paper. Text: a quiet green action. */
@@ -13,6 +14,8 @@ export interface ButtonProps {
   readonly disabled?: boolean;
   /** Shows a small ring before the label; a busy button takes no presses. */
   readonly busy?: boolean;
+  /** Work it started runs (see `usePendingTap`): a ring takes the label's place after a short delay. */
+  readonly waiting?: boolean;
   readonly icon?: string;
   readonly type?: "button" | "submit";
   readonly testId?: string;
@@ -28,6 +31,7 @@ export function Button({
   variant = "filled",
   disabled = false,
   busy = false,
+  waiting = false,
   icon,
   type = "button",
   testId,
@@ -39,9 +43,9 @@ export function Button({
     <button
       ref={ref}
       type={type}
-      className={`q-button q-button-${variant}${className ? ` ${className}` : ""}`}
+      className={`q-button q-button-${variant}${waiting ? " q-waiting" : ""}${className ? ` ${className}` : ""}`}
       disabled={disabled || busy}
-      aria-busy={busy || undefined}
+      aria-busy={busy || waiting || undefined}
       data-testid={testId}
       onClick={onClick}
     >
@@ -51,7 +55,17 @@ export function Button({
         icon && <Icon src={icon} size={iconSize} />
       )}
       <span className="q-button-label">{children}</span>
+      {waiting && <WaitingRing size={18} color={spinnerColor} />}
     </button>
+  );
+}
+
+/** The ring over a control whose work runs; CSS shows it, and hides the control's content, after a delay. */
+export function WaitingRing({ size, color }: { readonly size: number; readonly color: Argb }) {
+  return (
+    <span className="q-waiting-ring">
+      <Spinner size={size} stroke={2} color={color} />
+    </span>
   );
 }
 
@@ -85,19 +99,20 @@ export function IconButton({
     <button
       ref={ref}
       type="button"
-      className="q-icon-button q-has-tooltip"
+      className="q-icon-button q-has-tooltip q-hit-48"
       aria-label={label}
-      data-tooltip={label}
       disabled={disabled || busy}
       aria-busy={busy || undefined}
       data-testid={testId}
       onClick={onClick}
+      {...tooltipTrigger}
     >
       {busy ? (
         <Spinner size={size - 4} stroke={2} color={color ?? AppColors.ink} />
       ) : (
         <Icon src={icon} size={size} color={color} />
       )}
+      <TooltipBubble text={label} />
     </button>
   );
 }

@@ -16,3 +16,8 @@ export function useNavigator(): AppNavigator {
 export function useRoute<T = unknown>(): Route<T> | null {
   return useContext(RouteContext) as Route<T> | null;
 }
+
+/** The navigator when the component is drawn inside one (a screen drawn on its own in a test has none). */
+export function useNavigatorIfAny(): AppNavigator | null {
+  return useContext(NavigatorContext);
+}
