@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { AdminClient } from "../../dev/backend/admin-client.ts";
 import { DeviceHostAdmin } from "../../dev/device/admin-client.ts";
+import { expectAccessible } from "./axe.ts";
 import { stackEnv } from "./stack-env.ts";
 
 export interface Stack {
@@ -61,8 +62,12 @@ export const test = base.extend<{ stack: Stack; consoleErrors: string[] }>({
 
 export { expect };
 
-/** Saves a screenshot for reviewers under test-results/screens/. */
+/**
+ * Saves a screenshot for reviewers under test-results/screens/, after an accessibility scan of the
+ * same screen: every screen a test shows is scanned.
+ */
 export async function saveScreen(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   // Transitions are run to their end, so the picture shows the state, not a moment of its change.
   await page.screenshot({
     path: join("test-results", "screens", `${name}.png`),

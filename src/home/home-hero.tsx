@@ -37,8 +37,10 @@ export const HomeHero = memo(function HomeHero(props: HomeHeroProps) {
   useObservable(AppLocale.instance);
   const waiting = look === "connecting" || look === "working";
   return (
-    <section className="q-hero" aria-live="polite">
-      <PowerButton on={live} busy={waiting} onTap={() => void state.toggle()} />
+    // Not a live region as a whole: the timer would be read out every second; the power button's
+    // state is announced on its own.
+    <section className="q-hero">
+      <PowerButton on={live} busy={waiting} look={look} onTap={() => void state.toggle()} />
       <StatusLine busy={waiting} live={live} />
       <p className="q-hero-subtitle" data-testid="status-subtitle">
         {verifyingRoute

@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { tr } from "../core/locale.ts";
 import { AppColors, argbToCss } from "../core/theme/colors.ts";
 import { Icon } from "../core/theme/icon.tsx";
@@ -5,6 +6,7 @@ import { iconPower } from "../core/theme/icons.ts";
 import { POWER_AREA_SIZE, PowerRings } from "../core/theme/power-rings.tsx";
 import { hardShadow } from "../core/theme/theme.ts";
 import { Spinner } from "../ui/kit/spinner.tsx";
+import type { ConnectionLook } from "./connection-look.ts";
 
 /** Fill, border and shadow of the circle change over this long. */
 export const POWER_CHANGE_MS = 250;
@@ -13,13 +15,33 @@ const CIRCLE_SIZE = 132;
 export interface PowerButtonProps {
   readonly on: boolean;
   readonly busy: boolean;
+  /** Said to screen readers as the button's state. */
+  readonly look: ConnectionLook;
   readonly onTap: () => void;
 }
 
+/** What a screen reader says of the connection, beside the button's action. */
+function stateText(look: ConnectionLook): string {
+  switch (look) {
+    case "connecting":
+      return tr("Connecting…", "در حال اتصال…");
+    case "connected":
+      return tr("Connected", "متصل است");
+    case "disconnected":
+      return tr("Disconnected", "قطع است");
+    case "working":
+      return tr("Please wait…", "لطفاً صبر کنید…");
+  }
+}
+
 /** The round power button over its rings; while busy it shows a spinner and takes no taps. */
-export function PowerButton({ on, busy, onTap }: PowerButtonProps) {
+export function PowerButton({ on, busy, look, onTap }: PowerButtonProps) {
+  const stateId = useId();
   return (
     <div className="q-power" style={{ inlineSize: POWER_AREA_SIZE, blockSize: POWER_AREA_SIZE }}>
+      <span id={stateId} className="q-visually-hidden" role="status" data-testid="power-state">
+        {stateText(look)}
+      </span>
       <PowerRings on={on} busy={busy} />
       <button
         type="button"
@@ -27,6 +49,7 @@ export function PowerButton({ on, busy, onTap }: PowerButtonProps) {
         data-testid="power-button"
         data-on={on}
         aria-label={on ? tr("Disconnect", "قطع اتصال") : tr("Connect", "برقراری اتصال")}
+        aria-describedby={stateId}
         // Still focusable while busy, so the keyboard does not lose its place during a connect.
         aria-disabled={busy || undefined}
         aria-busy={busy || undefined}

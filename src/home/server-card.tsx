@@ -62,7 +62,13 @@ export const ServerCard = memo(function ServerCard({ state, proxyAuto, proxyManu
             />
           }
         />
-        {ping.running && <ProgressBar value={total === 0 ? null : ping.done / total} height={4} />}
+        {ping.running && (
+          <ProgressBar
+            value={total === 0 ? null : ping.done / total}
+            height={4}
+            label={tr("Testing the servers", "در حال آزمودن سرورها")}
+          />
+        )}
         <SegmentedToggle<Choice>
           testId="server-choice"
           label={tr("Server", "سرور")}

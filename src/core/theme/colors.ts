@@ -21,7 +21,8 @@ export const AppColors = {
   divider: 0xffd8cfba,
   error: 0xffc62828,
   textSecondary: 0xff4a5750,
-  textFaint: 0xff6f7b74,
+  /** Dark enough for small text on paper, canvas and sand (4.5:1 at the least). */
+  textFaint: 0xff5c6660,
   /** The warm warning accent of notices and the free-time chip. */
   warning: 0xffb8400f,
 } as const;

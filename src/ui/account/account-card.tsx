@@ -1,6 +1,7 @@
 import "./account.css";
 import type { ReactNode } from "react";
 import type { AccountView } from "../../account/account-view.ts";
+import { tr } from "../../core/locale.ts";
 import { AppColors, type Argb, argbToCss } from "../../core/theme/colors.ts";
 import { GlassCard } from "../../core/theme/glass-card.tsx";
 import { Icon } from "../../core/theme/icon.tsx";
@@ -111,7 +112,12 @@ function FreeTimeLine({
       <p className="q-acct-card-detail" data-testid="free-time-line">
         {freeTime.line}
       </p>
-      <ProgressBar value={freeTime.fraction} color={freeTime.barColor} testId="free-time-bar" />
+      <ProgressBar
+        value={freeTime.fraction}
+        color={freeTime.barColor}
+        label={tr("Free time left today", "زمان رایگان باقی‌ماندهٔ امروز")}
+        testId="free-time-bar"
+      />
     </>
   );
 }

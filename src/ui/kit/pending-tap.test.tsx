@@ -18,6 +18,15 @@ function gate() {
   return { passed, open };
 }
 
+function Opener({ work }: { readonly work: () => Promise<void> }) {
+  const tap = usePendingTap();
+  return (
+    <Button testId="opener" waiting={tap.waiting} onClick={() => tap.run(work)}>
+      open
+    </Button>
+  );
+}
+
 /** A button whose tap waits for an answer and then shows a dialog, as "Premium" and "Read" do. */
 function setUp() {
   const nav = new AppNavigator();
@@ -35,15 +44,13 @@ function setUp() {
       </div>
     ));
   };
-  function Opener() {
-    const tap = usePendingTap();
-    return (
-      <Button testId="opener" waiting={tap.waiting} onClick={() => tap.run(work)}>
-        open
-      </Button>
-    );
-  }
-  render(<AppFrame nav={nav} snackBar={new SnackBarController(new FakeTime())} home={() => <Opener />} />);
+  render(
+    <AppFrame
+      nav={nav}
+      snackBar={new SnackBarController(new FakeTime())}
+      home={() => <Opener work={work} />}
+    />,
+  );
   return { nav, answers, user: userEvent.setup(), opener: screen.getByTestId("opener") };
 }
 

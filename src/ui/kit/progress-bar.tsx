@@ -8,15 +8,18 @@ export interface ProgressBarProps {
   /** The fill's colour; the primary orange when none is given. */
   readonly color?: Argb;
   readonly testId?: string;
+  /** What it measures, for screen readers. */
+  readonly label: string;
 }
 
 /** A thin orange bar on the sand track, with rounded ends. */
-export function ProgressBar({ value, height = 4, color, testId }: ProgressBarProps) {
+export function ProgressBar({ value, height = 4, color, testId, label }: ProgressBarProps) {
   const fraction = value === null ? null : Math.min(1, Math.max(0, value));
   return (
     <div
       className="q-progress"
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}

@@ -174,7 +174,7 @@ describe("RadioMark", () => {
   it.each([
     { selected: true, unselected: undefined, color: "rgb(31, 77, 58)" },
     { selected: false, unselected: undefined, color: "rgb(21, 32, 28)" },
-    { selected: false, unselected: AppColors.textFaint, color: "rgb(111, 123, 116)" },
+    { selected: false, unselected: AppColors.textFaint, color: "rgb(92, 102, 96)" },
   ])("selected=$selected is drawn in $color", ({ selected, unselected, color }) => {
     const { container } = render(<RadioMark selected={selected} unselectedColor={unselected} />);
     expect(container.querySelector(".q-radio-mark")).toHaveAttribute("data-selected", String(selected));
@@ -188,8 +188,8 @@ describe("ProgressBar", () => {
     { value: 3, now: "100", indeterminate: "false" },
     { value: null, now: null, indeterminate: "true" },
   ])("shows $value as $now", ({ value, now, indeterminate }) => {
-    render(<ProgressBar value={value} />);
-    const bar = screen.getByRole("progressbar");
+    render(<ProgressBar value={value} label="Testing servers" />);
+    const bar = screen.getByRole("progressbar", { name: "Testing servers" });
     expect(bar.getAttribute("aria-valuenow")).toBe(now);
     expect(bar).toHaveAttribute("data-indeterminate", indeterminate);
   });

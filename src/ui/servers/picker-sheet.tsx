@@ -115,7 +115,13 @@ export function ProxyPickerSheet({ ping, catalog, selectedId, onRefresh, onPick 
           )}
         </button>
       </div>
-      {ping.running && <ProgressBar value={total === 0 ? null : ping.done / total} height={3} />}
+      {ping.running && (
+        <ProgressBar
+          value={total === 0 ? null : ping.done / total}
+          height={3}
+          label={tr("Testing the servers", "در حال آزمودن سرورها")}
+        />
+      )}
       {ping.intercepted && (
         <TunnelNote
           text={tr(

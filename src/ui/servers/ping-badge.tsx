@@ -1,5 +1,5 @@
 import { tr } from "../../core/locale.ts";
-import { AppColors, argbToCss, qualityColor, withOpacity } from "../../core/theme/colors.ts";
+import { AppColors, argbToCss, qualityColor } from "../../core/theme/colors.ts";
 import type { PingResult } from "../../servers/ping-result.ts";
 import { Spinner } from "../kit/spinner.tsx";
 
@@ -43,7 +43,8 @@ export function PingBadge({ result, probing, large = false }: PingBadgeProps) {
         style={{ opacity }}
       >
         <span style={{ color: argbToCss(color), fontSize: base + 2, fontWeight: 800 }}>{result.ms}</span>
-        <span style={{ color: argbToCss(withOpacity(color, 0.85)), fontSize: base - 3, fontWeight: 600 }}>
+        {/* The unit is small; in the tone's colour it would be too faint to read. */}
+        <span style={{ color: argbToCss(AppColors.textSecondary), fontSize: base - 3, fontWeight: 600 }}>
           ms
         </span>
       </span>
