@@ -6,7 +6,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
 import { HouseCreative } from "../account/house-creative.ts";
-import { AppLang, AppLocale } from "../core/locale.ts";
+import { AppLang, AppLocale, tr } from "../core/locale.ts";
 import type { SocketProbe, TcpProbeResult, TlsProbeResult } from "../platform/ports.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
 import { AppFrame } from "../ui/kit/app-frame.tsx";
@@ -304,7 +304,9 @@ describe("the home screen", () => {
     expect(screen.getByTestId("finding-server")).toBeInTheDocument();
     expect(screen.getByTestId("retest-ping")).toBeDisabled();
     expect(
-      within(screen.getByTestId("server-card")).getByRole("progressbar", { name: "" }),
+      within(screen.getByTestId("server-card")).getByRole("progressbar", {
+        name: tr("Testing the servers", "در حال آزمودن سرورها"),
+      }),
     ).toBeInTheDocument();
 
     home.sockets.times.set(serverNamed(stack, "Bravo").ip, 80);

@@ -5,7 +5,7 @@ import { type Observable, useObservable } from "../../core/use-observable.ts";
 import { useNavigatorIfAny } from "./route-context.ts";
 
 // Outside a navigator nothing opens above the control; this source never changes.
-const noRoutes: Observable = { addListener: () => () => {} };
+const noRoutes: Observable = { addListener: () => () => {}, version: 0 };
 
 export interface PendingTap {
   /** The work of the last tap still runs. */

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppLang, AppLocale, type LangStore } from "../../core/locale.ts";
+import { AppLang, AppLocale, type LangStore, tr } from "../../core/locale.ts";
 import { NodeSocketProbe } from "../../platform/node/socket-probe.ts";
 import { FakeTime } from "../../platform/testing/fake-time.ts";
 import { ProxyCatalog, ProxyKind, type ProxyOption } from "../../servers/catalog.ts";
@@ -174,7 +174,9 @@ describe("the server picker", () => {
     await rig.settle();
     expect(retest).toBeDisabled();
     expect(retest).toHaveTextContent(`3 of ${rig.ping.servers.length}`);
-    expect(screen.getByRole("progressbar", { name: "" })).toHaveAttribute("aria-valuenow", "60");
+    expect(
+      screen.getByRole("progressbar", { name: tr("Testing the servers", "در حال آزمودن سرورها") }),
+    ).toHaveAttribute("aria-valuenow", "60");
     // Waiting rows spin; measured ones show their time.
     expect(within(row("127.0.0.5:443")).getByRole("progressbar")).toBeInTheDocument();
     expect(row("127.0.0.1:443")).toHaveTextContent("50ms");
