@@ -184,12 +184,22 @@ test("an account without a password is warned before signing out and sets one", 
 
   await page.getByTestId("sign-out").click();
   await page.getByTestId("no-password-set").click();
-  await expect(page.getByRole("dialog", { name: "Set a password" })).toBeVisible();
+  const setPassword = page.getByRole("dialog", { name: "Set a password" });
+  await expect(setPassword).toBeVisible();
   await expect(page.getByTestId("password-current")).toHaveCount(0);
+  // It replaced the settings and the question: it holds the focus, and Tab goes round inside it.
+  const focusInside = () => setPassword.evaluate((dialog) => dialog.contains(document.activeElement));
+  await expect.poll(focusInside).toBe(true);
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press("Tab");
+    expect(await focusInside()).toBe(true);
+  }
   await page.getByTestId("password-new").fill(PASSWORD);
   await page.getByTestId("password-repeat").fill(PASSWORD);
   await page.getByTestId("password-repeat").press("Enter");
   await expect(page.getByTestId("snack-bar")).toHaveText("Your password was saved.");
+  // Back to the button that opened the settings at the start of the chain.
+  await expect(page.getByTestId("settings-button")).toBeFocused();
   await expect(page.getByTestId("set-password-prompt")).toHaveCount(0);
   expect((await stack.backend.account(name)).summary.hasPassword).toBe(true);
 

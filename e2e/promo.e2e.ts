@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import { defaultContent } from "../dev/backend/content.ts";
 import { DEFAULT_SETTINGS } from "../dev/backend/settings.ts";
 import { expect, type Stack, saveScreen, test } from "./support/fixtures.ts";
+import { expectTouchArea } from "./support/touch-area.ts";
 
 /** Route confirmation may try three servers, each within its budget. */
 const CONNECT_LIMIT_MS = 90_000;
@@ -100,6 +101,7 @@ test("the home banner shows, opens its link on a tap, and its close is reported"
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await saveScreen(page, "home-banner-fa");
 
+  await expectTouchArea(page.getByTestId("house-banner-close"), 36);
   await banner.click();
   await expect.poll(() => openedLinks(stack)).toContain(ADS.home_banner.house?.cta_url);
   await page.getByTestId("house-banner-close").click();

@@ -3,8 +3,6 @@ import { AppColors, argbToCss, qualityColor } from "../../core/theme/colors.ts";
 import type { PingResult } from "../../servers/ping-result.ts";
 import { Spinner } from "../kit/spinner.tsx";
 
-const PROBING_OPACITY = 0.45;
-
 export interface PingBadgeProps {
   readonly result: Pick<PingResult, "samples" | "ms" | "quality"> | null | undefined;
   readonly probing: boolean;
@@ -21,13 +19,15 @@ export function PingBadge({ result, probing, large = false }: PingBadgeProps) {
       </span>
     );
   }
-  const opacity = probing ? PROBING_OPACITY : 1;
+  // A reading being measured again stays at full contrast, so it can still be read; a small ring
+  // beside it says that a new one is coming.
+  const again = probing && <Spinner size={10} stroke={1.5} color={AppColors.textSecondary} />;
   if (!result) {
     return (
       <span
         className="q-ping-badge"
         data-state="none"
-        style={{ opacity, color: argbToCss(AppColors.textFaint), fontSize: base }}
+        style={{ color: argbToCss(AppColors.textFaint), fontSize: base }}
       >
         —
       </span>
@@ -36,17 +36,13 @@ export function PingBadge({ result, probing, large = false }: PingBadgeProps) {
   const color = qualityColor(result.quality);
   if (result.samples.length > 0 && result.ms !== null) {
     return (
-      <span
-        className="q-ping-badge q-ping-badge-measured"
-        data-state="measured"
-        dir="ltr"
-        style={{ opacity }}
-      >
+      <span className="q-ping-badge q-ping-badge-measured" data-state="measured" dir="ltr">
         <span style={{ color: argbToCss(color), fontSize: base + 2, fontWeight: 800 }}>{result.ms}</span>
         {/* The unit is small; in the tone's colour it would be too faint to read. */}
         <span style={{ color: argbToCss(AppColors.textSecondary), fontSize: base - 3, fontWeight: 600 }}>
           ms
         </span>
+        {again}
       </span>
     );
   }
@@ -54,9 +50,10 @@ export function PingBadge({ result, probing, large = false }: PingBadgeProps) {
     <span
       className="q-ping-badge"
       data-state="failed"
-      style={{ opacity, color: argbToCss(color), fontSize: base - 1, fontWeight: 700 }}
+      style={{ color: argbToCss(color), fontSize: base - 1, fontWeight: 700 }}
     >
       {tr("Failed", "ناموفق")}
+      {again}
     </span>
   );
 }

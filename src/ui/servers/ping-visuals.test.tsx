@@ -22,16 +22,16 @@ describe("PingBadge", () => {
       probing: true,
       state: "probing",
       text: "",
-      opacity: "",
+      again: true,
     },
-    { name: "no result", result: null, probing: false, state: "none", text: "—", opacity: "1" },
+    { name: "no result", result: null, probing: false, state: "none", text: "—", again: false },
     {
       name: "a measured server",
       result: measured,
       probing: false,
       state: "measured",
       text: "120ms",
-      opacity: "1",
+      again: false,
     },
     {
       name: "a server being re-probed",
@@ -39,7 +39,7 @@ describe("PingBadge", () => {
       probing: true,
       state: "measured",
       text: "120ms",
-      opacity: "0.45",
+      again: true,
     },
     {
       name: "an unreachable server",
@@ -47,15 +47,24 @@ describe("PingBadge", () => {
       probing: false,
       state: "failed",
       text: "ناموفق",
-      opacity: "1",
+      again: false,
     },
-  ])("shows $name", ({ result, probing, state, text, opacity }) => {
+    {
+      name: "an unreachable server being re-probed",
+      result: failed,
+      probing: true,
+      state: "failed",
+      text: "ناموفق",
+      again: true,
+    },
+  ])("shows $name", ({ result, probing, state, text, again }) => {
     const { container } = render(<PingBadge result={result} probing={probing} />);
     const badge = container.firstElementChild as HTMLElement;
     expect(badge).toHaveAttribute("data-state", state);
     expect(badge).toHaveTextContent(text);
-    if (state === "probing") expect(screen.getByRole("progressbar")).toBeInTheDocument();
-    else expect(badge.style.opacity).toBe(opacity);
+    // A reading measured again keeps full contrast, with a ring beside it.
+    expect(badge.style.opacity).toBe("");
+    expect(screen.queryAllByRole("progressbar")).toHaveLength(again ? 1 : 0);
   });
 
   it("colours the number by quality, reads left to right and grows with the large size", () => {

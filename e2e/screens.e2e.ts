@@ -1,0 +1,202 @@
+// The screens at phone sizes in both languages: every server of the picker can be scrolled into view,
+// small controls answer a touch over 48x48, tooltips show on hover, keyboard focus and long press
+// only and stay on screen, and each screen is scanned by axe (in `saveScreen`) and photographed.
+import type { Locator, Page } from "@playwright/test";
+import { expect, saveScreen, test } from "./support/fixtures.ts";
+import { expectTouchArea } from "./support/touch-area.ts";
+
+const LANGS = ["fa", "en"] as const;
+type Lang = (typeof LANGS)[number];
+const PHONES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
+
+let accounts = 0;
+
+/** The home screen in `lang`, once the first sweep has named the best server. */
+async function openHome(page: Page, lang: Lang): Promise<void> {
+  await page.goto("/");
+  if (lang === "en") await page.getByTestId("language-button").click();
+  await expect(page.locator("html")).toHaveAttribute("lang", lang);
+  await expect(page.getByTestId("auto-server-name")).toBeVisible({ timeout: 20_000 });
+}
+
+/** Waits until nothing on `locator` moves any more (a sheet sliding in, a dialog fading in). */
+async function settled(locator: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      locator.evaluate(
+        (el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === "running").length,
+      ),
+    )
+    .toBe(0);
+}
+
+for (const lang of LANGS) {
+  for (const phone of PHONES) {
+    test.describe(`at ${phone.width}x${phone.height} in ${lang}`, () => {
+      test.use({ viewport: phone });
+
+      test("every server of the picker scrolls fully into view", async ({ page }) => {
+        await openHome(page, lang);
+        await page.getByTestId("server-choice-manual").click();
+        await page.getByTestId("manual-server").click();
+        const picker = page.getByTestId("proxy-picker");
+        await expect(picker).toBeVisible();
+        const sheet = page.locator(".q-sheet");
+        await settled(sheet);
+        const list = picker.locator(".q-picker-list");
+        const rows = picker.locator("[data-testid^='proxy-127.']");
+        expect(await rows.count()).toBeGreaterThan(3);
+
+        const listTop = async () => (await list.boundingBox())?.y ?? Number.NaN;
+        await list.evaluate((el) => el.scrollTo({ top: 0, behavior: "instant" }));
+        const first = await rows.first().boundingBox();
+        expect(first?.y).toBeGreaterThanOrEqual(await listTop());
+
+        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: "instant" }));
+        const last = await rows.last().boundingBox();
+        if (last === null) throw new Error("the last row is not drawn");
+        expect(last.y).toBeGreaterThanOrEqual(await listTop());
+        expect(last.y + last.height).toBeLessThanOrEqual(phone.height);
+        await saveScreen(page, `picker-end-${lang}-${phone.width}x${phone.height}`);
+      });
+    });
+  }
+
+  test.describe(`small controls in ${lang}`, () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test("answer a touch anywhere in 48x48 around them and keep their drawn size", async ({
+      page,
+      stack,
+    }) => {
+      await stack.backend.addAnnouncement(lang === "fa" ? "به‌روزرسانی امشب" : "Planned work tonight");
+      await openHome(page, lang);
+      await expect(page.getByTestId("retest-ping")).toBeEnabled({ timeout: 20_000 });
+      const closeMark = page.locator("[data-testid^='announcement-'][data-testid$='-close']");
+      const controls: [Locator, number][] = [
+        [page.getByTestId("language-button"), 38],
+        [page.getByTestId("settings-button"), 38],
+        [page.getByTestId("premium-button"), 38],
+        [page.getByTestId("retest-ping"), 36],
+        [closeMark, 24],
+      ];
+      for (const [control, drawn] of controls) await expectTouchArea(control, drawn);
+    });
+  });
+
+  test.describe(`tooltips in ${lang}`, () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test("show on hover and keyboard focus, inside the screen", async ({ page }) => {
+      await openHome(page, lang);
+      for (const id of ["language-button", "settings-button", "premium-button"]) {
+        const button = page.getByTestId(id);
+        await button.hover();
+        await expectTooltipInside(page, button);
+      }
+      await page.mouse.move(1, 600);
+      await page.getByTestId("power-button").focus();
+      await page.keyboard.press("Shift+Tab");
+      const focused = page.locator(".q-header-action:focus-visible");
+      await expect(focused).toHaveCount(1);
+      await expectTooltipInside(page, focused);
+    });
+  });
+
+  test.describe(`tooltips on a touch screen in ${lang}`, () => {
+    test.use({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
+
+    test("stay hidden after a plain tap and show on a long press", async ({ page }) => {
+      await openHome(page, lang);
+      expect(await page.evaluate(() => matchMedia("(hover: hover)").matches)).toBe(false);
+      const premium = page.getByTestId("premium-button");
+      const tip = premium.locator(".q-tooltip");
+      // Taps on the language button come back to the same screen, in the other language and back.
+      const language = page.getByTestId("language-button");
+      await language.tap();
+      await language.tap();
+      await expect(page.locator("html")).toHaveAttribute("lang", lang);
+      const languageTip = language.locator(".q-tooltip");
+      // Hidden, and no transition towards showing under way.
+      expect(
+        await languageTip.evaluate((el) => [getComputedStyle(el).visibility, el.getAnimations().length]),
+      ).toEqual(["hidden", 0]);
+
+      // A long press ends in the context-menu event, as on a phone.
+      await premium.dispatchEvent("contextmenu");
+      await expect(tip).toBeVisible();
+      await expectTooltipInside(page, premium);
+      await premium.dispatchEvent("pointerup");
+      await expect(tip).toBeHidden();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    });
+  });
+
+  test(`the main screens and dialogs in ${lang} pass axe, with names in the language`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await openHome(page, lang);
+    await saveScreen(page, `home-${lang}`);
+    const power = page.getByTestId("power-button");
+    await expect(power).toHaveAccessibleName(lang === "fa" ? "برقراری اتصال" : "Connect");
+    await expect(power).toHaveAccessibleDescription(lang === "fa" ? "قطع است" : "Disconnected");
+    await expect(page.getByTestId("settings-button")).toHaveAccessibleName(
+      lang === "fa" ? "تنظیمات حساب و سرور" : "Settings",
+    );
+
+    await page.getByTestId("settings-button").click();
+    const settings = page.getByRole("dialog");
+    await settled(settings);
+    await expect(settings.locator("xpath=ancestor-or-self::*[@lang][1]")).toHaveAttribute("lang", lang);
+    // The snack bar's live region stays open to screen readers while a dialog hides the screen.
+    await expect(page.getByRole("status").and(page.locator(".q-snack-layer"))).toHaveAttribute(
+      "aria-live",
+      "polite",
+    );
+    await expect(page.getByRole("status").and(page.getByTestId("power-state"))).toHaveCount(0);
+    await saveScreen(page, `settings-${lang}`);
+    await page.keyboard.press("Escape");
+    await expect(settings).toBeHidden();
+
+    await page.getByTestId("card-sign-in").click();
+    const login = page.getByRole("dialog");
+    await settled(login);
+    await saveScreen(page, `sign-in-${lang}`);
+    await page.getByTestId("auth-tab-create").click();
+    await page.getByTestId("login-username").fill(`screens${Date.now() % 1_000_000}${++accounts}`);
+    await page.getByTestId("login-password").fill("long enough secret");
+    await page.getByTestId("login-password2").fill("long enough secret");
+    await saveScreen(page, `sign-up-${lang}`);
+    await page.getByTestId("login-submit").click();
+    await expect(login).toBeHidden();
+    await expect(page.getByTestId("account-name")).toBeVisible();
+
+    await page.getByTestId("premium-button").click();
+    const purchase = page.getByTestId("purchase-dialog");
+    await expect(purchase).toBeVisible();
+    await settled(purchase);
+    await saveScreen(page, `plans-${lang}`);
+    await page.getByTestId("purchase-close").click();
+    await expect(purchase).toBeHidden();
+    await expect(page.getByTestId("premium-button")).toBeFocused();
+
+    await page.getByTestId("settings-button").click();
+    await page.getByTestId("show-messages").click();
+    const messages = page.getByTestId("messages-dialog");
+    await expect(messages).toBeVisible();
+    await settled(messages);
+    await saveScreen(page, `messages-${lang}`);
+  });
+}
+
+async function expectTooltipInside(page: Page, control: Locator): Promise<void> {
+  const tip = control.locator(".q-tooltip");
+  await expect(tip).toBeVisible();
+  await expect.poll(() => tip.evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
+  const box = await tip.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  expect(box?.x).toBeGreaterThanOrEqual(0);
+  expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(width);
+}
