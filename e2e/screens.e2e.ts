@@ -22,6 +22,54 @@ async function openHome(page: Page, lang: Lang): Promise<void> {
   await expect(page.getByTestId("auto-server-name")).toBeVisible({ timeout: 20_000 });
 }
 
+// Names that stay in their own language whatever the interface's: the brand.
+const OWN_NAMES = new Set(["quvela"]);
+
+/**
+ * Every control and dialog on screen has a name, in the interface's language: no Persian letter in an
+ * English name, no Latin word standing alone as a Persian name. Text marked with another language
+ * (a language's own name, a text of the backend) is its own and left out.
+ */
+async function expectNamesIn(page: Page, lang: Lang): Promise<void> {
+  const names = await page.evaluate((pageLang) => {
+    const ownText = (node: Node): string =>
+      [...node.childNodes]
+        .map((child) => {
+          if (child.nodeType === Node.TEXT_NODE) return child.textContent ?? "";
+          if (!(child instanceof Element) || child.getAttribute("aria-hidden") === "true") return "";
+          const lang = child.getAttribute("lang");
+          return lang !== null && lang !== pageLang ? "" : ownText(child);
+        })
+        .join("");
+    const byIds = (ids: string) =>
+      ids.split(" ").map((id) => ownText(document.getElementById(id) ?? document.createElement("i")));
+    const selector =
+      "button, a[href], input:not([type=hidden]), textarea, select, [role=switch], [role=dialog]";
+    return [...document.querySelectorAll<HTMLElement>(selector)]
+      .filter((el) => el.closest("[aria-hidden=true], [inert]") === null && el.getClientRects().length > 0)
+      .map((el) => {
+        const labelledBy = el.getAttribute("aria-labelledby");
+        const labels = "labels" in el ? [...((el as HTMLInputElement).labels ?? [])] : [];
+        const name =
+          el.getAttribute("aria-label") ??
+          (labelledBy !== null
+            ? byIds(labelledBy).join(" ")
+            : labels.length > 0
+              ? labels.map(ownText).join(" ")
+              : ownText(el));
+        return { control: el.dataset.testid ?? el.className, name: name.trim() };
+      });
+  }, lang);
+  expect(names.length).toBeGreaterThan(0);
+  const persian = /[\u0600-\u06ff]/;
+  const wrong = names.filter(({ name }) => {
+    if (OWN_NAMES.has(name)) return false;
+    if (lang === "en") return persian.test(name);
+    return !persian.test(name) && /[a-z]{3}/i.test(name);
+  });
+  expect(wrong, `names of the controls in ${lang}`).toEqual([]);
+}
+
 /** Waits until nothing on `locator` moves any more (a sheet sliding in, a dialog fading in). */
 async function settled(locator: Locator): Promise<void> {
   await expect
@@ -98,10 +146,11 @@ for (const lang of LANGS) {
         await expectTooltipInside(page, button);
       }
       await page.mouse.move(1, 600);
-      await page.getByTestId("power-button").focus();
-      await page.keyboard.press("Shift+Tab");
+      // From the first header button on with the keyboard: focus shows the next one's tooltip.
+      await page.getByTestId("language-button").focus();
+      await page.keyboard.press("Tab");
       const focused = page.locator(".q-header-action:focus-visible");
-      await expect(focused).toHaveCount(1);
+      await expect(focused).toHaveAttribute("data-testid", "settings-button");
       await expectTooltipInside(page, focused);
     });
   });
@@ -135,59 +184,67 @@ for (const lang of LANGS) {
     });
   });
 
-  test(`the main screens and dialogs in ${lang} pass axe, with names in the language`, async ({ page }) => {
-    test.setTimeout(120_000);
-    await openHome(page, lang);
-    await saveScreen(page, `home-${lang}`);
-    const power = page.getByTestId("power-button");
-    await expect(power).toHaveAccessibleName(lang === "fa" ? "برقراری اتصال" : "Connect");
-    await expect(power).toHaveAccessibleDescription(lang === "fa" ? "قطع است" : "Disconnected");
-    await expect(page.getByTestId("settings-button")).toHaveAccessibleName(
-      lang === "fa" ? "تنظیمات حساب و سرور" : "Settings",
-    );
+  test.describe(`main screens in ${lang}`, () => {
+    test.use({ viewport: { width: 390, height: 844 } });
 
-    await page.getByTestId("settings-button").click();
-    const settings = page.getByRole("dialog");
-    await settled(settings);
-    await expect(settings.locator("xpath=ancestor-or-self::*[@lang][1]")).toHaveAttribute("lang", lang);
-    // The snack bar's live region stays open to screen readers while a dialog hides the screen.
-    await expect(page.getByRole("status").and(page.locator(".q-snack-layer"))).toHaveAttribute(
-      "aria-live",
-      "polite",
-    );
-    await expect(page.getByRole("status").and(page.getByTestId("power-state"))).toHaveCount(0);
-    await saveScreen(page, `settings-${lang}`);
-    await page.keyboard.press("Escape");
-    await expect(settings).toBeHidden();
+    test(`pass axe, with names in the language`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await openHome(page, lang);
+      await saveScreen(page, `home-${lang}`);
+      await expectNamesIn(page, lang);
+      const power = page.getByTestId("power-button");
+      await expect(power).toHaveAccessibleName(lang === "fa" ? "برقراری اتصال" : "Connect");
+      await expect(power).toHaveAccessibleDescription(lang === "fa" ? "قطع است" : "Disconnected");
+      await expect(page.getByTestId("settings-button")).toHaveAccessibleName(
+        lang === "fa" ? "تنظیمات حساب و سرور" : "Settings",
+      );
 
-    await page.getByTestId("card-sign-in").click();
-    const login = page.getByRole("dialog");
-    await settled(login);
-    await saveScreen(page, `sign-in-${lang}`);
-    await page.getByTestId("auth-tab-create").click();
-    await page.getByTestId("login-username").fill(`screens${Date.now() % 1_000_000}${++accounts}`);
-    await page.getByTestId("login-password").fill("long enough secret");
-    await page.getByTestId("login-password2").fill("long enough secret");
-    await saveScreen(page, `sign-up-${lang}`);
-    await page.getByTestId("login-submit").click();
-    await expect(login).toBeHidden();
-    await expect(page.getByTestId("account-name")).toBeVisible();
+      await page.getByTestId("settings-button").click();
+      const settings = page.getByRole("dialog");
+      await settled(settings);
+      await expect(settings.locator("xpath=ancestor-or-self::*[@lang][1]")).toHaveAttribute("lang", lang);
+      // The snack bar's live region stays open to screen readers while a dialog hides the screen.
+      await expect(page.getByRole("status").and(page.locator(".q-snack-layer"))).toHaveAttribute(
+        "aria-live",
+        "polite",
+      );
+      await expect(page.getByRole("status").and(page.getByTestId("power-state"))).toHaveCount(0);
+      await saveScreen(page, `settings-${lang}`);
+      await expectNamesIn(page, lang);
+      await page.keyboard.press("Escape");
+      await expect(settings).toBeHidden();
 
-    await page.getByTestId("premium-button").click();
-    const purchase = page.getByTestId("purchase-dialog");
-    await expect(purchase).toBeVisible();
-    await settled(purchase);
-    await saveScreen(page, `plans-${lang}`);
-    await page.getByTestId("purchase-close").click();
-    await expect(purchase).toBeHidden();
-    await expect(page.getByTestId("premium-button")).toBeFocused();
+      await page.getByTestId("card-sign-in").click();
+      const login = page.getByRole("dialog");
+      await settled(login);
+      await saveScreen(page, `sign-in-${lang}`);
+      await page.getByTestId("auth-tab-create").click();
+      await page.getByTestId("login-username").fill(`screens${Date.now() % 1_000_000}${++accounts}`);
+      await page.getByTestId("login-password").fill("long enough secret");
+      await page.getByTestId("login-password2").fill("long enough secret");
+      await saveScreen(page, `sign-up-${lang}`);
+      await expectNamesIn(page, lang);
+      await page.getByTestId("login-submit").click();
+      await expect(login).toBeHidden();
+      await expect(page.getByTestId("account-name")).toBeVisible();
 
-    await page.getByTestId("settings-button").click();
-    await page.getByTestId("show-messages").click();
-    const messages = page.getByTestId("messages-dialog");
-    await expect(messages).toBeVisible();
-    await settled(messages);
-    await saveScreen(page, `messages-${lang}`);
+      await page.getByTestId("premium-button").click();
+      const purchase = page.getByTestId("purchase-dialog");
+      await expect(purchase).toBeVisible();
+      await settled(purchase);
+      await saveScreen(page, `plans-${lang}`);
+      await expectNamesIn(page, lang);
+      await page.getByTestId("purchase-close").click();
+      await expect(purchase).toBeHidden();
+      await expect(page.getByTestId("premium-button")).toBeFocused();
+
+      await page.getByTestId("settings-button").click();
+      await page.getByTestId("show-messages").click();
+      const messages = page.getByTestId("messages-dialog");
+      await expect(messages).toBeVisible();
+      await settled(messages);
+      await saveScreen(page, `messages-${lang}`);
+    });
   });
 }
 

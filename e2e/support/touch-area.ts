@@ -12,7 +12,9 @@ export async function expectTouchArea(control: Locator, drawn: number): Promise<
       return offsets.flatMap((dx) =>
         offsets.map((dy) => {
           const hit = document.elementFromPoint(x + dx, y + dy);
-          return hit === el || el.contains(hit) ? "" : `(${dx}, ${dy}): ${hit?.className ?? "nothing"}`;
+          return hit === el || el.contains(hit)
+            ? ""
+            : `(${dx}, ${dy}): ${hit?.closest("[data-testid]")?.getAttribute("data-testid") ?? hit?.className ?? "nothing"}`;
         }),
       );
     },

@@ -3,7 +3,7 @@
 import "./announcements-banner.css";
 import { useState } from "react";
 import type { AccountView } from "../account/account-view.ts";
-import { _hasArabicScript } from "../backend/arabic-script.ts";
+import { _hasArabicScript, textLang } from "../backend/arabic-script.ts";
 import { ErrorCode } from "../backend/error-codes.ts";
 import { AppLang, AppLocale, tr } from "../core/locale.ts";
 import { AppColors, type Argb, alphaBlend, argbToCss, withOpacity } from "../core/theme/colors.ts";
@@ -195,6 +195,7 @@ function NoticeTileView({ tile }: { readonly tile: NoticeTile }) {
       <p
         className="q-notice-text"
         dir={_hasArabicScript(tile.text) ? "rtl" : "ltr"}
+        lang={textLang(tile.text)}
         data-lines={tile.maxLines}
         style={tile.maxLines === undefined ? undefined : { WebkitLineClamp: tile.maxLines }}
       >

@@ -112,8 +112,8 @@ function SettingsDialog({
         value={AppLocale.instance.lang}
         onChange={(lang) => void chooseLanguage(lang)}
         options={[
-          { value: AppLang.en, label: "English", testId: "lang-en" },
-          { value: AppLang.fa, label: "فارسی", testId: "lang-fa" },
+          { value: AppLang.en, label: "English", testId: "lang-en", lang: "en" },
+          { value: AppLang.fa, label: "فارسی", testId: "lang-fa", lang: "fa" },
         ]}
       />
       <hr className="q-acct-divider" />

@@ -7,6 +7,8 @@ export interface SegmentOption<T extends string> {
   readonly label: string;
   readonly icon?: string;
   readonly testId?: string;
+  /** The label's language when it is not the interface's (a language's own name). */
+  readonly lang?: string;
 }
 
 export interface SegmentedToggleProps<T extends string> {
@@ -44,7 +46,7 @@ export function SegmentedToggle<T extends string>({
       {options.map((option) => (
         <Toggle key={option.value} value={option.value} className="q-segment" data-testid={option.testId}>
           {option.icon && <Icon src={option.icon} size={18} />}
-          <span>{option.label}</span>
+          <span lang={option.lang}>{option.label}</span>
         </Toggle>
       ))}
     </ToggleGroup>

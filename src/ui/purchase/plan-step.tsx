@@ -1,3 +1,4 @@
+import { textLang } from "../../backend/arabic-script.ts";
 import type { Plan } from "../../backend/public-config.ts";
 import { trCount } from "../../core/locale.ts";
 import { Badge } from "../kit/badge.tsx";
@@ -67,15 +68,25 @@ interface PlanCardProps {
 
 function PlanCard({ plan, bankOn, best, chosen, onChoose }: PlanCardProps) {
   const monthly = monthlyEquivalent(plan, bankOn);
-  const details = trCount(plan.days) + (plan.description === "" ? "" : ` · ${plan.description}`);
+
   return (
     <ChoiceTile testId={`plan-${plan.id}`} chosen={chosen} onChoose={onChoose}>
       <span className="q-plan-main">
         <span className="q-plan-name-row">
-          <span className="q-plan-name">{plan.name}</span>
+          <span className="q-plan-name" lang={textLang(plan.name)}>
+            {plan.name}
+          </span>
           {best && <Badge text={say(planTexts.bestValue)} testId="best-value" />}
         </span>
-        <span className="q-plan-details">{details}</span>
+        <span className="q-plan-details">
+          {trCount(plan.days)}
+          {plan.description !== "" && (
+            <>
+              {" · "}
+              <span lang={textLang(plan.description)}>{plan.description}</span>
+            </>
+          )}
+        </span>
       </span>
       <span className="q-plan-prices">
         <FitText className="q-plan-price" testId={`plan-price-${plan.id}`} text={planPrice(plan, bankOn)} />
