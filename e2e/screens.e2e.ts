@@ -166,6 +166,7 @@ for (const lang of LANGS) {
       // Taps on the language button come back to the same screen, in the other language and back.
       const language = page.getByTestId("language-button");
       await language.tap();
+      await expect(page.locator("html")).not.toHaveAttribute("lang", lang);
       await language.tap();
       await expect(page.locator("html")).toHaveAttribute("lang", lang);
       const languageTip = language.locator(".q-tooltip");
