@@ -67,6 +67,17 @@ export { expect };
  * same screen: every screen a test shows is scanned.
  */
 export async function saveScreen(page: Page, name: string): Promise<void> {
+  // A dialog that is still fading in or out would be scanned half transparent.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
   await expectAccessible(page, name);
   // Transitions are run to their end, so the picture shows the state, not a moment of its change.
   await page.screenshot({
