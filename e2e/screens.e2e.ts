@@ -108,7 +108,7 @@ for (const lang of LANGS) {
         if (last === null) throw new Error("the last row is not drawn");
         expect(last.y).toBeGreaterThanOrEqual(await listTop());
         expect(last.y + last.height).toBeLessThanOrEqual(phone.height);
-        await saveScreen(page, `picker-end-${lang}-${phone.width}x${phone.height}`);
+        await saveScreen(page, `picker-end-${lang}-${phone.width}x${phone.height}`, { fullPage: false });
       });
     });
   }

@@ -66,7 +66,11 @@ export { expect };
  * Saves a screenshot for reviewers under test-results/screens/, after an accessibility scan of the
  * same screen: every screen a test shows is scanned.
  */
-export async function saveScreen(page: Page, name: string): Promise<void> {
+export async function saveScreen(
+  page: Page,
+  name: string,
+  options: { fullPage?: boolean } = {},
+): Promise<void> {
   // A dialog that is still fading in or out would be scanned half transparent.
   await expect
     .poll(() =>
@@ -82,7 +86,8 @@ export async function saveScreen(page: Page, name: string): Promise<void> {
   // Transitions are run to their end, so the picture shows the state, not a moment of its change.
   await page.screenshot({
     path: join("test-results", "screens", `${name}.png`),
-    fullPage: true,
+    // The whole page, unless a sheet over the screen must be shown as the screen holds it.
+    fullPage: options.fullPage ?? true,
     animations: "disabled",
   });
 }
