@@ -218,7 +218,13 @@ function KeyValue({
   return (
     <>
       <dt>{label}</dt>
-      <dd dir="ltr" className={oneLine ? "q-acct-kv-one-line" : undefined} data-testid={testId}>
+      {/* A value kept on one line may scroll sideways: the keyboard reaches it to scroll it. */}
+      <dd
+        dir="ltr"
+        className={oneLine ? "q-acct-kv-one-line" : undefined}
+        tabIndex={oneLine ? 0 : undefined}
+        data-testid={testId}
+      >
         {value}
       </dd>
     </>
