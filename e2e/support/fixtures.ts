@@ -71,14 +71,16 @@ export async function saveScreen(
   name: string,
   options: { fullPage?: boolean } = {},
 ): Promise<void> {
-  // A dialog that is still fading in or out would be scanned half transparent.
+  // A dialog or sheet that is still fading in or out would be scanned half transparent.
   await expect
     .poll(() =>
       page.evaluate(
         () =>
           document
-            .getAnimations()
-            .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity).length,
+            .querySelector(".q-route-layer")
+            ?.getAnimations({ subtree: true })
+            .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
+            .length ?? 0,
       ),
     )
     .toBe(0);
