@@ -2,7 +2,9 @@
 // tunnel that stops by itself, and one left running by an earlier run of the app.
 import { describe, expect, it } from "vitest";
 import { eventually } from "../../dev/device/test-device-host.ts";
+import { dispatchTunnelCall } from "../platform/channel-schema.ts";
 import { bareScreen } from "./screen-interfaces.ts";
+import { refresh } from "./status-refresh.ts";
 import { type HomeRig, type HomeRigOptions, receivedFrom } from "./testing/home-rig.ts";
 import { homeSuite } from "./testing/home-suite.ts";
 
@@ -81,6 +83,34 @@ describe("the tunnel ending without the power button", () => {
     expect(home.state.connected).toBe(false);
     expect(home.account.signedIn).toBe(false);
     expect(await stoppedAtBackend(home, connectionId)).toBe(true);
+    expect(home.messages.shown).toHaveLength(1);
+  });
+
+  it("a status read begun before the sign-out's stop and answered after it does not show the tunnel up again", async () => {
+    let hold: Promise<void> | null = null;
+    const home = await connectedHome({
+      channel: (channel) =>
+        channel.on("status", async (args) => {
+          const late = hold;
+          hold = null;
+          const running = await dispatchTunnelCall(suite.stack.host.phone.handlers, "status", args);
+          if (late !== null) await late;
+          return running;
+        }),
+    });
+    let answer = () => {};
+    hold = new Promise((resolve) => {
+      answer = resolve;
+    });
+    // Read while the tunnel still runs, answered once the sign-out has stopped it.
+    const stale = refresh(home.state, false);
+
+    await home.account.signOut();
+    answer();
+    await stale;
+
+    expect(home.state.connected).toBe(false);
+    await refresh(home.state, false);
     expect(home.messages.shown).toHaveLength(1);
   });
 

@@ -155,6 +155,9 @@ export class HomePageState extends Notifier {
 
   /** The tunnel is being stopped because the session ends, which gives the permit back itself. */
   endingSession = false;
+  /** Status reads begun, and the latest begun of those whose answer was taken. */
+  statusReadsBegun = 0;
+  statusReadTaken = 0;
 
   /** Beats once a second while connected, for the counters alone. */
   readonly seconds = new Signal();

@@ -8,9 +8,12 @@ import type { HomePageState } from "./home-page-state.ts";
 import { homeText } from "./home-texts.ts";
 
 export async function refresh(s: HomePageState, withLogs = true): Promise<void> {
+  const read = ++s.statusReadsBegun;
   const status = await s.tunnel.status();
   const logs = withLogs ? await s.tunnel.logs() : "";
-  if (!s.shown) return;
+  // A read begun before one already taken is older news (a tick's read from before a stop).
+  if (!s.shown || read < s.statusReadTaken) return;
+  s.statusReadTaken = read;
   const wasConnected = s.connected;
   // A flow that restarts the tunnel (a route fallback) keeps the server it switched to.
   const flowRunning = s.busy || s.verifyingRoute;
