@@ -11,43 +11,70 @@ const START_UP_BRANCHES = {
 };
 
 /**
- * Start-up imports its platform's ports with import(), so the browser would find that chunk only once
- * the entry has run. A small script in the page's head asks for the right branch's chunks at once.
+ * The painted frame in index.html shows at the page's first frame, and everything else waits until it
+ * has been drawn: a style sheet or a script in the head would hold that frame back. Then, at once, the
+ * style sheet and every chunk start-up needs are fetched side by side: the entry, its imports, and the
+ * chunks of the platform branch start-up will take (it imports its ports with import(), so without
+ * this the browser would find them only once the entry has run). The entry starts once the style sheet
+ * is in, so the app never draws without its styles.
  */
-function preloadStartUpPlatform(): Plugin {
+function startAfterFirstPaint(): Plugin {
   let base = "/";
   return {
-    name: "preload-start-up-platform",
+    name: "start-after-first-paint",
     apply: "build",
+    // After Vite has written its own tags into the page.
+    enforce: "post",
     configResolved(config) {
       base = config.base;
     },
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).flatMap((item) => (item.type === "chunk" ? [item] : []));
-        const filesOf = (modules: readonly string[]) => {
-          const files = new Set<string>();
-          const add = (fileName: string) => {
-            const chunk = chunks.find((c) => c.fileName === fileName);
-            if (!chunk || chunk.isEntry || files.has(fileName)) return;
-            files.add(fileName);
-            for (const imported of chunk.imports) add(imported);
-          };
-          for (const module of modules) {
-            const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module));
-            if (!chunk) throw new Error(`no chunk starts at ${module}`);
-            add(chunk.fileName);
-          }
-          return [...files].map((file) => base + file);
+    generateBundle(_options, bundle) {
+      const page = bundle["index.html"];
+      if (page?.type !== "asset" || typeof page.source !== "string") return;
+      const chunks = Object.values(bundle).flatMap((item) => (item.type === "chunk" ? [item] : []));
+      const filesOf = (modules: readonly string[]) => {
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk || files.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of chunk.imports) add(imported);
         };
-        const native = JSON.stringify(filesOf(START_UP_BRANCHES.native));
-        const web = JSON.stringify(filesOf(START_UP_BRANCHES.web));
+        for (const module of modules) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+          if (!chunk) throw new Error(`no chunk starts at ${module}`);
+          add(chunk.fileName);
+        }
+        return [...files].map((file) => base + file);
+      };
+      const entry = chunks.find((c) => c.isEntry);
+      if (!entry) throw new Error("the build has no entry chunk");
+      const startUp = filesOf([entry.facadeModuleId ?? ""]);
+      const entryTag = /\s*<script type="module" crossorigin src="[^"]+"><\/script>/;
+      const sheetTag = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/;
+      const sheet = sheetTag.exec(page.source);
+      if (!entryTag.test(page.source) || !sheet)
+        throw new Error("index.html has no module entry or no style sheet");
+      const list = (files: readonly string[]) => JSON.stringify(files.filter((f) => !startUp.includes(f)));
+      const start = [
+        "(function(){",
+        'function link(rel,href){var l=document.createElement("link");l.rel=rel;l.href=href;l.crossOrigin="";document.head.appendChild(l);return l}',
         // Capacitor's bridge is in place before the page's scripts run on a phone.
-        const chooser = `(function(n,w){var c=window.Capacitor,f=c&&c.isNativePlatform&&c.isNativePlatform()?n:w;f.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.appendChild(l)})})(${native},${web})`;
-        return [{ tag: "script", children: chooser, injectTo: "head" }];
-      },
+        "var c=window.Capacitor,native=c&&c.isNativePlatform&&c.isNativePlatform();",
+        `var chunks=${JSON.stringify(startUp)}.concat(native?${list(filesOf(START_UP_BRANCHES.native))}:${list(filesOf(START_UP_BRANCHES.web))});`,
+        "requestAnimationFrame(function(){setTimeout(function(){",
+        `var css=link("stylesheet",${JSON.stringify(sheet[1])});`,
+        'chunks.forEach(function(h){link("modulepreload",h)});',
+        'function go(){var s=document.createElement("script");s.type="module";s.crossOrigin="";',
+        `s.src=${JSON.stringify(base + entry.fileName)};document.head.appendChild(s)}`,
+        'css.addEventListener("load",go);css.addEventListener("error",go)',
+        "})})})()",
+      ].join("");
+      page.source = page.source
+        .replace(entryTag, "")
+        .replace(sheetTag, "")
+        .replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, "")
+        .replace("</body>", `  <script>${start}</script>\n  </body>`);
     },
   };
 }
@@ -64,7 +91,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      preloadStartUpPlatform(),
+      startAfterFirstPaint(),
       ...(profile === "production" ? [productionSettingsGate(PRODUCTION_SETTINGS)] : []),
     ],
     define: profile === undefined ? {} : { __BUILD_PROFILE__: JSON.stringify(profile) },

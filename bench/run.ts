@@ -3,6 +3,7 @@
 import * as backendRequest from "./backend-request.ts";
 import * as browserIdle from "./browser-idle.ts";
 import * as connect from "./connect.ts";
+import * as firstLoad from "./first-load.ts";
 import * as probeSweep from "./probe-sweep.ts";
 import * as store from "./store.ts";
 
@@ -11,7 +12,7 @@ interface Benchmark {
   run(): Promise<void>;
 }
 
-const benchmarks: readonly Benchmark[] = [store, probeSweep, backendRequest, connect, browserIdle];
+const benchmarks: readonly Benchmark[] = [store, probeSweep, backendRequest, connect, browserIdle, firstLoad];
 
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !benchmarks.some((bench) => bench.name === name));

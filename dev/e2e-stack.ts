@@ -13,6 +13,8 @@ import { builtInExitDefinitions } from "./device/exit-catalog.ts";
 
 export interface E2eStack {
   readonly webUrl: string;
+  /** The folder `vite preview` serves the build from. */
+  readonly webDir: string;
   readonly backend: DevBackend;
   readonly device: DeviceHost;
   /** The build settings the web app was built with, as VITE_* variables. */
@@ -134,7 +136,7 @@ export async function startE2eStack(options: E2eStackOptions = {}): Promise<E2eS
     const webUrl = web.resolvedUrls?.local[0];
     if (webUrl === undefined) throw new Error("vite preview gave no address");
 
-    return { webUrl, backend, device, env, close: closeAll };
+    return { webUrl, webDir: outDir, backend, device, env, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

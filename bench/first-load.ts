@@ -1,0 +1,136 @@
+// What the first start costs in Chromium, from the production build on the development stack: the JS
+// and CSS (gzip) fetched before the home screen shows, the font bytes the Persian home screen fetches
+// before it is drawn with its fonts, and the first contentful paint at 4x CPU slowdown against a blank
+// page served by the same preview server, measured in alternating rounds. Printed, not asserted.
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Browser, chromium, type Page } from "@playwright/test";
+import { startE2eStack } from "../dev/e2e-stack.ts";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium-path.ts";
+
+export const name = "first-load";
+
+const VIEWPORT = { width: 390, height: 844 };
+const CPU_SLOWDOWN = 4;
+const ROUNDS = 5;
+const TARGETS = { jsKb: 150, fontKb: 90, paintRatio: 1.3 };
+const BLANK_PAGE = "blank.html";
+
+interface Fetched {
+  readonly url: string;
+  readonly kind: "script" | "stylesheet" | "font";
+  readonly bytes: number;
+  readonly gzipBytes: number;
+}
+
+/** Every script, style sheet and font the page fetched until `until` resolved. */
+async function fetchedDuring(page: Page, until: () => Promise<unknown>): Promise<Fetched[]> {
+  const fetched: Promise<Fetched | null>[] = [];
+  let open = true;
+  page.on("response", (response) => {
+    const kind = response.request().resourceType();
+    if (!open || (kind !== "script" && kind !== "stylesheet" && kind !== "font")) return;
+    fetched.push(
+      response.body().then(
+        (body) => ({ url: response.url(), kind, bytes: body.length, gzipBytes: gzipSync(body).length }),
+        () => null,
+      ),
+    );
+  });
+  await until();
+  open = false;
+  return (await Promise.all(fetched)).filter((f): f is Fetched => f !== null);
+}
+
+async function firstContentfulPaint(browser: Browser, url: string): Promise<number> {
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    return await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const paint = list.getEntriesByName("first-contentful-paint")[0];
+            if (paint) resolve(paint.startTime);
+          }).observe({ type: "paint", buffered: true });
+        }),
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const sum = (list: readonly Fetched[], key: "bytes" | "gzipBytes") => list.reduce((a, f) => a + f[key], 0);
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+export async function run(): Promise<void> {
+  const stack = await startE2eStack();
+  // The same server, the same head, nothing but one word to paint.
+  await writeFile(
+    join(stack.webDir, BLANK_PAGE),
+    '<!doctype html><html lang="fa" dir="rtl"><head><meta charset="UTF-8"><title>quvela</title></head><body><p>quvela</p></body></html>',
+  );
+  let browser: Browser | null = null;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+
+    // A first start in Persian: what arrives before the home screen shows, then the fonts it draws with.
+    const page = await browser.newPage({ viewport: VIEWPORT });
+    const beforeHome = await fetchedDuring(page, async () => {
+      await page.goto(stack.webUrl);
+      await page.getByTestId("home-page").waitFor();
+    });
+    const fonts = await fetchedDuring(page, () => page.evaluate(() => document.fonts.ready.then(() => true)));
+    await page.close();
+    const js = beforeHome.filter((f) => f.kind === "script");
+    const css = beforeHome.filter((f) => f.kind === "stylesheet");
+    const fontFiles = [...beforeHome, ...fonts].filter((f) => f.kind === "font");
+
+    const app: number[] = [];
+    const blank: number[] = [];
+    const blankUrl = new URL(BLANK_PAGE, stack.webUrl).href;
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternate which goes first, so neither always runs on a warmer machine.
+      if (round % 2 === 0) {
+        app.push(await firstContentfulPaint(browser, stack.webUrl));
+        blank.push(await firstContentfulPaint(browser, blankUrl));
+      } else {
+        blank.push(await firstContentfulPaint(browser, blankUrl));
+        app.push(await firstContentfulPaint(browser, stack.webUrl));
+      }
+    }
+
+    console.log(
+      `${name}: Chromium at ${VIEWPORT.width}x${VIEWPORT.height}, production build, Persian first start`,
+    );
+    console.log(
+      `  JS before the home screen    ${kb(sum(js, "gzipBytes"))} KB gzip (${kb(sum(js, "bytes"))} KB) in ${js.length} files  (target <= ${TARGETS.jsKb} KB gzip)`,
+    );
+    console.log(`  CSS before the home screen   ${kb(sum(css, "gzipBytes"))} KB gzip in ${css.length} files`);
+    console.log(
+      `  fonts for the home screen    ${kb(sum(fontFiles, "bytes"))} KB in ${fontFiles.length} files  (target <= ${TARGETS.fontKb} KB)`,
+    );
+    const [a, b] = [median(app), median(blank)];
+    console.log(
+      `  first contentful paint       app ${a.toFixed(0)} ms, blank page ${b.toFixed(0)} ms at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds each`,
+    );
+    console.log(`  paint ratio                  ${(a / b).toFixed(2)}x  (target <= ${TARGETS.paintRatio}x)`);
+  } finally {
+    await browser?.close();
+    await stack.close();
+  }
+}
+
+// Runs on its own too: `tsx bench/first-load.ts`.
+if (import.meta.url === `file://${process.argv[1]}`) await run();
