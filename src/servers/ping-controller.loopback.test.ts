@@ -31,19 +31,43 @@ function countingServer(onSocket: (socket: import("node:net").Socket) => void = 
 
 const acceptA = countingServer();
 const acceptB = countingServer();
+// For the cases that only need a server that answers, so that the counts above stay with one case.
+const spareA = countingServer();
+const spareB = countingServer();
 // Takes the TCP connection and hangs up at once: no TLS handshake can finish.
 const hangUpA = countingServer((socket) => socket.destroy());
 const hangUpB = countingServer((socket) => socket.destroy());
 const tls = createTlsServer({ cert: loopbackCertPem, key: loopbackKeyPem }, (s) => s.on("error", () => {}));
 tls.on("tlsClientError", () => {});
 
-const ports = { acceptA: 0, acceptB: 0, hangUpA: 0, hangUpB: 0, tls: 0, refused: 0, blackHole: 0 };
+const ports = {
+  acceptA: 0,
+  acceptB: 0,
+  spareA: 0,
+  spareB: 0,
+  hangUpA: 0,
+  hangUpB: 0,
+  tls: 0,
+  refused: 0,
+  blackHole: 0,
+};
 let blackHole: FullBacklogServer;
 
 beforeAll(async () => {
-  [ports.acceptA, ports.acceptB, ports.hangUpA, ports.hangUpB, ports.tls, ports.refused] = await Promise.all([
+  [
+    ports.acceptA,
+    ports.acceptB,
+    ports.spareA,
+    ports.spareB,
+    ports.hangUpA,
+    ports.hangUpB,
+    ports.tls,
+    ports.refused,
+  ] = await Promise.all([
     listenOnLoopback(acceptA),
     listenOnLoopback(acceptB),
+    listenOnLoopback(spareA),
+    listenOnLoopback(spareB),
     listenOnLoopback(hangUpA),
     listenOnLoopback(hangUpB),
     listenOnLoopback(tls),
@@ -55,7 +79,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   blackHole.stop();
-  await Promise.all([acceptA, acceptB, hangUpA, hangUpB, tls].map(closeServer));
+  await Promise.all([acceptA, acceptB, spareA, spareB, hangUpA, hangUpB, tls].map(closeServer));
 });
 
 function server(name: keyof typeof ports, kind: ProxyKind): ProxyOption {
@@ -89,112 +113,115 @@ function until(controller: ProxyPingController, check: () => boolean): Promise<v
   });
 }
 
-describe("a sweep over loopback servers", () => {
-  it("measures those that accept and fails those that refuse or never answer", async () => {
-    const list = [
-      server("acceptA", ProxyKind.http),
-      server("refused", ProxyKind.opera),
-      server("blackHole", ProxyKind.opera),
-      server("tls", ProxyKind.opera),
-      server("acceptB", ProxyKind.socks5),
-    ];
-    const controller = controllerFor(list);
-    accepted.clear();
+// The probes that never get an answer wait out the whole connect limit: every case runs side by side.
+describe.concurrent("probes over loopback servers", () => {
+  describe("a sweep over loopback servers", () => {
+    it("measures those that accept and fails those that refuse or never answer", async () => {
+      const list = [
+        server("acceptA", ProxyKind.http),
+        server("refused", ProxyKind.opera),
+        server("blackHole", ProxyKind.opera),
+        server("tls", ProxyKind.opera),
+        server("acceptB", ProxyKind.socks5),
+      ];
+      const controller = controllerFor(list);
+      accepted.clear();
 
-    const sweep = controller.run();
-    // A second start while the first runs adds no probe.
-    await controller.run();
-    expect(controller.running).toBe(true);
-    await sweep;
+      const sweep = controller.run();
+      // A second start while the first runs adds no probe.
+      await controller.run();
+      expect(controller.running).toBe(true);
+      await sweep;
 
-    const result = (name: keyof typeof ports) => controller.resultFor(`127.0.0.1:${ports[name]}`);
-    for (const name of ["acceptA", "acceptB", "tls"] as const) {
-      expect(result(name)?.samples, name).toHaveLength(3);
-    }
-    for (const name of ["refused", "blackHole"] as const) {
-      expect(result(name)?.quality, name).toBe(PingQuality.failed);
-    }
-    // Three connects each, and not one byte sent.
-    expect([acceptA, acceptB].map((s) => accepted.get(s))).toEqual([
-      { connections: 3, bytes: 0 },
-      { connections: 3, bytes: 0 },
-    ]);
-    expect(controller.intercepted).toBe(false);
-    expect(controller.running).toBe(false);
-    expect(controller.pending.size).toBe(0);
-    expect(controller.lastFinished).not.toBeNull();
-    expect(["acceptA", "tls", "acceptB"].map((n) => `127.0.0.1:${ports[n as keyof typeof ports]}`)).toContain(
-      controller.best?.id,
-    );
-    expect(controller.takeReports(true).map((r) => [r.port, r.ok, r.kind])).toEqual([
-      [ports.acceptA, true, "tcp"],
-      [ports.refused, false, "tcp"],
-      [ports.blackHole, false, "tcp"],
-      [ports.tls, true, "tcp"],
-      [ports.acceptB, true, "tcp"],
-    ]);
+      const result = (name: keyof typeof ports) => controller.resultFor(`127.0.0.1:${ports[name]}`);
+      for (const name of ["acceptA", "acceptB", "tls"] as const) {
+        expect(result(name)?.samples, name).toHaveLength(3);
+      }
+      for (const name of ["refused", "blackHole"] as const) {
+        expect(result(name)?.quality, name).toBe(PingQuality.failed);
+      }
+      // Three connects each, and not one byte sent.
+      expect([acceptA, acceptB].map((s) => accepted.get(s))).toEqual([
+        { connections: 3, bytes: 0 },
+        { connections: 3, bytes: 0 },
+      ]);
+      expect(controller.intercepted).toBe(false);
+      expect(controller.running).toBe(false);
+      expect(controller.pending.size).toBe(0);
+      expect(controller.lastFinished).not.toBeNull();
+      expect(
+        ["acceptA", "tls", "acceptB"].map((n) => `127.0.0.1:${ports[n as keyof typeof ports]}`),
+      ).toContain(controller.best?.id);
+      expect(controller.takeReports(true).map((r) => [r.port, r.ok, r.kind])).toEqual([
+        [ports.acceptA, true, "tcp"],
+        [ports.refused, false, "tcp"],
+        [ports.blackHole, false, "tcp"],
+        [ports.tls, true, "tcp"],
+        [ports.acceptB, true, "tcp"],
+      ]);
+    });
+
+    it("turns to TLS handshakes when three Opera servers answer connects implausibly fast", async () => {
+      // Loopback connects take well under 40 ms, just as when another tunnel answers them on the phone.
+      const http = server("spareA", ProxyKind.http);
+      const list = [
+        server("hangUpA", ProxyKind.opera),
+        http,
+        server("tls", ProxyKind.opera),
+        server("hangUpB", ProxyKind.opera),
+      ];
+      const controller = controllerFor(list);
+      await controller.run();
+
+      expect(controller.intercepted).toBe(true);
+      expect(controller.resultFor(`127.0.0.1:${ports.tls}`)?.samples).toHaveLength(3);
+      expect(controller.resultFor(`127.0.0.1:${ports.hangUpA}`)?.reachable).toBe(false);
+      expect(controller.resultFor(`127.0.0.1:${ports.hangUpB}`)?.reachable).toBe(false);
+      // The http server keeps its TCP numbers, but ranks after every measured Opera server.
+      expect(controller.resultFor(http.id)?.samples).toHaveLength(3);
+      expect(controller.rankOf(http)).toBe(9);
+      expect(controller.best?.id).toBe(`127.0.0.1:${ports.tls}`);
+      expect(controller.takeReports(true)).toEqual([]);
+    });
   });
 
-  it("turns to TLS handshakes when three Opera servers answer connects implausibly fast", async () => {
-    // Loopback connects take well under 40 ms, just as when another tunnel answers them on the phone.
-    const http = server("acceptA", ProxyKind.http);
-    const list = [
-      server("hangUpA", ProxyKind.opera),
-      http,
-      server("tls", ProxyKind.opera),
-      server("hangUpB", ProxyKind.opera),
-    ];
-    const controller = controllerFor(list);
-    await controller.run();
+  describe("a sweep made stale while a probe hangs", () => {
+    it("by new servers drops the late answer and notifies no more", async () => {
+      const list = [server("blackHole", ProxyKind.opera), server("spareA", ProxyKind.http)];
+      const controller = controllerFor(list);
+      const answered = until(controller, () => controller.resultFor(list[1]?.id ?? "") !== null);
+      const sweep = controller.run();
+      await answered;
 
-    expect(controller.intercepted).toBe(true);
-    expect(controller.resultFor(`127.0.0.1:${ports.tls}`)?.samples).toHaveLength(3);
-    expect(controller.resultFor(`127.0.0.1:${ports.hangUpA}`)?.reachable).toBe(false);
-    expect(controller.resultFor(`127.0.0.1:${ports.hangUpB}`)?.reachable).toBe(false);
-    // The http server keeps its TCP numbers, but ranks after every measured Opera server.
-    expect(controller.resultFor(http.id)?.samples).toHaveLength(3);
-    expect(controller.rankOf(http)).toBe(9);
-    expect(controller.best?.id).toBe(`127.0.0.1:${ports.tls}`);
-    expect(controller.takeReports(true)).toEqual([]);
-  });
-});
+      controller.setServers([...list, server("spareB", ProxyKind.http)]);
+      expect(controller.running).toBe(false);
+      let heard = 0;
+      controller.addListener(() => heard++);
+      await sweep;
 
-describe.concurrent("a sweep made stale while a probe hangs", () => {
-  it("by new servers drops the late answer and notifies no more", async () => {
-    const list = [server("blackHole", ProxyKind.opera), server("acceptA", ProxyKind.http)];
-    const controller = controllerFor(list);
-    const answered = until(controller, () => controller.resultFor(list[1]?.id ?? "") !== null);
-    const sweep = controller.run();
-    await answered;
+      expect(controller.resultFor(`127.0.0.1:${ports.blackHole}`)).toBeNull();
+      expect(controller.resultFor(`127.0.0.1:${ports.spareA}`)?.reachable).toBe(true);
+      expect(heard).toBe(0);
+      expect(controller.lastFinished).toBeNull();
+    });
 
-    controller.setServers([...list, server("acceptB", ProxyKind.http)]);
-    expect(controller.running).toBe(false);
-    let heard = 0;
-    controller.addListener(() => heard++);
-    await sweep;
+    it("by dispose lands nothing and calls no listener", async () => {
+      const list = [server("blackHole", ProxyKind.opera), server("spareB", ProxyKind.http)];
+      const controller = controllerFor(list);
+      const answered = until(controller, () => controller.resultFor(list[1]?.id ?? "") !== null);
+      let heard = 0;
+      controller.addListener(() => heard++);
+      const sweep = controller.run();
+      await answered;
+      const heardBefore = heard;
 
-    expect(controller.resultFor(`127.0.0.1:${ports.blackHole}`)).toBeNull();
-    expect(controller.resultFor(`127.0.0.1:${ports.acceptA}`)?.reachable).toBe(true);
-    expect(heard).toBe(0);
-    expect(controller.lastFinished).toBeNull();
-  });
+      controller.dispose();
+      await sweep;
+      await controller.run();
 
-  it("by dispose lands nothing and calls no listener", async () => {
-    const list = [server("blackHole", ProxyKind.opera), server("acceptB", ProxyKind.http)];
-    const controller = controllerFor(list);
-    const answered = until(controller, () => controller.resultFor(list[1]?.id ?? "") !== null);
-    let heard = 0;
-    controller.addListener(() => heard++);
-    const sweep = controller.run();
-    await answered;
-    const heardBefore = heard;
-
-    controller.dispose();
-    await sweep;
-    await controller.run();
-
-    expect(heard).toBe(heardBefore);
-    expect(controller.resultFor(`127.0.0.1:${ports.blackHole}`)).toBeNull();
-    expect(controller.lastFinished).toBeNull();
+      expect(heard).toBe(heardBefore);
+      expect(controller.resultFor(`127.0.0.1:${ports.blackHole}`)).toBeNull();
+      expect(controller.lastFinished).toBeNull();
+    });
   });
 });
