@@ -136,7 +136,9 @@ export function httpTransportContract(name: string, make: () => HttpTransport): 
       ["directly", () => "direct" as const],
       ["through the proxy", () => ({ proxyHost: "127.0.0.1", proxyPort: proxy.port })],
     ])("gives a head slower than the connect limit, within its own, %s", async (_way, route) => {
-      const limits = { connectMs: 10, headersMs: 10 * LIMIT_MS, bodyMs: LIMIT_MS };
+      // A connect through the proxy on a busy machine needs more than a few milliseconds; the head
+      // still comes well after this limit.
+      const limits = { connectMs: SLOW_HOP_MS / 2, headersMs: 10 * LIMIT_MS, bodyMs: LIMIT_MS };
       expect(await send({ path: "/slow-hops/0", route: route(), limits })).toMatchObject({
         ok: true,
         bodyText: "arrived",
