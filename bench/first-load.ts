@@ -8,6 +8,7 @@ import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { startE2eStack } from "../dev/e2e-stack.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium-path.ts";
+import { median } from "./median.ts";
 
 export const name = "first-load";
 
@@ -65,14 +66,6 @@ async function firstContentfulPaint(browser: Browser, url: string): Promise<numb
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const sum = (list: readonly Fetched[], key: "bytes" | "gzipBytes") => list.reduce((a, f) => a + f[key], 0);
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
 
 export async function run(): Promise<void> {
   const stack = await startE2eStack();

@@ -18,6 +18,7 @@ import {
   ProxyPinger,
 } from "../src/servers/proxy-pinger.ts";
 import { closeServer, listenOnLoopback } from "../test/loopback-server.ts";
+import { median } from "./median.ts";
 
 export const name = "probe-sweep";
 
@@ -94,14 +95,6 @@ async function rawSweep(ports: readonly number[], pauseMs: number): Promise<Map<
   };
   await Promise.all(Array.from({ length: Math.min(ports.length, MAX_PROBES_IN_FLIGHT) }, worker));
   return samples;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 /** Wall time and the process's CPU time (user and system) of one piece of work, in milliseconds. */
