@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { AppBackground } from "./app-background.tsx";
 import { AppColors } from "./colors.ts";
 import { iconServer } from "./icons.ts";
-import { POWER_RING_PERIOD_MS, PowerRings, PULSE_ROUNDS } from "./power-rings.tsx";
+import { POWER_RING_PERIOD_MS, PowerRings } from "./power-rings.tsx";
 import { SectionTitle } from "./section-title.tsx";
 
 describe("SectionTitle", () => {
@@ -59,7 +59,7 @@ describe("PowerRings", () => {
     },
   );
 
-  it("starts the three pulses a third of a round apart, in one round's time, for a few rounds", () => {
+  it("starts the three pulses a third of a round apart, in one round's time", () => {
     const { container } = render(<PowerRings on busy={false} />);
     const third = POWER_RING_PERIOD_MS / 3;
     expect(rings(container, "pulse").map((ring) => Number.parseFloat(ring.style.animationDelay))).toEqual([
@@ -69,8 +69,5 @@ describe("PowerRings", () => {
     ]);
     const frame = container.firstElementChild as HTMLElement;
     expect(frame.style.getPropertyValue("--q-ring-period")).toBe(`${POWER_RING_PERIOD_MS}ms`);
-    // A few rounds, then rest: a pulse without end would keep the page drawing frames while idle.
-    expect(frame.style.getPropertyValue("--q-pulse-rounds")).toBe(String(PULSE_ROUNDS));
-    expect(Number.isFinite(PULSE_ROUNDS)).toBe(true);
   });
 });

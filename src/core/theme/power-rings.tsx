@@ -2,8 +2,6 @@ import { AppColors, argbToCss, withOpacity } from "./colors.ts";
 
 /** One round of the rings' animation. */
 export const POWER_RING_PERIOD_MS = 2600;
-/** Rounds the pulses run once connected before they rest as a still ring. */
-export const PULSE_ROUNDS = 3;
 /** The power button's area; the rings are centred in it. */
 export const POWER_AREA_SIZE = 200;
 
@@ -19,9 +17,8 @@ export interface PowerRingsProps {
 }
 
 /**
- * The rings behind the power button. Once on, three rings grow outward and fade, one every third of
- * a round, for a few rounds, and then rest as one faint ring; while busy, a bright end circles once a
- * round. Both are CSS animations of transform and
+ * The rings behind the power button. While on, three rings grow outward and fade, one every third of
+ * a round; while busy, a bright end circles once a round. Both are CSS animations of transform and
  * opacity, so they run on the compositor without rendering again; the data attributes name the look.
  */
 export function PowerRings({ on, busy }: PowerRingsProps) {
@@ -38,7 +35,6 @@ export function PowerRings({ on, busy }: PowerRingsProps) {
         inlineSize: POWER_AREA_SIZE,
         blockSize: POWER_AREA_SIZE,
         ["--q-ring-period" as string]: `${POWER_RING_PERIOD_MS}ms`,
-        ["--q-pulse-rounds" as string]: PULSE_ROUNDS,
       }}
     >
       <svg
