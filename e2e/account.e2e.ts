@@ -190,9 +190,10 @@ test("an account without a password is warned before signing out and sets one", 
   // It replaced the settings and the question: it holds the focus, and Tab goes round inside it.
   const focusInside = () => setPassword.evaluate((dialog) => dialog.contains(document.activeElement));
   await expect.poll(focusInside).toBe(true);
+  // Past the last control, focus passes the trap's guard on its way back in, so it is read once settled.
   for (let i = 0; i < 6; i++) {
     await page.keyboard.press("Tab");
-    expect(await focusInside()).toBe(true);
+    await expect.poll(focusInside).toBe(true);
   }
   await page.getByTestId("password-new").fill(PASSWORD);
   await page.getByTestId("password-repeat").fill(PASSWORD);
