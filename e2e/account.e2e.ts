@@ -307,6 +307,8 @@ test("reading the support messages clears their unread count", async ({ page, st
 test("the account card counts a free account's minutes down while connected", async ({ page, stack }) => {
   test.setTimeout(2 * CONNECT_LIMIT_MS);
   const name = await phoneSignedIn(stack, { password: PASSWORD });
+  // The connect runs with the real time; the seconds counted after it are run on the page's clock.
+  await page.clock.install();
   await page.goto("/");
   await expectSignedIn(page, name);
   const line = page.getByTestId("free-time-line");
@@ -318,8 +320,10 @@ test("the account card counts a free account's minutes down while connected", as
     return match ? Number(match[1]) * 60 + Number(match[2]) : Number.NaN;
   };
   // "Connected" may show before the first second is counted.
+  await page.clock.runFor(1000);
   await expect.poll(secondsLeft, { timeout: 10_000 }).toBeLessThan(1800);
   const first = await secondsLeft();
+  await page.clock.runFor(2000);
   await expect.poll(secondsLeft, { timeout: 10_000 }).toBeLessThanOrEqual(first - 2);
   await saveScreen(page, "account-card-counting-en");
   await disconnect(page);

@@ -56,6 +56,8 @@ test("a free user watches the ad before connecting, and its nonce reaches the pe
   stack,
 }) => {
   test.setTimeout(2 * CONNECT_LIMIT_MS);
+  // The page's timers run with the real time, until the test runs the ad's wait on them.
+  await page.clock.install();
   await page.goto("/");
   const name = await signUpFromPowerButton(page);
 
@@ -76,7 +78,8 @@ test("a free user watches the ad before connecting, and its nonce reaches the pe
     .toContain(`${stack.backendUrl}/ads/landing?nonce=${slot?.nonce}`);
   expect((await stack.device.state()).engine.state).toBe("stopped");
 
-  await expect(close).toBeEnabled({ timeout: (AD_WAIT_S + 3) * 1000 });
+  await page.clock.runFor(AD_WAIT_S * 1000);
+  await expect(close).toBeEnabled();
   await expect(close).toHaveText("بستن تبلیغ و ادامه");
   await close.click();
   await expect(dialog).toBeHidden();

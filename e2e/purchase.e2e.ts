@@ -3,9 +3,13 @@
 // transaction id, gift codes and the bank's minimum amount.
 import { randomBytes } from "node:crypto";
 import type { Page } from "@playwright/test";
+import { POLL_INTERVAL_MS } from "../src/ui/purchase/invoice-follow-up.ts";
 import { expect, type Stack, saveScreen, test } from "./support/fixtures.ts";
 
-/** The dialog checks the invoice every 8 seconds; a confirmation may take one full round and the reply. */
+/**
+ * The page's clock is moved on to the next invoice check; a check already in flight may still answer
+ * "not paid", and then the confirmation takes one more real round and the reply.
+ */
 const CONFIRMATION_LIMIT_MS = 20_000;
 
 let accounts = 0;
@@ -21,6 +25,8 @@ test.afterEach(async ({ stack }) => {
 
 /** In English, the Premium button opens the sign-in first; a new account there leads on to the purchase. */
 async function openPurchaseAsNewUser(page: Page): Promise<string> {
+  // The page's timers run with the real time, until a test moves them on to the next invoice check.
+  await page.clock.install();
   await page.goto("/");
   await page.getByTestId("language-button").click();
   await expect(page.locator("html")).toHaveAttribute("lang", "en");
@@ -41,6 +47,12 @@ async function latestOrder(stack: Stack, account: string): Promise<string> {
   const order = invoices.at(-1)?.orderId;
   if (order === undefined) throw new Error(`no invoice for ${account}`);
   return order;
+}
+
+/** The admin marks the invoice paid, and the dialog's next silent check comes at once. */
+async function paidAndChecked(page: Page, stack: Stack, order: string): Promise<void> {
+  await stack.backend.markInvoicePaid(order);
+  await page.clock.fastForward(POLL_INTERVAL_MS);
 }
 
 /** The dialog has closed with Premium; the invitation after a purchase is put aside. */
@@ -81,7 +93,7 @@ test("a bank payment marked paid by the admin turns the account Premium", async 
   expect(opened).toContain(`${stack.backendUrl.replace("http:", "https:")}/pay/bank/${order}`);
   await saveScreen(page, "purchase-en-bank-invoice");
 
-  await stack.backend.markInvoicePaid(order);
+  await paidAndChecked(page, stack, order);
   await expect(page.getByTestId("snack-bar")).toHaveText("Payment confirmed — Premium is active.", {
     timeout: CONFIRMATION_LIMIT_MS,
   });
@@ -110,7 +122,7 @@ test("a manual crypto payment waits for approval after its transaction id", asyn
 
   const order = await latestOrder(stack, name);
   expect((await stack.backend.overview()).invoices.find((i) => i.orderId === order)?.txHash).toBe(tx);
-  await stack.backend.markInvoicePaid(order);
+  await paidAndChecked(page, stack, order);
   await expectPremium(page);
 });
 
