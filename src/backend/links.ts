@@ -1,5 +1,7 @@
 // Links the backend sends to be opened are accepted only in a strict form, so that a filtered
 // network cannot turn one into something else on the way.
+
+import { parseLink } from "../core/parse-link.ts";
 import { _str } from "./json-readers.ts";
 
 const TELEGRAM_LINK = /^https:\/\/t\.me\/(\+[A-Za-z0-9_-]{8,64}|[A-Za-z][A-Za-z0-9_]{4,31})$/;
@@ -19,10 +21,6 @@ export function _httpsLink(value: unknown): string {
   const authority = text.slice("https://".length).split(/[/?#]/, 1)[0] ?? "";
   // The parser would also skip extra slashes ("https:///x" reads as host "x").
   if (authority === "" || authority.includes("@")) return "";
-  try {
-    const url = new URL(text);
-    return url.protocol === "https:" && url.hostname !== "" && url.username === "" ? text : "";
-  } catch {
-    return "";
-  }
+  const url = parseLink(text);
+  return url !== null && url.protocol === "https:" && url.hostname !== "" && url.username === "" ? text : "";
 }

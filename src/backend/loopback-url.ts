@@ -1,5 +1,6 @@
 // What counts as this machine, for the app's development links and for the development stand-ins,
 // which refuse every other target.
+import { parseLink } from "../core/parse-link.ts";
 
 const IPV4_OCTET = "(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]\\d|\\d)";
 const IPV4 = new RegExp(`^${IPV4_OCTET}\\.${IPV4_OCTET}\\.${IPV4_OCTET}\\.${IPV4_OCTET}$`);
@@ -27,13 +28,8 @@ export function isLoopbackHost(host: string): boolean {
 
 /** True when the URL's host is this machine; a URL that does not parse has no host. */
 export function isLoopbackUrl(url: string): boolean {
-  let host: string;
-  try {
-    host = new URL(url).hostname;
-  } catch {
-    return false;
-  }
-  return isLoopbackHost(host);
+  const link = parseLink(url);
+  return link !== null && isLoopbackHost(link.hostname);
 }
 
 /** The development backend's admin page: only for a backend on this machine, and only where the build offers it. */

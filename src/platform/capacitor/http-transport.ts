@@ -100,9 +100,7 @@ export function fromNativeAnswer(answer: unknown, request: HttpRequest): HttpRes
   } catch {
     return fail("other", "body", "the network plugin answered a body that is not Base64");
   }
-  if (request.maxBodyBytes !== undefined && bytes.length > request.maxBodyBytes) {
-    return fail("too_large", "body", `body over ${request.maxBodyBytes} bytes`);
-  }
+  if (max !== undefined && bytes.length > max) return fail("too_large", "body", `body over ${max} bytes`);
   try {
     return { ok: true, status, headers: headerMap, bodyText: utf8.decode(bytes) };
   } catch {

@@ -1,5 +1,6 @@
 // Payment pages are opened only from a link in a strict form: https, a host, no user information.
 // A filtered network can rewrite plain-http pages, and a user part can disguise the real host.
+import { parseLink } from "../../core/parse-link.ts";
 
 const FORBIDDEN_INSIDE = /[\s\p{Cc}\\]/u;
 
@@ -13,13 +14,14 @@ export function safeBankUrl(text: string): string | null {
   if (!/^https:\/\//i.test(trimmed) || FORBIDDEN_INSIDE.test(trimmed)) return null;
   const authority = trimmed.slice("https://".length).split(/[/?#]/, 1)[0] ?? "";
   if (authority === "" || authority.includes("@")) return null;
-  let url: URL;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== "https:" || url.hostname === "" || url.username !== "" || url.password !== "") {
+  const url = parseLink(trimmed);
+  if (
+    url === null ||
+    url.protocol !== "https:" ||
+    url.hostname === "" ||
+    url.username !== "" ||
+    url.password !== ""
+  ) {
     return null;
   }
   return url.href;
