@@ -349,13 +349,18 @@ export class HomePageState extends Notifier {
 
   /** Repaints the screen. */
   override notify(): void {
-    this.drawnView = drawnFields(this);
-    super.notify();
+    this.repaint(drawnFields(this));
   }
 
   /** Repaints the screen only when something it draws from this state has changed. */
   notifyIfChanged(): void {
-    if (!sameFields(this.drawnView, drawnFields(this))) this.notify();
+    const drawn = drawnFields(this);
+    if (!sameFields(this.drawnView, drawn)) this.repaint(drawn);
+  }
+
+  private repaint(drawn: readonly unknown[]): void {
+    this.drawnView = drawn;
+    super.notify();
   }
 
   override removeAllListeners(): void {
