@@ -15,13 +15,14 @@ import { isolate } from "../core/bidi.ts";
 import { Notifier } from "../core/notifier.ts";
 import type { AppStore } from "../core/store.ts";
 import { TypedEvents } from "../core/typed-events.ts";
-import type { Cancel, Clock, Timers } from "../platform/ports.ts";
+import { type Cancel, type Clock, sleep, type Timers } from "../platform/ports.ts";
 import { AUTO_AMERICA, AUTO_EUROPE, type ProxyCatalog, type ProxyOption } from "../servers/catalog.ts";
 import { type ConnectionMode, MODE_TRAITS } from "../servers/connection-mode.ts";
 import type { ProxyPingController } from "../servers/ping-controller.ts";
 import type { RouteResult, RouteStatus, RouteVerifier } from "../tunnel/route-verifier.ts";
 import { systemStartVerdict } from "../tunnel/system-start.ts";
 import type { TunnelController } from "../tunnel/tunnel-controller.ts";
+import { endedByAbort, within } from "./attempt-signal.ts";
 import { ConnectionLog } from "./connection-log.ts";
 import {
   type ConnectionSnapshot,
@@ -36,13 +37,7 @@ import {
 } from "./connection-state.ts";
 import { connectionText, errorText } from "./connection-texts.ts";
 import { handPermitsToEngine } from "./engine-permit.ts";
-import {
-  FAILED_CHECKS_FOR_RECOVERY,
-  MoveBudget,
-  nextServerForStall,
-  RECONNECT_DELAYS_MS,
-  sameSession,
-} from "./recovery-rules.ts";
+import { RECONNECT_DELAYS_MS, sameSession } from "./recovery-rules.ts";
 import {
   nextProxyToTry,
   ROUTE_FALLBACK_COUNT,
@@ -50,6 +45,8 @@ import {
   routeFailedText,
 } from "./route-fallback.ts";
 import { countStartErrors, NO_REASON, newStartFailure } from "./start-failure.ts";
+import { StopRetry } from "./stop-retry.ts";
+import { TrafficWatch, type TrafficWatchHost } from "./traffic-watch.ts";
 
 /** How long the engine may take to come up after "start". */
 export const TUNNEL_UP_DEADLINE_MS = 25_000;
@@ -61,12 +58,6 @@ export const CONNECT_AD_LIMIT_PREMIUM_MS = 2_000;
 export const USER_REFRESH_LIMIT_MS = 4_000;
 /** Before the final status read after connecting and after disconnecting. */
 export const SETTLE_PAUSE_MS = 800;
-/** Pauses between the tries of an engine stop while the tunnel still reports itself up. */
-export const STOP_RETRY_DELAYS_MS: readonly number[] = [250, 500, 1_000, 2_000];
-/** After those, a tunnel that still runs is stopped again this often until it is down. */
-export const STOP_RETRY_EVERY_MS = 5_000;
-/** Failed rechecks in a row before the route-lost warning shows. */
-export const FAILED_RECHECKS_FOR_WARNING = 2;
 /** Where the start of the shown connection is kept, so a reopened app counts on from it. */
 export const CONNECTED_SINCE_KEY = "connected_since";
 
@@ -144,9 +135,6 @@ type BringUp =
   | { readonly outcome: "permitLost" }
   | { readonly outcome: "routeFailed" };
 
-/** Thrown inside an attempt when its signal was aborted; never reaches the screen. */
-class Cancelled extends Error {}
-
 /** The reconnects after one drop. */
 interface Reconnect {
   readonly droppedAtMs: number;
@@ -191,22 +179,17 @@ export class ConnectionOwner extends Notifier {
   /** The running attempt's abort handle; null when none runs. */
   private attempt: AbortController | null = null;
   private teardown: Promise<void> | null = null;
-  private stopRetry: Cancel | null = null;
+  private readonly stopRetry: StopRetry;
+  private readonly traffic: TrafficWatch;
   /** The tunnel ran at the last status read. */
   private engineUp = false;
   private statusReadsBegun = 0;
   private statusReadTaken = 0;
   private engineChanges = 0;
   private readonly engineWaiters = new Set<() => void>();
-  private failedRechecks = 0;
-  private recheckRunning = false;
-  /** The traffic watch: checks without traffic in a row, and since when. */
-  private failedChecks = 0;
+  /** Since when no traffic passed, by the traffic watch's checks; null while it passes. */
   private noTrafficSince: number | null = null;
   private recovery: Recovery | null = null;
-  private readonly moves = new MoveBudget();
-  /** The servers a stall was met on or moved to since traffic last passed. */
-  private readonly stallTried = new Set<string>();
   private reconnect: Reconnect | null = null;
   /** Counts the connections shown up, so a check begun on one says nothing of the next. */
   private connectionsShown = 0;
@@ -220,6 +203,15 @@ export class ConnectionOwner extends Notifier {
     this.log = new ConnectionLog(o.clock);
     this.mode = o.choice().mode;
     this.snapshot = this.makeSnapshot();
+    this.stopRetry = new StopRetry({
+      engine: o.engine,
+      timers: o.timers,
+      sawStatus: (up) => {
+        this.engineUp = up;
+      },
+      ended: () => this.disposed,
+    });
+    this.traffic = new TrafficWatch({ ...o, host: this.trafficHost() });
     this.cancels.push(
       handPermitsToEngine(o.account, o.engine),
       o.account.events.on("forcedStop", (stop) => this.forcedStop(stop)),
@@ -286,7 +278,7 @@ export class ConnectionOwner extends Notifier {
     try {
       await this.attemptSteps(attempt.signal);
     } catch (error) {
-      if (!(error instanceof Cancelled) && !attempt.signal.aborted && this.shown) {
+      if (!endedByAbort(error, attempt.signal) && this.shown) {
         // A tunnel must never keep running without a live permit: take both down.
         await this.stop("error", errorText(error));
       }
@@ -374,14 +366,10 @@ export class ConnectionOwner extends Notifier {
   private leaveStalledServer(): void {
     const { state } = this;
     if (state.tag !== "connected") return;
-    this.failedChecks = 0;
     this.recovery = null;
     const choice = this.o.choice();
-    if (choice.auto) {
-      this.stallTried.add(state.server);
-      const next = nextServerForStall(this.o.catalog, this.o.ping, state.server, this.stallTried);
-      if (next !== null) this.pinned = next.id;
-    }
+    const next = this.traffic.leaveStalled(state.server, choice.auto);
+    if (next !== null) this.pinned = next.id;
     this.state = { ...state, server: this.selectedServer(choice) };
   }
 
@@ -394,10 +382,15 @@ export class ConnectionOwner extends Notifier {
       await work();
       return;
     }
+    await this.whileApplying(work);
+  }
+
+  /** Runs `work` shown as a change being applied; a change put off meanwhile follows it. */
+  private async whileApplying<T>(work: () => Promise<T>): Promise<T> {
     this.applying = true;
     this.publish();
     try {
-      await work();
+      return await work();
     } finally {
       this.applying = false;
       this.publish();
@@ -463,8 +456,7 @@ export class ConnectionOwner extends Notifier {
       const since = typeof stored === "number" && stored <= this.o.clock.nowSeconds() ? stored : undefined;
       this.announceConnected(server, exit, account.mode === AccountMode.offline, since, false);
     } catch (error) {
-      if (!(error instanceof Cancelled) && !attempt.signal.aborted)
-        await this.stop("error", errorText(error));
+      if (!endedByAbort(error, attempt.signal)) await this.stop("error", errorText(error));
     } finally {
       if (this.attempt === attempt) this.attempt = null;
       this.afterFlow();
@@ -477,7 +469,7 @@ export class ConnectionOwner extends Notifier {
    */
   async stopForAd(): Promise<void> {
     if (!(await this.o.engine.status())) return;
-    await this.stopEngine();
+    await this.stopRetry.stopUntilDown();
     await this.o.account.stopConnection().catch(() => {});
   }
 
@@ -545,7 +537,7 @@ export class ConnectionOwner extends Notifier {
     this.endReconnects();
     this.attempt?.abort();
     this.attempt = null;
-    this.stopRetry?.();
+    this.stopRetry.cancel();
     for (const cancel of this.cancels.splice(0)) cancel();
     for (const wake of [...this.engineWaiters]) wake();
     this.removeAllListeners();
@@ -813,14 +805,14 @@ export class ConnectionOwner extends Notifier {
     this.attempt?.abort();
     this.attempt = null;
     this.set({ tag: "stopping", reason });
-    const down = await this.stopEngine();
+    const down = await this.stopRetry.stopUntilDown();
     if (down) void this.events.emit("stopped", reason);
     // At sign-out the account ends the connection itself, within its own limit.
     if (reason !== "signOut") await this.o.account.stopConnection().catch(() => {});
     this.pinned = null;
     this.routeWarning = false;
-    this.failedRechecks = 0;
-    this.forgetStall();
+    this.noTrafficSince = null;
+    this.traffic.reset();
     // While reconnecting, the tries' own ends are quiet: the user hears once how it all ended.
     const quiet = this.reconnect !== null;
     if (!quiet) this.recovery = null;
@@ -840,7 +832,13 @@ export class ConnectionOwner extends Notifier {
       const stuck = connectionText("stopFailed");
       this.showMsg(stuck);
       this.set({ tag: "failed", reason, message: stuck, at: this.o.clock.nowSeconds() });
-      this.keepStopping();
+      this.stopRetry.keepStopping(
+        () => this.attempt === null,
+        () => {
+          void this.events.emit("stopped", "error");
+          if (this.state.tag === "failed") this.set(IDLE);
+        },
+      );
     } else if (FAILURE_REASONS.has(reason)) {
       this.set({ tag: "failed", reason, message: text, at: this.o.clock.nowSeconds() });
     } else {
@@ -849,168 +847,70 @@ export class ConnectionOwner extends Notifier {
     await this.refresh().catch(() => {});
   }
 
-  /** Stops the engine, trying again while it still reports the tunnel up; true once it is down. */
-  private async stopEngine(): Promise<boolean> {
-    const { engine, timers } = this.o;
-    for (let attempt = 0; ; attempt++) {
-      await engine.stop().catch(() => {});
-      const up = await engine.status();
-      this.engineUp = up;
-      if (!up) return true;
-      const delay = STOP_RETRY_DELAYS_MS[attempt];
-      if (delay === undefined || this.disposed) return false;
-      await sleepFor(timers, delay);
-    }
-  }
-
-  /** A tunnel that would not stop is stopped again until it is down: none runs unseen. */
-  private keepStopping(): void {
-    this.stopRetry?.();
-    this.stopRetry = this.o.timers.once(STOP_RETRY_EVERY_MS, () => {
-      this.stopRetry = null;
-      void (async () => {
-        if (this.disposed || this.attempt !== null) return;
-        await this.o.engine.stop().catch(() => {});
-        this.engineUp = await this.o.engine.status();
-        if (this.engineUp) this.keepStopping();
-        else {
-          void this.events.emit("stopped", "error");
-          if (this.state.tag === "failed") this.set(IDLE);
-        }
-      })();
-    });
-  }
-
   // ---- The traffic watch while connected.
 
   /**
-   * One light check that traffic passes: the route recheck where the mode proves its route (it
-   * includes the connectivity check), the connectivity check through the tunnel otherwise. Runs each
-   * minute, after a network change and on a return from a long absence; with "Keep me connected" on,
-   * traffic stopped on two checks in a row moves an automatic choice or offers the hand-picked one a
-   * way on.
+   * One light check that traffic passes; with "Keep me connected" on, a stall met twice in a row is
+   * acted on.
    */
-  async checkTraffic(): Promise<void> {
-    if (this.recheckRunning || this.disposed || this.state.tag !== "connected" || isBusy(this.snapshot))
-      return;
-    this.recheckRunning = true;
-    const connection = this.connectionsShown;
-    const current = () =>
-      !this.disposed && this.state.tag === "connected" && this.connectionsShown === connection;
-    let passes: boolean;
-    try {
-      if (MODE_TRAITS[this.mode].confirmsRoute) {
-        const verdict = await this.o.route.quick();
-        if (!current()) return;
-        this.noteRecheck(verdict.status);
-        passes = verdict.status !== "down";
-      } else {
-        passes = await this.o.route.reaches();
-      }
-    } finally {
-      this.recheckRunning = false;
-    }
-    // A check that outlived its connection (the VPN dropped and came back meanwhile) is old news.
-    if (!current()) return;
-    if (passes) this.trafficPasses();
-    else await this.trafficStopped();
+  checkTraffic(): Promise<void> {
+    return this.traffic.check();
   }
 
-  /** The route-lost warning after `FAILED_RECHECKS_FOR_WARNING` failed rechecks in a row. */
-  private noteRecheck(status: RouteStatus): void {
-    if (status === "ok") {
-      this.failedRechecks = 0;
-      if (this.routeWarning) {
-        this.routeWarning = false;
+  /** What the traffic watch reads of the connection, and its findings turned into changes. */
+  private trafficHost(): TrafficWatchHost {
+    return {
+      connection: () => {
+        const { state } = this;
+        if (this.disposed || state.tag !== "connected") return null;
+        return { id: this.connectionsShown, server: state.server };
+      },
+      busy: () => isBusy(this.snapshot),
+      stopping: () => this.teardown !== null,
+      confirmsRoute: () => MODE_TRAITS[this.mode].confirmsRoute,
+      keepsConnected: () => this.keepsConnected,
+      auto: () => this.o.choice().auto,
+      routeWarning: (on) => {
+        if (this.routeWarning === on) return;
+        this.routeWarning = on;
         this.publish();
-      }
-      return;
-    }
-    this.failedRechecks++;
-    if (this.failedRechecks >= FAILED_RECHECKS_FOR_WARNING && !this.routeWarning) {
-      this.routeWarning = true;
-      this.publish();
-    }
-  }
-
-  private trafficPasses(): void {
-    const changed = this.noTrafficSince !== null || this.recovery !== null;
-    this.forgetStall();
-    this.recovery = null;
-    if (changed) this.publish();
-  }
-
-  private async trafficStopped(): Promise<void> {
-    this.failedChecks++;
-    if (this.noTrafficSince === null) {
-      this.noTrafficSince = this.o.clock.nowSeconds();
-      this.publish();
-    }
-    if (this.failedChecks < FAILED_CHECKS_FOR_RECOVERY || !this.keepsConnected) return;
-    if (!this.o.choice().auto) {
-      if (this.recovery?.tag !== "chooseServer") {
-        this.recovery = { tag: "chooseServer" };
+      },
+      noTraffic: () => {
+        if (this.noTrafficSince !== null) return;
+        this.noTrafficSince = this.o.clock.nowSeconds();
         this.publish();
-      }
-      return;
-    }
-    if (await this.moveOffStall()) await this.checkTraffic();
+      },
+      trafficPasses: () => {
+        const changed = this.noTrafficSince !== null || this.recovery !== null;
+        this.noTrafficSince = null;
+        this.recovery = null;
+        if (changed) this.publish();
+      },
+      recover: (recovery) => {
+        if (recovery.tag === "chooseServer" && this.recovery?.tag === "chooseServer") return;
+        this.recovery = recovery;
+        this.publish();
+      },
+      applying: (work) => this.whileApplying(work),
+      moveTo: (from, next) => this.moveOffStall(from, next),
+    };
   }
 
-  /**
-   * Sends the running tunnel to the next best reachable server, freshly probed, within the same
-   * connection: no new permit, no stop, no ad. False when no move was made; the warning then names
-   * the servers tried.
-   */
-  private async moveOffStall(): Promise<boolean> {
-    const { clock, catalog, ping, engine } = this.o;
-    const state = this.state;
-    if (state.tag !== "connected") return false;
-    this.stallTried.add(state.server);
-    if (!this.moves.mayMove(clock.monotonicMs())) return this.movesSpent();
-    this.applying = true;
-    this.publish();
-    try {
-      await ping.run();
-      const now = this.state;
-      if (this.disposed || now.tag !== "connected" || this.teardown !== null) return false;
-      const next = nextServerForStall(catalog, ping, now.server, this.stallTried);
-      if (next === null) return this.movesSpent();
-      this.moves.record(clock.monotonicMs());
-      this.stallTried.add(next.id);
-      this.pinned = next.id;
-      const choice = this.o.choice();
-      // Recorded as sent, so a later unforced configuration does not send it again; the mode stays.
-      this.applied.proxy = next.id;
-      this.applied.auto = choice.auto;
-      this.o.account.permit.chooseServer(next.id);
-      await engine.configureOpera(this.mode, next.id, choice.auto);
-      const after = this.state;
-      if (after.tag !== "connected") return false;
-      this.state = { ...after, server: next.id };
-      this.failedChecks = 0;
-      this.log.note(`no traffic passed through ${now.server}: moved to ${next.id}`);
-      this.showMsg(connectionText("movedServer", { name: next.displayName }));
-      return true;
-    } finally {
-      this.applying = false;
-      this.publish();
-      this.afterFlow();
-    }
-  }
-
-  private movesSpent(): false {
-    const { catalog } = this.o;
-    const tried = [...this.stallTried].map((id) => catalog.byId(id).displayName);
-    this.recovery = { tag: "movesSpent", tried };
-    this.publish();
-    return false;
-  }
-
-  private forgetStall(): void {
-    this.failedChecks = 0;
-    this.noTrafficSince = null;
-    this.stallTried.clear();
+  /** A stalled connection sent on to `next`: no new permit, no stop, no ad. */
+  private async moveOffStall(from: string, next: ProxyOption): Promise<boolean> {
+    this.pinned = next.id;
+    const choice = this.o.choice();
+    // Recorded as sent, so a later unforced configuration does not send it again; the mode stays.
+    this.applied.proxy = next.id;
+    this.applied.auto = choice.auto;
+    this.o.account.permit.chooseServer(next.id);
+    await this.o.engine.configureOpera(this.mode, next.id, choice.auto);
+    const after = this.state;
+    if (after.tag !== "connected") return false;
+    this.state = { ...after, server: next.id };
+    this.log.note(`no traffic passed through ${from}: moved to ${next.id}`);
+    this.showMsg(connectionText("movedServer", { name: next.displayName }));
+    return true;
   }
 
   private get keepsConnected(): boolean {
@@ -1079,7 +979,7 @@ export class ConnectionOwner extends Notifier {
     try {
       result = await this.reconnectSteps(attempt.signal, reconnect);
     } catch (error) {
-      if (!(error instanceof Cancelled) && !attempt.signal.aborted) await this.stop("error", "");
+      if (!endedByAbort(error, attempt.signal)) await this.stop("error", "");
     } finally {
       if (this.attempt === attempt) this.attempt = null;
     }
@@ -1159,25 +1059,12 @@ export class ConnectionOwner extends Notifier {
   // ---- Waiting.
 
   /** Awaits `work` unless the attempt is aborted first; then it throws and the attempt ends. */
-  private async step<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
-    if (signal.aborted || this.disposed) throw new Cancelled();
-    let onAbort = () => {};
-    const aborted = new Promise<never>((_, reject) => {
-      onAbort = () => reject(new Cancelled());
-      signal.addEventListener("abort", onAbort, { once: true });
-    });
-    try {
-      return await Promise.race([work, aborted]);
-    } finally {
-      signal.removeEventListener("abort", onAbort);
-      if (signal.aborted || this.disposed) {
-        void work.catch(() => {});
-      }
-    }
+  private step<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
+    return within(signal, work, () => this.disposed);
   }
 
   private pause(signal: AbortSignal, ms: number): Promise<void> {
-    return this.step(signal, sleepFor(this.o.timers, ms));
+    return this.step(signal, sleep(this.o.timers, ms));
   }
 
   /** Waits `ms`, or less when the engine speaks meanwhile; `seen` is the change count before the reads. */
@@ -1259,10 +1146,4 @@ function defaultMessage(reason: StopReason): string {
     default:
       return "";
   }
-}
-
-function sleepFor(timers: Timers, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    timers.once(ms, resolve);
-  });
 }

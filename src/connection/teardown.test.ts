@@ -10,8 +10,8 @@ import { type HomeRig, type HomeRigOptions, receivedFrom } from "../home/testing
 import { serverNamed } from "../home/testing/home-stack.ts";
 import { homeSuite } from "../home/testing/home-suite.ts";
 import { dispatchTunnelCall } from "../platform/channel-schema.ts";
-import { STOP_RETRY_DELAYS_MS } from "./connection-owner.ts";
 import { connectionText } from "./connection-texts.ts";
+import { STOP_RETRY_DELAYS_MS } from "./stop-retry.ts";
 
 const suite = homeSuite();
 const engine = () => suite.stack.host.engine;
