@@ -5,7 +5,6 @@
 // next wait and leaves nothing behind.
 import type { AccountController } from "../account/account-controller.ts";
 import { AccountMode } from "../account/account-mode.ts";
-import { sayWith } from "../account/account-texts.ts";
 import type { AdPlacement, AdWatch } from "../account/ad-requests.ts";
 import { BlockCode } from "../account/block-codes.ts";
 import { type ForcedStop, QUOTA_EXCEEDED } from "../account/forced-stop.ts";
@@ -20,9 +19,9 @@ import { AUTO_AMERICA, AUTO_EUROPE, type ProxyCatalog, type ProxyOption } from "
 import { type ConnectionMode, MODE_TRAITS } from "../servers/connection-mode.ts";
 import type { ProxyPingController } from "../servers/ping-controller.ts";
 import type { RouteResult, RouteStatus, RouteVerifier } from "../tunnel/route-verifier.ts";
-import { systemStartVerdict } from "../tunnel/system-start.ts";
 import type { TunnelController } from "../tunnel/tunnel-controller.ts";
 import { endedByAbort, within } from "./attempt-signal.ts";
+import { ConnectedSince } from "./connected-since.ts";
 import { ConnectionLog } from "./connection-log.ts";
 import {
   type ConnectionSnapshot,
@@ -37,7 +36,12 @@ import {
 } from "./connection-state.ts";
 import { connectionText, errorText } from "./connection-texts.ts";
 import { handPermitsToEngine } from "./engine-permit.ts";
-import { RECONNECT_DELAYS_MS, sameSession } from "./recovery-rules.ts";
+import {
+  RECONNECT_TRIES,
+  type ReconnectHost,
+  ReconnectLoop,
+  type ReconnectOutcome,
+} from "./reconnect-loop.ts";
 import {
   nextProxyToTry,
   ROUTE_FALLBACK_COUNT,
@@ -46,6 +50,7 @@ import {
 } from "./route-fallback.ts";
 import { countStartErrors, NO_REASON, newStartFailure } from "./start-failure.ts";
 import { StopRetry } from "./stop-retry.ts";
+import { systemStartRefusal } from "./system-start-takeover.ts";
 import { TrafficWatch, type TrafficWatchHost } from "./traffic-watch.ts";
 
 /** How long the engine may take to come up after "start". */
@@ -58,8 +63,6 @@ export const CONNECT_AD_LIMIT_PREMIUM_MS = 2_000;
 export const USER_REFRESH_LIMIT_MS = 4_000;
 /** Before the final status read after connecting and after disconnecting. */
 export const SETTLE_PAUSE_MS = 800;
-/** Where the start of the shown connection is kept, so a reopened app counts on from it. */
-export const CONNECTED_SINCE_KEY = "connected_since";
 
 /** The choice the engine is to use, as the home screen holds it. */
 export interface ConnectionChoice {
@@ -135,19 +138,6 @@ type BringUp =
   | { readonly outcome: "permitLost" }
   | { readonly outcome: "routeFailed" };
 
-/** The reconnects after one drop. */
-interface Reconnect {
-  readonly droppedAtMs: number;
-  /** When the connection that dropped began, so the timer counts on in the same session. */
-  readonly since: number | null;
-  tries: number;
-  timer: Cancel | null;
-}
-
-/** How one reconnect ended: up again, worth another try, or only a tap can go on. */
-type ReconnectOutcome =
-  { readonly outcome: "up" | "retry" } | { readonly outcome: "tap"; readonly message: string };
-
 /** The last values sent to the engine's "configure". */
 interface Applied {
   mode: string;
@@ -190,7 +180,8 @@ export class ConnectionOwner extends Notifier {
   /** Since when no traffic passed, by the traffic watch's checks; null while it passes. */
   private noTrafficSince: number | null = null;
   private recovery: Recovery | null = null;
-  private reconnect: Reconnect | null = null;
+  private readonly reconnects: ReconnectLoop;
+  private readonly since: ConnectedSince;
   /** Counts the connections shown up, so a check begun on one says nothing of the next. */
   private connectionsShown = 0;
   private connectedMessage: string | null = null;
@@ -212,6 +203,8 @@ export class ConnectionOwner extends Notifier {
       ended: () => this.disposed,
     });
     this.traffic = new TrafficWatch({ ...o, host: this.trafficHost() });
+    this.reconnects = new ReconnectLoop(o.clock, o.timers, this.reconnectHost());
+    this.since = new ConnectedSince(o.store, o.clock);
     this.cancels.push(
       handPermitsToEngine(o.account, o.engine),
       o.account.events.on("forcedStop", (stop) => this.forcedStop(stop)),
@@ -262,7 +255,7 @@ export class ConnectionOwner extends Notifier {
   /** The power button: connect, cancel the attempt under way, or disconnect. */
   async toggle(): Promise<void> {
     const { state } = this;
-    if (this.reconnect !== null) return this.stopReconnecting();
+    if (this.reconnects.active) return this.stopReconnecting();
     if (isAttempting(state)) return this.cancel();
     if (isBusy(this.snapshot)) return;
     if (state.tag === "connected") return this.disconnect();
@@ -421,16 +414,10 @@ export class ConnectionOwner extends Notifier {
   async reattach(): Promise<void> {
     const { account } = this.o;
     if (!this.shown || isBusy(this.snapshot) || this.state.tag === "connected") return;
-    if ((await this.o.startedBySystem?.().catch(() => false)) === true) {
-      // Started by the system with no permit: taken over as a reattach is, or stopped with the reason.
-      const verdict = systemStartVerdict({
-        signedIn: account.signedIn,
-        mayConnect: account.canConnect && account.blockCode === "",
-      });
-      if (verdict.kind === "stop") {
-        await this.stop("refused", sayWith(verdict.reason, {}));
-        return;
-      }
+    const refusal = await systemStartRefusal(this.o.startedBySystem, account);
+    if (refusal !== null) {
+      await this.stop("refused", refusal);
+      return;
     }
     if (!account.signedIn || account.connectionLive) return;
     if (!(await this.o.engine.status()) || !this.shown || this.attempt !== null) return;
@@ -452,9 +439,7 @@ export class ConnectionOwner extends Notifier {
         await this.stop("permitLost");
         return;
       }
-      const stored = this.o.store.map(CONNECTED_SINCE_KEY).since;
-      const since = typeof stored === "number" && stored <= this.o.clock.nowSeconds() ? stored : undefined;
-      this.announceConnected(server, exit, account.mode === AccountMode.offline, since, false);
+      this.announceConnected(server, exit, account.mode === AccountMode.offline, this.since.recall(), false);
     } catch (error) {
       if (!endedByAbort(error, attempt.signal)) await this.stop("error", errorText(error));
     } finally {
@@ -722,7 +707,7 @@ export class ConnectionOwner extends Notifier {
     this.engineUp = true;
     this.connectionsShown++;
     this.set({ tag: "connected", server, exit, since: start, offline });
-    void this.o.store.put(CONNECTED_SINCE_KEY, { since: start });
+    this.since.remember(start);
     if (say && !offline) {
       const text = connectionText("connected");
       this.connectedMessage = text;
@@ -814,7 +799,7 @@ export class ConnectionOwner extends Notifier {
     this.noTrafficSince = null;
     this.traffic.reset();
     // While reconnecting, the tries' own ends are quiet: the user hears once how it all ended.
-    const quiet = this.reconnect !== null;
+    const quiet = this.reconnects.active;
     if (!quiet) this.recovery = null;
     if (this.connectedMessage !== null) {
       this.o.messages.withdraw?.(this.connectedMessage);
@@ -827,7 +812,7 @@ export class ConnectionOwner extends Notifier {
       this.log.note("the user disconnected");
     }
     if (text !== "" && !quiet) this.showMsg(text);
-    void this.o.store.put(CONNECTED_SINCE_KEY, null);
+    this.since.forget();
     if (!down) {
       const stuck = connectionText("stopFailed");
       this.showMsg(stuck);
@@ -930,75 +915,66 @@ export class ConnectionOwner extends Notifier {
   /** The tunnel was found down while shown connected; with "Keep me connected" on, it is brought back. */
   private async dropped(): Promise<void> {
     const { state } = this;
-    if (!this.keepsConnected || !this.mayReconnect || this.reconnect !== null) {
+    if (!this.keepsConnected || !this.mayReconnect || this.reconnects.active) {
       await this.stop("dropped");
       return;
     }
-    const reconnect: Reconnect = {
-      droppedAtMs: this.o.clock.monotonicMs(),
-      since: state.tag === "connected" ? state.since : null,
-      tries: 0,
-      timer: null,
-    };
-    this.reconnect = reconnect;
-    this.recovery = { tag: "reconnecting", attempt: 1, of: RECONNECT_DELAYS_MS.length };
+    const firstTry = this.reconnects.begin(state.tag === "connected" ? state.since : null);
+    this.recovery = { tag: "reconnecting", attempt: 1, of: RECONNECT_TRIES };
     this.log.note("the VPN stopped by itself; reconnecting");
     await this.stop("dropped", "");
-    this.nextReconnect(reconnect);
+    firstTry();
   }
 
-  private nextReconnect(reconnect: Reconnect): void {
-    if (this.reconnect !== reconnect || this.disposed) return;
-    const delay = RECONNECT_DELAYS_MS[reconnect.tries];
-    if (delay === undefined) {
-      this.giveUpReconnecting(connectionText("vpnDropped"));
-      return;
-    }
-    this.recovery = { tag: "reconnecting", attempt: reconnect.tries + 1, of: RECONNECT_DELAYS_MS.length };
-    this.publish();
-    reconnect.timer = this.o.timers.once(delay, () => {
-      reconnect.timer = null;
-      void this.reconnectOnce(reconnect);
-    });
+  /** What the reconnect loop asks of the owner, and its news turned into changes. */
+  private reconnectHost(): ReconnectHost {
+    return {
+      mayReconnect: () => this.mayReconnect,
+      free: () => this.attempt === null && this.teardown === null && this.state.tag !== "connected",
+      tryOnce: (since) => this.reconnectOnce(since),
+      waiting: (attempt, of) => {
+        this.recovery = { tag: "reconnecting", attempt, of };
+        this.publish();
+      },
+      gaveUp: (message) => {
+        this.forgetReconnecting();
+        this.log.note("gave up reconnecting");
+        if (this.state.tag !== "connected" && !isAttempting(this.state) && this.teardown === null) {
+          this.set({ tag: "failed", reason: "dropped", message, at: this.o.clock.nowSeconds() });
+        } else {
+          this.publish();
+        }
+        this.showMsg(message);
+      },
+      reconnected: () => {
+        this.recovery = null;
+        this.publish();
+        this.log.note("reconnected after the VPN stopped by itself");
+        this.showMsg(connectionText("reconnected"));
+        this.afterFlow();
+      },
+    };
   }
 
-  private async reconnectOnce(reconnect: Reconnect): Promise<void> {
-    if (this.reconnect !== reconnect || this.disposed) return;
-    reconnect.tries++;
-    // Past the same session a connection needs what a fresh one needs (its ad): only a tap gives that.
-    if (!sameSession(reconnect.droppedAtMs, this.o.clock.monotonicMs()) || !this.mayReconnect) {
-      return this.giveUpReconnecting(connectionText("vpnDropped"));
-    }
-    if (this.attempt !== null || this.teardown !== null || this.state.tag === "connected") {
-      return this.giveUpReconnecting(connectionText("vpnDropped"));
-    }
+  private async reconnectOnce(since: number | null): Promise<ReconnectOutcome> {
     const attempt = new AbortController();
     this.attempt = attempt;
     this.mode = this.o.choice().mode;
-    let result: ReconnectOutcome = { outcome: "retry" };
     try {
-      result = await this.reconnectSteps(attempt.signal, reconnect);
+      return await this.reconnectSteps(attempt.signal, since);
     } catch (error) {
       if (!endedByAbort(error, attempt.signal)) await this.stop("error", "");
+      return { outcome: "retry" };
     } finally {
       if (this.attempt === attempt) this.attempt = null;
     }
-    if (this.reconnect !== reconnect) return;
-    if (result.outcome === "retry") return this.nextReconnect(reconnect);
-    if (result.outcome === "tap") return this.giveUpReconnecting(result.message);
-    this.reconnect = null;
-    this.recovery = null;
-    this.publish();
-    this.log.note("reconnected after the VPN stopped by itself");
-    this.showMsg(connectionText("reconnected"));
-    this.afterFlow();
   }
 
   /**
    * One reconnect: the connect flow without the ad before connecting (the same session goes on), so
    * a backend that asks for one ends the tries; nothing is shown after connecting.
    */
-  private async reconnectSteps(signal: AbortSignal, reconnect: Reconnect): Promise<ReconnectOutcome> {
+  private async reconnectSteps(signal: AbortSignal, since: number | null): Promise<ReconnectOutcome> {
     const { account, engine } = this.o;
     this.set({ tag: "preparing", step: "permit" });
     await this.applyConfig(true);
@@ -1021,24 +997,13 @@ export class ConnectionOwner extends Notifier {
     if (up.outcome === "routeFailed") return { outcome: "retry" };
     if (up.outcome === "permitLost") return { outcome: "tap", message: connectionText("vpnDropped") };
     const { exit } = up;
-    this.announceConnected(this.selectedServer(), exit, permit.offline, reconnect.since ?? undefined, false);
+    this.announceConnected(this.selectedServer(), exit, permit.offline, since ?? undefined, false);
     return { outcome: "up" };
-  }
-
-  private giveUpReconnecting(message: string): void {
-    this.endReconnects();
-    this.log.note("gave up reconnecting");
-    if (this.state.tag !== "connected" && !isAttempting(this.state) && this.teardown === null) {
-      this.set({ tag: "failed", reason: "dropped", message, at: this.o.clock.nowSeconds() });
-    } else {
-      this.publish();
-    }
-    this.showMsg(message);
   }
 
   /** A tap while reconnecting: the tries end, an attempt under way with them. */
   async stopReconnecting(): Promise<void> {
-    if (this.reconnect === null) return;
+    if (!this.reconnects.active) return;
     this.endReconnects();
     if (isAttempting(this.state)) {
       await this.stop("cancelled");
@@ -1049,10 +1014,10 @@ export class ConnectionOwner extends Notifier {
   }
 
   private endReconnects(): void {
-    const reconnect = this.reconnect;
-    if (reconnect === null) return;
-    this.reconnect = null;
-    reconnect.timer?.();
+    if (this.reconnects.end()) this.forgetReconnecting();
+  }
+
+  private forgetReconnecting(): void {
     if (this.recovery?.tag === "reconnecting") this.recovery = null;
   }
 
