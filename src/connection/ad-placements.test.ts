@@ -19,18 +19,9 @@ import {
   signedInPhone,
   speak,
 } from "../ui/promo/testing/promo-rig.ts";
-import {
-  type AdHome,
-  type AdScreens,
-  optionalAdAllowed,
-  showPlacement,
-  watchAd,
-  watchConnectAd,
-} from "./ad-placements.ts";
+import { type AdHost, AdPlacements, type AdScreens } from "./ad-placements.ts";
 
-class TestHome implements AdHome {
-  adShowing = false;
-  adRequestSeq = 0;
+class TestHome implements AdHost {
   connected = false;
   busy = false;
   shown = true;
@@ -114,11 +105,14 @@ afterEach(async () => {
 interface Rig extends SignedInPhone {
   readonly home: TestHome;
   readonly viewer: Viewer;
+  readonly ads: AdPlacements;
 }
 
 async function rig(options: PhoneOptions & { premiumDays?: number } = {}): Promise<Rig> {
   const phone = await signedInPhone(file, "place", options);
-  return { ...phone, home: new TestHome(phone.ctl, phone.tunnel), viewer: new Viewer() };
+  const home = new TestHome(phone.ctl, phone.tunnel);
+  const viewer = new Viewer();
+  return { ...phone, home, viewer, ads: new AdPlacements(home, viewer, noPurchase) };
 }
 
 async function received(name: string) {
@@ -134,7 +128,7 @@ async function received(name: string) {
 describe("the ad before connecting", () => {
   it("is watched in the browser-ad dialog, and its nonce is what the permit request carries", async () => {
     const r = await rig();
-    const watched = await watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+    const watched = await r.ads.watchConnectAd(4_000);
     const { slots } = await received(r.name);
     expect(watched).toEqual({ nonce: slots[0]?.nonce, shown: true });
     expect(r.viewer.dialogs).toEqual([
@@ -144,7 +138,7 @@ describe("the ad before connecting", () => {
         title: "Ad before connecting",
       },
     ]);
-    expect(r.home.adShowing).toBe(false);
+    expect(r.ads.getSnapshot().showing).toBe(false);
 
     const permit = await r.ctl.authorize(watched?.nonce ?? "", "all", "srv-1");
     expect(permit.ok).toBe(true);
@@ -157,7 +151,7 @@ describe("the ad before connecting", () => {
     const r = await rig();
     const nonces: string[] = [];
     for (let connection = 0; connection < 2; connection++) {
-      const watched = await watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+      const watched = await r.ads.watchConnectAd(4_000);
       nonces.push(watched?.nonce ?? "");
       expect((await r.ctl.authorize(watched?.nonce ?? "", "all", "srv-1")).ok).toBe(true);
       await r.ctl.stopConnection();
@@ -170,14 +164,14 @@ describe("the ad before connecting", () => {
   it("gives no result when the user leaves the ad, and the nonce is then refused", async () => {
     const r = await rig();
     r.viewer.watches = false;
-    expect(await watchConnectAd(r.home, r.viewer, noPurchase, 4_000)).toBeNull();
-    expect(r.home.adShowing).toBe(false);
+    expect(await r.ads.watchConnectAd(4_000)).toBeNull();
+    expect(r.ads.getSnapshot().showing).toBe(false);
     expect((await r.ctl.authorize("", "all", "srv-1")).code).toBe("ad_required");
   });
 
   it("is not needed for Premium: the nonce goes on without anything shown", async () => {
     const r = await rig({ premiumDays: 30 });
-    const watched = await watchConnectAd(r.home, r.viewer, noPurchase, 2_000);
+    const watched = await r.ads.watchConnectAd(2_000);
     expect(watched).toEqual({ nonce: (await received(r.name)).slots[0]?.nonce, shown: false });
     expect(watched?.nonce).not.toBe("");
     expect(r.viewer.dialogs).toEqual([]);
@@ -186,7 +180,7 @@ describe("the ad before connecting", () => {
   it("shows a house creative instead of the browser ad, its events reported with the nonce", async () => {
     await file.backend.admin.setAd("before_connect", { house: HOUSE, url: "/ads/landing" });
     const r = await rig();
-    const watched = await watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+    const watched = await r.ads.watchConnectAd(4_000);
     expect(r.viewer.dialogs).toEqual([]);
     expect(r.viewer.houses.map((house) => [house.id, house.countdown])).toEqual([[31, 3]]);
     expect(watched?.shown).toBe(true);
@@ -203,13 +197,13 @@ describe("the ad before connecting", () => {
     await file.backend.admin.setAd("before_connect", { house: HOUSE });
     const r = await rig();
     r.viewer.watches = false;
-    expect(await watchConnectAd(r.home, r.viewer, noPurchase, 4_000)).toBeNull();
+    expect(await r.ads.watchConnectAd(4_000)).toBeNull();
   });
 
   it("takes the slot's minimum watching time over the user state's", async () => {
     await file.backend.admin.setAd("before_connect", { minWatchSeconds: 12 });
     const r = await rig();
-    await watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+    await r.ads.watchConnectAd(4_000);
     expect(r.viewer.dialogs.map((d) => d.seconds)).toEqual([12]);
   });
 
@@ -222,7 +216,7 @@ describe("the ad before connecting", () => {
         return null;
       });
     const r = await rig({ channel });
-    const first = await watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+    const first = await r.ads.watchConnectAd(4_000);
     expect((await r.ctl.authorize(first?.nonce ?? "", "all", "srv-1")).ok).toBe(true);
     expect(channel.callsOf("stop")).toEqual([]);
     running = true;
@@ -230,7 +224,7 @@ describe("the ad before connecting", () => {
     r.viewer.whileShown = async () => {
       liveWhileShown = running || r.ctl.connectionLive;
     };
-    await watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+    await r.ads.watchConnectAd(4_000);
     expect(liveWhileShown).toBe(false);
     expect(channel.callsOf("stop")).toHaveLength(1);
     expect((await received(r.name)).stops).toHaveLength(1);
@@ -242,24 +236,24 @@ describe("guards of the required watch", () => {
     const r = await rig();
     let second: unknown = null;
     r.viewer.whileShown = async () => {
-      second = await watchAd(r.home, r.viewer, noPurchase, "after_disconnect", "Ad after disconnecting");
+      second = await r.ads.watchAd("after_disconnect", "Ad after disconnecting");
     };
-    await watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+    await r.ads.watchConnectAd(4_000);
     expect(second).toEqual(NO_AD_NEEDED);
     expect((await received(r.name)).slots.map((s) => s.placement)).toEqual(["before_connect"]);
   });
 
   it("gives no result when a newer slot request replaced it", async () => {
     const r = await rig();
-    const first = watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
-    await showPlacement(r.home, r.viewer, "after_connect");
+    const first = r.ads.watchConnectAd(4_000);
+    await r.ads.showPlacement("after_connect");
     expect(await first).toBeNull();
     expect(r.viewer.dialogs).toEqual([]);
   });
 
   it("gives no result when the home screen went away meanwhile", async () => {
     const r = await rig();
-    const watch = watchConnectAd(r.home, r.viewer, noPurchase, 4_000);
+    const watch = r.ads.watchConnectAd(4_000);
     r.home.shown = false;
     expect(await watch).toBeNull();
     expect(r.viewer.dialogs).toEqual([]);
@@ -268,7 +262,7 @@ describe("guards of the required watch", () => {
   it("tells why and gives no result when the session was ended elsewhere", async () => {
     const r = await rig();
     await file.backend.admin.revokeSessions({ account: r.name });
-    expect(await watchConnectAd(r.home, r.viewer, noPurchase, 4_000)).toBeNull();
+    expect(await r.ads.watchConnectAd(4_000)).toBeNull();
     expect(r.home.messages).toHaveLength(1);
     expect(r.home.messages[0]).not.toBe("");
   });
@@ -280,7 +274,7 @@ describe("guards of the required watch", () => {
   ])("goes on without a nonce after %s, showing nothing", async (_name, failure) => {
     const r = await rig();
     await file.backend.admin.failNext({ ...failure, path: "/api/ads/slot" });
-    expect(await watchConnectAd(r.home, r.viewer, noPurchase, 4_000)).toEqual(NO_AD_NEEDED);
+    expect(await r.ads.watchConnectAd(4_000)).toEqual(NO_AD_NEEDED);
     expect(r.home.messages).toEqual([]);
   });
 
@@ -289,16 +283,16 @@ describe("guards of the required watch", () => {
     r.viewer.whileShown = async () => {
       throw new Error("view broke");
     };
-    await expect(watchConnectAd(r.home, r.viewer, noPurchase, 4_000)).rejects.toThrow("view broke");
-    expect(r.home.adShowing).toBe(false);
+    await expect(r.ads.watchConnectAd(4_000)).rejects.toThrow("view broke");
+    expect(r.ads.getSnapshot().showing).toBe(false);
   });
 });
 
 describe("the slot's answer as the app reads it", () => {
   let scripted: ScriptedBackend;
   let phone: PromoPhone;
-  let home: TestHome;
   let viewer: Viewer;
+  let ads: AdPlacements;
 
   beforeAll(async () => {
     scripted = await ScriptedBackend.start();
@@ -318,8 +312,8 @@ describe("the slot's answer as the app reads it", () => {
 
   function answer(body: Record<string, unknown>): void {
     scripted.on("/api/ads/slot", () => ({ body: { ok: true, ...body } }));
-    home = new TestHome(phone.ctl, phone.tunnel);
     viewer = new Viewer();
+    ads = new AdPlacements(new TestHome(phone.ctl, phone.tunnel), viewer, noPurchase);
   }
 
   it.each([
@@ -334,7 +328,7 @@ describe("the slot's answer as the app reads it", () => {
     ],
   ])("%s", async (_name, body, result) => {
     answer(body);
-    expect(await watchAd(home, viewer, noPurchase, "after_disconnect", "t")).toEqual(result);
+    expect(await ads.watchAd("after_disconnect", "t")).toEqual(result);
   });
 
   it.each([
@@ -346,7 +340,7 @@ describe("the slot's answer as the app reads it", () => {
     ["a negative minimum, as none", { min_watch_seconds: -30 }, 0],
   ])("waits the whole seconds of %s", async (_name, body, seconds) => {
     answer({ required: true, nonce: "n", url: "https://ads.example/a", ...body });
-    await watchAd(home, viewer, noPurchase, "after_disconnect", "t");
+    await ads.watchAd("after_disconnect", "t");
     expect(viewer.dialogs.map((d) => d.seconds)).toEqual([seconds]);
   });
 
@@ -355,7 +349,7 @@ describe("the slot's answer as the app reads it", () => {
     const user = phone.ctl.user;
     phone.ctl.remote.restoreUser(null);
     try {
-      await watchAd(home, viewer, noPurchase, "after_disconnect", "t");
+      await ads.watchAd("after_disconnect", "t");
     } finally {
       phone.ctl.remote.restoreUser(user);
     }
@@ -372,7 +366,7 @@ describe("the slot's answer as the app reads it", () => {
     ["a bare machine name", { url: "http://intranet/ad" }, null],
   ])("falls back to the browser ad for %s", async (_name, body, url) => {
     answer({ required: true, nonce: "n", ...body });
-    await watchAd(home, viewer, noPurchase, "after_disconnect", "t");
+    await ads.watchAd("after_disconnect", "t");
     expect(viewer.houses).toEqual([]);
     expect(viewer.dialogs.map((d) => d.url)).toEqual([url]);
   });
@@ -382,7 +376,6 @@ describe("optional placements", () => {
   it.each([
     { name: "nothing in the way", change: {}, placement: "app_open", allowed: true },
     { name: "screen gone", change: { shown: false }, placement: "after_connect", allowed: false },
-    { name: "ad on screen", change: { adShowing: true }, placement: "after_connect", allowed: false },
     { name: "dialog above", change: { topMost: false }, placement: "after_connect", allowed: false },
     { name: "connecting", change: { busy: true }, placement: "app_open", allowed: false },
     { name: "connected", change: { connected: true }, placement: "app_open", allowed: false },
@@ -395,21 +388,33 @@ describe("optional placements", () => {
   ] as const)("$placement with $name: $allowed", async ({ change, placement, allowed }) => {
     const r = await rig();
     Object.assign(r.home, change);
-    expect(optionalAdAllowed(r.home, placement)).toBe(allowed);
+    expect(r.ads.optionalAdAllowed(placement)).toBe(allowed);
+  });
+
+  it("waits while another ad is on screen, and may show once it has closed", async () => {
+    const r = await rig();
+    let whileShown: boolean | null = null;
+    r.viewer.whileShown = async () => {
+      whileShown = r.ads.optionalAdAllowed("after_connect");
+    };
+    await r.ads.watchConnectAd(4_000);
+    expect(whileShown).toBe(false);
+    expect(r.ads.optionalAdAllowed("after_connect")).toBe(true);
   });
 
   it("needs a signed-in account", async () => {
     const phone = await openPhone(file.root, file.backend.url);
-    expect(optionalAdAllowed(new TestHome(phone.ctl, phone.tunnel), "app_open")).toBe(false);
+    const ads = new AdPlacements(new TestHome(phone.ctl, phone.tunnel), new Viewer(), noPurchase);
+    expect(ads.optionalAdAllowed("app_open")).toBe(false);
   });
 
   it("shows a required house creative and reports its events", async () => {
     await file.backend.admin.setAd("app_open", { required: true, house: HOUSE });
     const r = await rig();
     r.viewer.houseEvents = ["close"];
-    await showPlacement(r.home, r.viewer, "app_open");
+    await r.ads.showPlacement("app_open");
     expect(r.viewer.houses.map((h) => h.id)).toEqual([31]);
-    expect(r.home.adShowing).toBe(false);
+    expect(r.ads.getSnapshot().showing).toBe(false);
     const nonce = (await received(r.name)).slots[0]?.nonce;
     await expect
       .poll(async () => (await received(r.name)).events.map((e) => [e.nonce, e.event]))
@@ -422,7 +427,7 @@ describe("optional placements", () => {
   it("never shows a browser ad", async () => {
     await file.backend.admin.setAd("after_connect", { required: true, url: "/ads/landing" });
     const r = await rig();
-    await showPlacement(r.home, r.viewer, "after_connect");
+    await r.ads.showPlacement("after_connect");
     expect(r.viewer.dialogs).toEqual([]);
     expect((await received(r.name)).slots.map((s) => s.required)).toEqual([true]);
   });
@@ -430,17 +435,18 @@ describe("optional placements", () => {
   it("shows nothing when a dialog opened while the slot was asked for", async () => {
     await file.backend.admin.setAd("app_open", { required: true, house: HOUSE });
     const r = await rig();
-    const shown = showPlacement(r.home, r.viewer, "app_open");
+    const shown = r.ads.showPlacement("app_open");
     r.home.topMost = false;
     await shown;
     expect(r.viewer.houses).toEqual([]);
   });
 
-  it("asks nothing when not allowed", async () => {
+  it("asks nothing when not allowed, and a watch under way still counts", async () => {
     const r = await rig();
+    const watch = r.ads.watchConnectAd(4_000);
     r.home.busy = true;
-    await showPlacement(r.home, r.viewer, "app_open");
-    expect((await received(r.name)).slots).toEqual([]);
-    expect(r.home.adRequestSeq).toBe(0);
+    await r.ads.showPlacement("app_open");
+    expect(await watch).not.toBeNull();
+    expect((await received(r.name)).slots.map((s) => s.placement)).toEqual(["before_connect"]);
   });
 });

@@ -72,5 +72,5 @@ export const noAds: HomeAds = {
   showPlacement: async () => {},
 };
 
-/** Dialogs and ads are made for the state, since they read and set its fields (`adShowing`, …). */
+/** Dialogs and ads are made for the state, since they read it and call its owners. */
 export type ForState<T> = (state: HomePageState) => T;

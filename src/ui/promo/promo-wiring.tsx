@@ -2,7 +2,7 @@
 // the upsell and the purchase entry, the community row and the home banner in their slots.
 
 import type { HouseCreative } from "../../account/house-creative.ts";
-import { type AdScreens, adPlacements } from "../../connection/ad-placements.ts";
+import { AdPlacements, type AdScreens } from "../../connection/ad-placements.ts";
 import type { HomePageState } from "../../home/home-page-state.ts";
 import type { HomeView } from "../../home/home-view.ts";
 import type { HomeAds, HomeDialogs } from "../../home/screen-interfaces.ts";
@@ -73,13 +73,19 @@ export class PromoWiring {
   ads(state: HomePageState): HomeAds {
     const screens = this.adScreens(state.account.backendUrl);
     const buy = () => void state.dialogs.openPurchase();
-    return adPlacements(
+    return new AdPlacements(
       {
         account: state.account,
-        connected: () => state.connected,
-        busy: () => state.busy,
-        shown: () => state.shown,
-        isTopMost: () => state.screen.isTopMost(),
+        get connected() {
+          return state.connected;
+        },
+        get busy() {
+          return state.busy;
+        },
+        get shown() {
+          return state.shown;
+        },
+        screen: state.screen,
         showMsg: (text) => state.showMsg(text),
         stopForAd: () => state.connection.stopForAd(),
       },
