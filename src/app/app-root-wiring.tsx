@@ -3,7 +3,13 @@
 import { logWithAppsCount } from "../apps/excluded-apps.ts";
 import type { HomeSlots } from "../home/home-page.tsx";
 import type { HomeView } from "../home/home-view.ts";
-import { closedDialogs, type ForState, type HomeAds, type HomeDialogs } from "../home/screen-interfaces.ts";
+import {
+  closedDialogs,
+  type ForState,
+  type HomeAds,
+  type HomeDialogs,
+  type HomeSurroundings,
+} from "../home/screen-interfaces.ts";
 import { AccountCard } from "../ui/account/account-card.tsx";
 import type { ScreenHost } from "../ui/account/screen-host.ts";
 import { CheckConnectionButton } from "../ui/diagnosis/check-entry.tsx";
@@ -45,12 +51,12 @@ export function homeWiring(nav: AppNavigator, services: AppServices, route: Rout
   const appsLine = onDemand(() => import("../ui/apps/apps-outside-line.tsx"));
   const showLoginDialog = async () => (await login()).showLoginDialog(nav, account);
   // The account screens open from the home screen and tell the user things through it.
-  const accountHost = (state: HomeView): ScreenHost => ({
+  const accountHost = (state: Pick<HomeView, "showMsg" | "shown">): ScreenHost => ({
     nav,
     messages: state,
     isShown: () => state.shown,
   });
-  const checkConnection = async (state: HomeView, logText: () => string) => {
+  const checkConnection = async (state: HomeSurroundings, logText: () => string) => {
     const [dialog, wiring] = await Promise.all([check(), checkWiring()]);
     return dialog.showConnectionCheck(
       accountHost(state),

@@ -3,7 +3,10 @@
 import type { AccountController } from "../account/account-controller.ts";
 import type { TunnelController } from "../tunnel/tunnel-controller.ts";
 
-export function handPermitsToEngine(account: AccountController, engine: TunnelController): () => void {
+export function handPermitsToEngine(
+  account: Pick<AccountController, "events">,
+  engine: Pick<TunnelController, "applyRuntime" | "clearRuntime">,
+): () => void {
   const cancels = [
     account.events.on("permit", (permit) =>
       engine.applyRuntime(permit.deviceId, permit.deviceSecret, permit.requireLease, permit.runtime),

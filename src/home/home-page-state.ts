@@ -15,6 +15,7 @@ import {
   lookOf,
 } from "../connection/connection-state.ts";
 import { type BuiltInServer, buildSettings } from "../core/build-settings.ts";
+import { AppLocale } from "../core/locale.ts";
 import { Notifier } from "../core/notifier.ts";
 import { Signal } from "../core/signal.ts";
 import type { PhoneServices } from "../platform/phone-services.ts";
@@ -31,8 +32,7 @@ import { Foreground } from "./foreground.ts";
 import { login, openSettings, toggleLanguage } from "./home-actions.ts";
 import { type BannerSnapshot, HomeBanner } from "./home-banner.ts";
 import { createHomeRoute, type HomeRouteOptions } from "./home-route.ts";
-import { dispose, initState } from "./home-setup.ts";
-import { HomeTicker } from "./home-tick.ts";
+import { HomeTicker, onTick } from "./home-tick.ts";
 import { catchUpOnReturn, didChangeAppLifecycleState } from "./lifecycle.ts";
 import {
   bareScreen,
@@ -270,13 +270,52 @@ export class HomePageState extends Notifier {
     return this.takenDown;
   }
 
+  /** Wires the state up: its listeners, the account's start, the first refresh and the tick. */
   initState(): void {
-    this.cancels.push(...initState(this));
+    const { account, ping, connection } = this;
+    account.proxyReportSource = () => ping.takeReports(true);
+
+    this.cancels.push(
+      account.addListener(() => this.onAccountChanged()),
+      ping.addListener(() => this.onPingChanged()),
+      AppLocale.instance.addListener(() => this.onLanguageChanged()),
+      ...[connection, this.banner, this.choice].map((owner) =>
+        owner.subscribe(() => {
+          if (this.shown) this.notify();
+        }),
+      ),
+      connection.events.on("stopped", () => this.catalogSync.afterTunnelStopped()),
+    );
+    const lifecycle = this.options.lifecycle;
+    if (lifecycle !== undefined) {
+      this.cancels.push(lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)));
+    }
+
+    void account
+      .init()
+      .then(() => connection.reattach())
+      .catch(() => {});
+    void connection.refresh();
+    this.ticker.start(this.timers, () => {
+      void onTick(this).catch(() => {});
+    });
+    const firstFrame = this.options.firstFrame?.() ?? Promise.resolve();
+    void firstFrame.then(() => {
+      if (!this.shown) return;
+      void connection.applyConfig();
+      void ping.run();
+    });
   }
 
+  /** Takes down exactly what `initState` installed, and the connection and probes with it. */
   dispose(): void {
     this.takenDown = true;
-    dispose(this, this.cancels.splice(0));
+    this.ticker.stop();
+    for (const cancel of this.cancels.splice(0)) cancel();
+    this.account.proxyReportSource = null;
+    this.connection.dispose();
+    this.ping.dispose();
+    this.removeAllListeners();
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
@@ -363,7 +402,7 @@ export class HomePageState extends Notifier {
   }
 
   toggleLanguage(): Promise<void> {
-    return toggleLanguage(this);
+    return toggleLanguage(this.account.store);
   }
 
   // ---- Mode and server.
@@ -429,12 +468,8 @@ export class HomePageState extends Notifier {
     return this.connection.toggle();
   }
 
-  /** Open to the home modules, which change the state from outside. */
+  /** Open to the tests of the page, which repaint it by hand. */
   override notify(): void {
     super.notify();
-  }
-
-  override removeAllListeners(): void {
-    super.removeAllListeners();
   }
 }

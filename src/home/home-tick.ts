@@ -1,9 +1,12 @@
 // The one-second tick that drives everything time-based while the app runs. Ticks are not
 // serialised: one that waits does not hold back the next.
 
+import type { ConnectionOwner } from "../connection/connection-owner.ts";
+import type { Signal } from "../core/signal.ts";
 import type { Cancel, Timers } from "../platform/ports.ts";
-import { refreshUserQuietly } from "./account-changes.ts";
-import type { HomePageState } from "./home-page-state.ts";
+import { type QuietUserAccount, refreshUserQuietly } from "./account-changes.ts";
+import type { Foreground } from "./foreground.ts";
+import type { HomeBanner } from "./home-banner.ts";
 
 export const TICK_MS = 1_000;
 /** Cadences, in ticks. */
@@ -43,13 +46,27 @@ export class HomeTicker {
   }
 }
 
-export async function onTick(s: HomePageState): Promise<void> {
+/** What one tick reads and calls. */
+export interface TickingHome {
+  readonly ticker: HomeTicker;
+  readonly foreground: Pick<Foreground, "inForeground">;
+  readonly banner: Pick<HomeBanner, "tick">;
+  readonly account: QuietUserAccount;
+  readonly connection: Pick<ConnectionOwner, "onTick">;
+  /** Beaten while connected, for the counters. */
+  readonly seconds: Signal;
+  readonly shown: boolean;
+  readonly connected: boolean;
+  refreshCatalogQuietly(): Promise<void>;
+}
+
+export async function onTick(s: TickingHome): Promise<void> {
   const { ticker } = s;
   const inForeground = s.foreground.inForeground;
   ticker.advance(inForeground);
   if (inForeground) {
     if (ticker.foregroundCount % CATALOG_EVERY_TICKS === 0) void s.refreshCatalogQuietly();
-    if (s.banner.tick()) void refreshUserQuietly(s);
+    if (s.banner.tick()) void refreshUserQuietly(s.account);
   }
   await s.connection.onTick(ticker.count, ticker.foregroundCount, inForeground);
   // The connection timer and the free-time counter move every second; nothing else redraws for it.

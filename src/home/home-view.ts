@@ -7,7 +7,6 @@ import type { HomePageState } from "./home-page-state.ts";
 type OwnersOnly =
   | "notify"
   | "notifyIfChanged"
-  | "removeAllListeners"
   | "banner"
   | "choice"
   | "catalogSync"

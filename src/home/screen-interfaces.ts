@@ -7,7 +7,7 @@ import { type AdWatch, NO_AD_NEEDED } from "../account/ad-requests.ts";
 import type { HouseCreative } from "../account/house-creative.ts";
 import type { ProxyCatalog, ProxyOption } from "../servers/catalog.ts";
 import type { ProxyPingController } from "../servers/ping-controller.ts";
-import type { HomePageState } from "./home-page-state.ts";
+import type { HomeView } from "./home-view.ts";
 
 /** The home screen as the flows see it. */
 export interface HomeScreen {
@@ -72,5 +72,21 @@ export const noAds: HomeAds = {
   showPlacement: async () => {},
 };
 
-/** Dialogs and ads are made for the state, since they read it and call its owners. */
-export type ForState<T> = (state: HomePageState) => T;
+/** What the dialogs and ad placements made for a home screen read of it and call. */
+export type HomeSurroundings = Pick<
+  HomeView,
+  | "account"
+  | "bridge"
+  | "catalog"
+  | "ping"
+  | "connection"
+  | "dialogs"
+  | "screen"
+  | "shown"
+  | "connected"
+  | "busy"
+  | "showMsg"
+>;
+
+/** Dialogs and ads are made for a home screen, since they read it and call its owners. */
+export type ForState<T> = (home: HomeSurroundings) => T;

@@ -1,18 +1,37 @@
 // The user's choice of mode and server: storing it, making it take effect, and the hint towards a
 // faster server.
-import type { ProxyOption } from "../servers/catalog.ts";
+import type { ConnectionOwner } from "../connection/connection-owner.ts";
+import type { ProxyCatalog, ProxyOption } from "../servers/catalog.ts";
 import type { ConnectionMode } from "../servers/connection-mode.ts";
-import type { HomePageState } from "./home-page-state.ts";
+import type { ProxyPingController } from "../servers/ping-controller.ts";
 import { errorText, homeText } from "./home-texts.ts";
+import type { HomeDialogs } from "./screen-interfaces.ts";
+import type { ServerChoice } from "./server-choice.ts";
 
 /** A faster server is suggested only when it wins by more than this many score points. */
 export const FASTER_SERVER_MARGIN = 40;
+
+/** What the choice's entry points read and call: the owners of the choice, the connection and the servers. */
+export interface SelectionHome {
+  readonly choice: ServerChoice;
+  readonly connection: Pick<ConnectionOwner, "applySelection" | "applyConfig">;
+  readonly catalog: ProxyCatalog;
+  readonly ping: ProxyPingController;
+  readonly dialogs: Pick<HomeDialogs, "pickServer">;
+  readonly shown: boolean;
+  readonly connected: boolean;
+  readonly busy: boolean;
+  readonly proxyAuto: boolean;
+  readonly proxyManual: string;
+  showMsg(text: string): void;
+  refreshCatalogQuietly(): Promise<void>;
+}
 
 /**
  * The entry points below are called from taps that nobody waits for: a failure (an engine that will
  * not stop, a dialog that cannot load) is shown rather than dropped.
  */
-async function showingFailure(s: HomePageState, change: () => Promise<void>): Promise<void> {
+async function showingFailure(s: SelectionHome, change: () => Promise<void>): Promise<void> {
   try {
     await change();
   } catch (error) {
@@ -20,29 +39,29 @@ async function showingFailure(s: HomePageState, change: () => Promise<void>): Pr
   }
 }
 
-export function setProxyAuto(s: HomePageState, value: boolean): Promise<void> {
+export function setProxyAuto(s: SelectionHome, value: boolean): Promise<void> {
   return showingFailure(s, () => changeProxyAuto(s, value));
 }
 
-async function changeProxyAuto(s: HomePageState, value: boolean): Promise<void> {
+async function changeProxyAuto(s: SelectionHome, value: boolean): Promise<void> {
   const written = s.choice.setAuto(value);
   if (written === null) return;
   await s.connection.applySelection();
   await written;
 }
 
-export function selectManualProxy(s: HomePageState, option: ProxyOption): Promise<void> {
+export function selectManualProxy(s: SelectionHome, option: ProxyOption): Promise<void> {
   return showingFailure(s, () => pickManualProxy(s, option));
 }
 
-async function pickManualProxy(s: HomePageState, option: ProxyOption): Promise<void> {
+async function pickManualProxy(s: SelectionHome, option: ProxyOption): Promise<void> {
   const written = s.choice.pickManual(option.id);
   await s.connection.applySelection();
   s.showMsg(homeText("serverSelected", { name: option.displayName }));
   await written;
 }
 
-export function openProxyPicker(s: HomePageState): Promise<void> {
+export function openProxyPicker(s: SelectionHome): Promise<void> {
   return showingFailure(s, async () => {
     void s.refreshCatalogQuietly();
     const selected = s.proxyAuto ? "" : s.proxyManual;
@@ -51,24 +70,24 @@ export function openProxyPicker(s: HomePageState): Promise<void> {
   });
 }
 
-export function selectMode(s: HomePageState, id: ConnectionMode): Promise<void> {
+export function selectMode(s: SelectionHome, id: ConnectionMode): Promise<void> {
   return showingFailure(s, () => changeMode(s, id));
 }
 
-async function changeMode(s: HomePageState, id: ConnectionMode): Promise<void> {
+async function changeMode(s: SelectionHome, id: ConnectionMode): Promise<void> {
   const written = s.choice.setMode(id);
   if (written === null) return;
   await s.connection.applySelection();
   await written;
 }
 
-export function retestServers(s: HomePageState): void {
+export function retestServers(s: SelectionHome): void {
   void s.refreshCatalogQuietly();
   void s.ping.run();
 }
 
 /** While disconnected, the automatic choice follows every new measurement. */
-export function onPingChanged(s: HomePageState): void {
+export function onPingChanged(s: SelectionHome): void {
   if (s.shown && s.proxyAuto && !s.connected && !s.busy) void s.connection.applyConfig();
 }
 
@@ -78,7 +97,7 @@ export interface FasterServer {
 }
 
 /** With a hand-picked server: the measured best server, when it is clearly faster. */
-export function fasterServerSuggestion(s: HomePageState): FasterServer | null {
+export function fasterServerSuggestion(s: SelectionHome): FasterServer | null {
   const best = s.ping.best;
   const chosen = s.catalog.byId(s.proxyManual);
   if (best === null || best.id === chosen.id) return null;

@@ -3,9 +3,8 @@
 
 import type { HouseCreative } from "../../account/house-creative.ts";
 import { AdPlacements, type AdScreens } from "../../connection/ad-placements.ts";
-import type { HomePageState } from "../../home/home-page-state.ts";
 import type { HomeView } from "../../home/home-view.ts";
-import type { HomeAds, HomeDialogs } from "../../home/screen-interfaces.ts";
+import type { HomeAds, HomeDialogs, HomeSurroundings } from "../../home/screen-interfaces.ts";
 import type { Clipboard, UrlOpener } from "../../platform/ports.ts";
 import type { AppNavigator } from "../kit/navigator.ts";
 import { onDemand } from "../kit/on-demand.ts";
@@ -70,7 +69,7 @@ export class PromoWiring {
   }
 
   /** The placements over the home state's connection; "Get Premium" in an ad opens the purchase. */
-  ads(state: HomePageState): HomeAds {
+  ads(state: HomeSurroundings): HomeAds {
     const screens = this.adScreens(state.account.backendUrl);
     const buy = () => void state.dialogs.openPurchase();
     return new AdPlacements(
@@ -94,7 +93,10 @@ export class PromoWiring {
     );
   }
 
-  dialogs(state: HomePageState, purchase: PurchaseDialogs): Pick<HomeDialogs, "openUpsell" | "openPurchase"> {
+  dialogs(
+    state: HomeSurroundings,
+    purchase: PurchaseDialogs,
+  ): Pick<HomeDialogs, "openUpsell" | "openPurchase"> {
     const { account, bridge } = state;
     const screens: PurchaseScreens = {
       showLoginDialog: () => purchase.showLoginDialog(),
