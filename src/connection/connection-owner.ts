@@ -36,6 +36,7 @@ import {
 } from "./connection-state.ts";
 import { connectionText, errorText } from "./connection-texts.ts";
 import { handPermitsToEngine } from "./engine-permit.ts";
+import { EngineStatus } from "./engine-status.ts";
 import {
   RECONNECT_TRIES,
   type ReconnectHost,
@@ -171,12 +172,7 @@ export class ConnectionOwner extends Notifier {
   private teardown: Promise<void> | null = null;
   private readonly stopRetry: StopRetry;
   private readonly traffic: TrafficWatch;
-  /** The tunnel ran at the last status read. */
-  private engineUp = false;
-  private statusReadsBegun = 0;
-  private statusReadTaken = 0;
-  private engineChanges = 0;
-  private readonly engineWaiters = new Set<() => void>();
+  private readonly engineStatus: EngineStatus;
   /** Since when no traffic passed, by the traffic watch's checks; null while it passes. */
   private noTrafficSince: number | null = null;
   private recovery: Recovery | null = null;
@@ -194,12 +190,11 @@ export class ConnectionOwner extends Notifier {
     this.log = new ConnectionLog(o.clock);
     this.mode = o.choice().mode;
     this.snapshot = this.makeSnapshot();
+    this.engineStatus = new EngineStatus(o.engine, o.timers);
     this.stopRetry = new StopRetry({
       engine: o.engine,
       timers: o.timers,
-      sawStatus: (up) => {
-        this.engineUp = up;
-      },
+      sawStatus: (up) => this.engineStatus.saw(up),
       ended: () => this.disposed,
     });
     this.traffic = new TrafficWatch({ ...o, host: this.trafficHost() });
@@ -290,9 +285,9 @@ export class ConnectionOwner extends Notifier {
 
   /** The user's own disconnect, then the ad after disconnecting. */
   async disconnect(): Promise<void> {
-    if (this.state.tag !== "connected" && !this.engineUp) return;
+    if (this.state.tag !== "connected" && !this.engineStatus.running) return;
     await this.stop("user");
-    if (this.engineUp || !this.shown || !this.o.account.signedIn) return;
+    if (this.engineStatus.running || !this.shown || !this.o.account.signedIn) return;
     try {
       const watched = await this.o.ads().watchAd("after_disconnect", connectionText("adAfterDisconnect"));
       if (watched?.shown === true && watched.nonce !== "") await this.o.account.adsDone(watched.nonce);
@@ -393,7 +388,7 @@ export class ConnectionOwner extends Notifier {
 
   /** Sends mode, server and automatic flag unless nothing changed; `force` sends anyway, also while connected. */
   async applyConfig(force = false): Promise<void> {
-    if ((this.state.tag === "connected" || this.engineUp) && !force) return;
+    if ((this.state.tag === "connected" || this.engineStatus.running) && !force) return;
     const choice = this.o.choice();
     const proxy = this.selectedServer(choice);
     const { applied } = this;
@@ -423,7 +418,7 @@ export class ConnectionOwner extends Notifier {
     if (!(await this.o.engine.status()) || !this.shown || this.attempt !== null) return;
     const attempt = new AbortController();
     this.attempt = attempt;
-    this.engineUp = true;
+    this.engineStatus.saw(true);
     const server = this.selectedServer();
     this.mode = this.o.choice().mode;
     this.set({ tag: "verifying", server, reattached: true });
@@ -480,15 +475,11 @@ export class ConnectionOwner extends Notifier {
    * shown up but whose tunnel is found down stopped by itself.
    */
   async refresh(withLogs = true): Promise<void> {
-    const read = ++this.statusReadsBegun;
-    const status = await this.o.engine.status();
-    const logs = withLogs ? await this.o.engine.logs() : "";
-    // A read begun before one already taken is older news (a tick's read from before a stop).
-    if (this.disposed || read < this.statusReadTaken) return;
-    this.statusReadTaken = read;
-    this.engineUp = status;
-    this.log.engineSaid(logs);
-    if (status || this.state.tag !== "connected" || this.teardown !== null || this.attempt !== null) return;
+    const read = await this.engineStatus.read(withLogs);
+    if (this.disposed || read === null) return;
+    this.log.engineSaid(read.logs);
+    if (read.running || this.state.tag !== "connected" || this.teardown !== null || this.attempt !== null)
+      return;
     // Stopped by itself (the engine died, the VPN was revoked): the connection ends at the backend too.
     await this.dropped();
   }
@@ -507,7 +498,7 @@ export class ConnectionOwner extends Notifier {
       }
     }
     if (!inForeground) {
-      if (tick % STATUS_EVERY_TICKS === 0 && (await this.o.engine.status()) !== this.engineUp)
+      if (tick % STATUS_EVERY_TICKS === 0 && (await this.o.engine.status()) !== this.engineStatus.running)
         await this.refresh(false);
       return;
     }
@@ -524,7 +515,7 @@ export class ConnectionOwner extends Notifier {
     this.attempt = null;
     this.stopRetry.cancel();
     for (const cancel of this.cancels.splice(0)) cancel();
-    for (const wake of [...this.engineWaiters]) wake();
+    this.engineStatus.wakeAll();
     this.removeAllListeners();
   }
 
@@ -600,7 +591,8 @@ export class ConnectionOwner extends Notifier {
     // A forced stop or the sign-out took the permit meanwhile and has told the user why.
     if (!account.connectionLive) return this.abandon(signal);
     // A tunnel the engine no longer runs is a failed start, even after "connected" was shown.
-    if (!this.engineUp) return this.failStart(newStartFailure(this.log.lastEngineLog, baseline) ?? NO_REASON);
+    if (!this.engineStatus.running)
+      return this.failStart(newStartFailure(this.log.lastEngineLog, baseline) ?? NO_REASON);
     void ads.showPlacement("after_connect").catch(() => {});
   }
 
@@ -628,7 +620,7 @@ export class ConnectionOwner extends Notifier {
     if (wait.outcome === "deadline") {
       // Neither the engine nor a route check said it is up: one more look before claiming it.
       await this.step(signal, this.refresh());
-      if (!this.engineUp) {
+      if (!this.engineStatus.running) {
         return { outcome: "failed", reason: newStartFailure(this.log.lastEngineLog, baseline) ?? NO_REASON };
       }
     }
@@ -704,7 +696,7 @@ export class ConnectionOwner extends Notifier {
     say = true,
   ): void {
     const start = since ?? this.o.clock.nowSeconds();
-    this.engineUp = true;
+    this.engineStatus.saw(true);
     this.connectionsShown++;
     this.set({ tag: "connected", server, exit, since: start, offline });
     this.since.remember(start);
@@ -723,16 +715,16 @@ export class ConnectionOwner extends Notifier {
     const { clock, engine } = this.o;
     const deadline = clock.monotonicMs() + TUNNEL_UP_DEADLINE_MS;
     while (clock.monotonicMs() < deadline) {
-      const seen = this.engineChanges;
+      const seen = this.engineStatus.changeCount;
       if (await this.step(signal, engine.status())) {
-        this.engineUp = true;
+        this.engineStatus.saw(true);
         return { outcome: "up" };
       }
       const logs = await this.step(signal, engine.logs());
       this.log.engineSaid(logs);
       const reason = newStartFailure(logs, baseline);
       if (reason !== null) return { outcome: "failed", reason };
-      await this.engineChangeOr(signal, TUNNEL_UP_POLL_MS, seen);
+      await this.step(signal, this.engineStatus.changeOr(TUNNEL_UP_POLL_MS, seen));
     }
     return { outcome: "deadline" };
   }
@@ -1032,25 +1024,8 @@ export class ConnectionOwner extends Notifier {
     return this.step(signal, sleep(this.o.timers, ms));
   }
 
-  /** Waits `ms`, or less when the engine speaks meanwhile; `seen` is the change count before the reads. */
-  private engineChangeOr(signal: AbortSignal, ms: number, seen: number): Promise<void> {
-    if (this.engineChanges !== seen) return Promise.resolve();
-    const woken = new Promise<void>((resolve) => {
-      let cancel: Cancel = () => {};
-      const done = () => {
-        cancel();
-        this.engineWaiters.delete(done);
-        resolve();
-      };
-      cancel = this.o.timers.once(ms, done);
-      this.engineWaiters.add(done);
-    });
-    return this.step(signal, woken);
-  }
-
   private onEngineStateChanged(running: boolean): void {
-    this.engineChanges++;
-    for (const wake of [...this.engineWaiters]) wake();
+    this.engineStatus.changed();
     if (!running && this.state.tag === "connected" && !isBusy(this.snapshot) && this.shown) {
       void this.refresh().catch(() => {});
     }
