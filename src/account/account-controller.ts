@@ -4,7 +4,7 @@
 // is the map: the owners, and entry points that hand over to one module per concern.
 
 import { HttpBackendApi } from "../backend/http-backend-api.ts";
-import { isJsonObject, type JsonObject } from "../backend/json-readers.ts";
+import type { JsonObject } from "../backend/json-readers.ts";
 import { adminUrlOf } from "../backend/loopback-url.ts";
 import type { PublicConfig } from "../backend/public-config.ts";
 import type { UserState } from "../backend/user-state.ts";
@@ -19,36 +19,75 @@ import type { Clock, HttpTransport, SecretVault, SecureRandom, Timers } from "..
 import type { EngineTelemetry } from "../tunnel/engine-telemetry.ts";
 import { type AccountMode, isSignedInMode } from "./account-mode.ts";
 import { adEvent, adSlot, adsDone } from "./ad-requests.ts";
-import { authed } from "./authenticated-call.ts";
-import { refreshCaptcha } from "./captcha-refresh.ts";
-import { endLiveTunnel, stopConnection } from "./connection-stop.ts";
-import { identifyDevice } from "./device-identity.ts";
-import { applyLoginSuccess, deviceLogin, silentLogin } from "./device-login.ts";
+import { type AuthedHost, authed } from "./authenticated-call.ts";
+import { type CaptchaHost, refreshCaptcha } from "./captcha-refresh.ts";
+import {
+  type ConnectionStopHost,
+  type EndLiveTunnelHost,
+  endLiveTunnel,
+  stopConnection,
+} from "./connection-stop.ts";
+import { type IdentifyHost, identifyDevice } from "./device-identity.ts";
+import {
+  applyLoginSuccess,
+  type DeviceLoginHost,
+  type LoginSuccessHost,
+  silentLogin,
+} from "./device-login.ts";
 import { DEVICE_SECRETS_KEY, DeviceSecrets } from "./device-secrets.ts";
 import { DeviceSignals, type Signals } from "./device-signals.ts";
-import { type ForcedStop, forceStop } from "./forced-stop.ts";
+import { type ForcedStop, type ForcedStopHost, forceStop } from "./forced-stop.ts";
 import { claimFree, freeOffers } from "./free-offers.ts";
-import { adoptingFreshUser } from "./fresh-user.ts";
-import { heartbeat } from "./heartbeat.ts";
+import { adoptingFreshUser, type FreshUserHost } from "./fresh-user.ts";
+import { type HeartbeatHost, heartbeat } from "./heartbeat.ts";
 import { LivePermit } from "./live-permit.ts";
-import { setPassword } from "./password-change.ts";
-import { signInWithPassword } from "./password-sign-in.ts";
+import { type PasswordChangeHost, setPassword } from "./password-change.ts";
+import { type PasswordAuthHost, signInWithPassword } from "./password-sign-in.ts";
 import { createInvoice, invoiceStatus, redeemCoupon, submitPayment } from "./payment-requests.ts";
-import { applyRuntime, authorize, offlineAuthorize, reattachRunningTunnel } from "./permit.ts";
+import {
+  type AuthorizeHost,
+  applyRuntime,
+  authorize,
+  type OfflineAuthorizeHost,
+  offlineAuthorize,
+  type ReattachHost,
+  type RuntimeHandOverHost,
+  reattachRunningTunnel,
+} from "./permit.ts";
 import { sendReport } from "./problem-report.ts";
-import { dismissUpdateNotice, refreshConfig, refreshUser } from "./refresh.ts";
+import {
+  type ConfigRefreshHost,
+  dismissUpdateNotice,
+  refreshConfig,
+  refreshUser,
+  type UpdateNoticeHost,
+  type UserRefreshHost,
+} from "./refresh.ts";
 import { register } from "./registration.ts";
 import { RemoteState } from "./remote-state.ts";
-import { reopenConnection } from "./reopen-connection.ts";
+import { type ReopenHost, reopenConnection } from "./reopen-connection.ts";
 import type { RuntimeBundle } from "./runtime-bundle.ts";
 import { Session } from "./session.ts";
-import { handleRemoteSignOut, resetSession } from "./session-reset.ts";
-import { init, readStoredAccount, saveCache, storeWithSecrets } from "./session-start.ts";
-import { signOut } from "./sign-out.ts";
+import {
+  handleRemoteSignOut,
+  type RemoteSignOutHost,
+  resetSession,
+  type SessionResetHost,
+} from "./session-reset.ts";
+import {
+  type CacheHost,
+  init,
+  readStoredAccount,
+  type StartHost,
+  saveCache,
+  storeWithSecrets,
+} from "./session-start.ts";
+import { type SignOutHost, signOut } from "./sign-out.ts";
+import type { SignedInClient } from "./signed-in-client.ts";
 import { StoredKey } from "./stored-keys.ts";
-import { fetchMessages, refreshUnread } from "./support-messages.ts";
-import { uploadTelemetry } from "./telemetry-upload.ts";
-import { tick } from "./tick.ts";
+import { fetchMessages, refreshUnread, type SupportMessagesHost } from "./support-messages.ts";
+import { type TelemetryHost, uploadTelemetry } from "./telemetry-upload.ts";
+import { type TickHost, tick } from "./tick.ts";
 import { type Traffic, UsageLedger } from "./usage.ts";
 
 export interface AccountControllerOptions {
@@ -88,13 +127,40 @@ export interface AccountEvents {
   readonly sessionEnding: undefined;
 }
 
-/** An entry point of the controller: the operation of its module, given the controller first. */
-function handOver<C, A extends unknown[], R>(
-  ctl: C,
-  operation: (ctl: C, ...args: A) => R,
-): (...args: A) => R {
-  return (...args) => operation(ctl, ...args);
-}
+/**
+ * What the account's flows reach of the owners and of one another: every flow names its part in a
+ * host of its own, and this one object, built once per controller and never handed outside the
+ * account, is all of them.
+ */
+type AccountCore = AuthedHost &
+  DeviceLoginHost &
+  LoginSuccessHost &
+  PasswordAuthHost &
+  CaptchaHost &
+  SessionResetHost &
+  RemoteSignOutHost &
+  StartHost &
+  CacheHost &
+  SignOutHost &
+  FreshUserHost &
+  PasswordChangeHost &
+  IdentifyHost &
+  ConnectionStopHost &
+  EndLiveTunnelHost &
+  ForcedStopHost &
+  TickHost &
+  HeartbeatHost &
+  ReopenHost &
+  AuthorizeHost &
+  OfflineAuthorizeHost &
+  RuntimeHandOverHost &
+  ReattachHost &
+  ConfigRefreshHost &
+  UserRefreshHost &
+  UpdateNoticeHost &
+  SupportMessagesHost &
+  TelemetryHost &
+  SignedInClient;
 
 export class AccountController extends Notifier {
   // Given at construction. Screens reach the store through here.
@@ -109,15 +175,13 @@ export class AccountController extends Notifier {
   readonly platform: string = buildSettings.platform;
   readonly appVersion: string = buildSettings.appVersion;
   readonly backendUrl: string;
-  private _clientInstance: HttpBackendApi | null = null;
+  /** This installation's id, sent with every sign-in and permit. */
+  readonly deviceId: string;
 
-  // Everything below is the controller's own; screens read it and never write it, except
-  // `currentProxy` and the three callbacks.
+  // The owners of the account's state; screens read them through the getters below.
 
-  // Identity and session.
-  readonly _deviceId: string;
   /** Device secret per account, in the clear in memory only; the state file holds them sealed. */
-  readonly _secrets: DeviceSecrets;
+  readonly secrets: DeviceSecrets;
   /** Who is signed in, with which token, and whether the backend answers. */
   readonly session: Session;
   /** The silent sign-in in flight, which later callers share. */
@@ -144,6 +208,10 @@ export class AccountController extends Notifier {
   /** Upward: the connection owner subscribes. */
   readonly events = new TypedEvents<AccountEvents>();
 
+  /** The calls of a signed-in user that ads, offers, payments and reports go through. */
+  readonly signedInClient: SignedInClient;
+  private readonly core: AccountCore;
+
   private constructor(options: AccountControllerOptions, secrets: DeviceSecrets) {
     super();
     this.store = options.store;
@@ -169,8 +237,19 @@ export class AccountController extends Notifier {
       unreportedSeconds: stored.unreportedSeconds,
       reportId: stored.reportId,
     });
-    this._deviceId = stored.deviceId;
-    this._secrets = secrets;
+    this.deviceId = stored.deviceId;
+    this.secrets = secrets;
+    this.core = this.wire(new HttpBackendApi(this.backendUrl, this.transport));
+    const { authed, adoptingFreshUser, identifyDevice } = this.core;
+    this.signedInClient = {
+      authed,
+      adoptingFreshUser,
+      identifyDevice,
+      deviceSignals: this.deviceSignals,
+      appVersion: this.appVersion,
+      platform: this.platform,
+      timers: this.timers,
+    };
   }
 
   /** Reads the stored account, opening its sealed device secrets, and creates the device id when missing. */
@@ -181,19 +260,62 @@ export class AccountController extends Notifier {
     return new AccountController(options, secrets);
   }
 
-  get _client(): HttpBackendApi {
-    this._clientInstance ??= new HttpBackendApi(this.backendUrl, this.transport);
-    return this._clientInstance;
+  /** The owners, the ports and every flow, for the flows to reach one another through. */
+  private wire(client: HttpBackendApi): AccountCore {
+    const owner = this;
+    const core: AccountCore = {
+      store: this.store,
+      clock: this.clock,
+      timers: this.timers,
+      tunnel: this.tunnel,
+      client,
+      deviceId: this.deviceId,
+      platform: this.platform,
+      appVersion: this.appVersion,
+      get shareDomains() {
+        return owner.sharingDomains;
+      },
+      get proxyReportSource() {
+        return owner.proxyReportSource;
+      },
+      session: this.session,
+      remote: this.remote,
+      permit: this.permit,
+      usage: this.usage,
+      secrets: this.secrets,
+      deviceSignals: this.deviceSignals,
+      identifications: this.identifications,
+      silentLogins: this.silentLogins,
+      events: this.events,
+      notify: () => this.notify(),
+      authed: (method, path, options) => authed(core, method, path, options),
+      silentLogin: () => silentLogin(core),
+      applyLoginSuccess: (result, accountName) => applyLoginSuccess(core, result, accountName),
+      handleRemoteSignOut: (result) => handleRemoteSignOut(core, result),
+      resetSession: () => resetSession(core),
+      storeWithSecrets: (entries) => storeWithSecrets(this.store, this.secrets, entries),
+      saveCache: (withRuntime?: boolean) => saveCache(core, withRuntime),
+      adoptingFreshUser: (call) => adoptingFreshUser(core, call),
+      identifyDevice: () => identifyDevice(core),
+      refreshConfig: () => refreshConfig(core),
+      refreshUnread: () => refreshUnread(core),
+      applyRuntime: () => applyRuntime(core),
+      offlineAuthorize: () => offlineAuthorize(core),
+      heartbeat: () => heartbeat(core),
+      reopenConnection: () => reopenConnection(core),
+      forceStop: (stop) => forceStop(core, stop),
+      stopConnection: () => stopConnection(core),
+      endLiveTunnel: () => endLiveTunnel(core),
+      uploadTelemetry: () => uploadTelemetry(core),
+    };
+    return core;
   }
 
-  /** This installation's id, sent with every sign-in and permit. */
-  get deviceId(): string {
-    return this._deviceId;
-  }
-
-  /** The device clock in seconds since the epoch, with milliseconds. */
-  get _now(): number {
-    return this.clock.nowSeconds();
+  /** An entry point: the operation of its module, given the flows' host first. */
+  private command<A extends unknown[], R>(
+    operation: (core: AccountCore, ...args: A) => R,
+  ): (...args: A) => R {
+    return (...args) => operation(this.core, ...args);
   }
 
   get mode(): AccountMode {
@@ -365,7 +487,7 @@ export class AccountController extends Notifier {
 
   /** The device secret of the signed-in account; "" when none. */
   get deviceSecret(): string {
-    return this._secrets.get(this.account) ?? "";
+    return this.secrets.get(this.account) ?? "";
   }
 
   /** The development backend's admin page; never offered for a public backend nor in the phone build. */
@@ -375,70 +497,43 @@ export class AccountController extends Notifier {
 
   // ---- Start and refresh.
 
-  readonly init = handOver(this, init);
-  readonly refreshConfig = handOver(this, refreshConfig);
-  readonly refreshUser = handOver(this, refreshUser);
-  readonly dismissUpdateNotice = handOver(this, dismissUpdateNotice);
-  readonly _saveCache = handOver(this, saveCache);
-  /** Replaces the user state with one read from `object`, when one is given. */
-  _adoptUser(object: JsonObject | null | undefined): void {
-    if (isJsonObject(object)) this.remote.adoptUser(object);
-  }
-
-  /** Runs `call` and adopts, stores and announces the fresh user state its reply carries. */
-  readonly _adoptingFreshUser = handOver(this, adoptingFreshUser);
+  readonly init = this.command(init);
+  readonly refreshConfig = this.command(refreshConfig);
+  readonly refreshUser = this.command(refreshUser);
+  readonly dismissUpdateNotice = this.command(dismissUpdateNotice);
 
   // ---- Device identity and automatic sign-in.
 
-  readonly _authed = handOver(this, authed);
-  readonly _silentLogin = handOver(this, silentLogin);
-  readonly _deviceLogin = handOver(this, deviceLogin);
-  /** Shared with the password sign-in. */
-  readonly _applyLoginSuccess = handOver(this, applyLoginSuccess);
-  /** Writes `entries` together with every device secret, sealed, in one write. */
-  readonly _storeWithSecrets = handOver(this, storeWithSecrets);
-  readonly _handleRemoteSignOut = handOver(this, handleRemoteSignOut);
-  readonly _resetSession = handOver(this, resetSession);
-  readonly identifyDevice = handOver(this, identifyDevice);
-  _signals(): Promise<Signals> {
-    return this.deviceSignals.read();
-  }
-
-  _signalsWithin(limitMs: number): Promise<Signals | null> {
-    return this.deviceSignals.within(limitMs);
-  }
+  /** Signs in with the device secret, without asking; callers that come while it runs share it. */
+  readonly silentLogin = this.command(silentLogin);
+  readonly identifyDevice = this.command(identifyDevice);
 
   // ---- The connection permit and its heartbeat.
 
-  readonly authorize = handOver(this, authorize);
-  readonly _offlineAuthorize = handOver(this, offlineAuthorize);
-  readonly _applyRuntime = handOver(this, applyRuntime);
+  readonly authorize = this.command(authorize);
   /** Called once a second while the tunnel is connected; a stop tells the home screen to end it. */
-  readonly tick = handOver(this, tick);
-  readonly _heartbeat = handOver(this, heartbeat);
-  readonly _reopenConnection = handOver(this, reopenConnection);
-  readonly _forceStop = handOver(this, forceStop);
+  readonly tick = this.command(tick);
+  /** Does nothing while another heartbeat is in flight or when no connection is live. */
+  readonly heartbeat = this.command(heartbeat);
   /** Ends the live connection towards the backend; harmless when none is live. */
-  readonly stopConnection = handOver(this, stopConnection);
-  /** Used by the sign-out. */
-  readonly _endLiveTunnel = handOver(this, endLiveTunnel);
-  readonly reattachRunningTunnel = handOver(this, reattachRunningTunnel);
+  readonly stopConnection = this.command(stopConnection);
+  readonly reattachRunningTunnel = this.command(reattachRunningTunnel);
 
   // ---- Password sign-in, registration, captcha and sign-out.
 
   /** `captchaAnswer` and `captchaId` are "" when no captcha is shown. */
-  readonly signInWithPassword = handOver(this, signInWithPassword);
-  readonly register = handOver(this, register);
+  readonly signInWithPassword = this.command(signInWithPassword);
+  readonly register = this.command(register);
   /** `oldId` is the shown captcha's id, "" when none. */
-  readonly refreshCaptcha = handOver(this, refreshCaptcha);
+  readonly refreshCaptcha = this.command(refreshCaptcha);
   /** `current` is "" when the account has no password yet. */
-  readonly setPassword = handOver(this, setPassword);
-  readonly signOut = handOver(this, signOut);
+  readonly setPassword = this.command(setPassword);
+  readonly signOut = this.command(signOut);
 
   // ---- Telemetry, problem reports and support messages.
 
   /** Sends the queued engine reports and the probe reports. */
-  readonly uploadTelemetry = handOver(this, uploadTelemetry);
+  readonly uploadTelemetry = this.command(uploadTelemetry);
   async setShareDomains(value: boolean): Promise<void> {
     this.sharingDomains = value;
     // Consent withdrawn: domains gathered before are not sent either.
@@ -448,32 +543,27 @@ export class AccountController extends Notifier {
     this.notify();
   }
   /** `log` is the engine's log; its tail goes with the message. */
-  readonly sendReport = handOver(this, sendReport);
-  readonly fetchMessages = handOver(this, fetchMessages);
+  readonly sendReport = this.command(sendReport);
+  readonly fetchMessages = this.command(fetchMessages);
   /** Reads the unread support-message count. */
-  readonly refreshUnread = handOver(this, refreshUnread);
+  readonly refreshUnread = this.command(refreshUnread);
 
   // ---- Ads and free offers.
 
   /** With `limitMs` the whole request, the wait for device signals included, ends by then. */
-  readonly adSlot = handOver(this, adSlot);
-  readonly adEvent = handOver(this, adEvent);
-  readonly adsDone = handOver(this, adsDone);
-  readonly freeOffers = handOver(this, freeOffers);
-  readonly claimFree = handOver(this, claimFree);
+  readonly adSlot = this.command(adSlot);
+  readonly adEvent = this.command(adEvent);
+  readonly adsDone = this.command(adsDone);
+  readonly freeOffers = this.command(freeOffers);
+  readonly claimFree = this.command(claimFree);
 
   // ---- Payments and gift codes: a reply's fresh user state is adopted before the result returns.
 
-  readonly redeemCoupon = handOver(this, redeemCoupon);
+  readonly redeemCoupon = this.command(redeemCoupon);
   /** `currency` and `method` are "" when not sent. */
-  readonly createInvoice = handOver(this, createInvoice);
-  readonly invoiceStatus = handOver(this, invoiceStatus);
-  readonly submitPayment = handOver(this, submitPayment);
-
-  /** Open to the operation modules, which change the state from outside. */
-  override notify(): void {
-    super.notify();
-  }
+  readonly createInvoice = this.command(createInvoice);
+  readonly invoiceStatus = this.command(invoiceStatus);
+  readonly submitPayment = this.command(submitPayment);
 
   override toString(): string {
     return `AccountController(${JSON.stringify({ mode: this.mode, account: this.account, enforcing: true })})`;

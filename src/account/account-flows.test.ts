@@ -76,17 +76,7 @@ async function signedInPhone(name: string, backendUrl = stack.backend.url): Prom
   const first = await openApp(folder, backendUrl);
   await first.ctl.init();
   expect(first.ctl.mode).toBe(AccountMode.signedOut);
-  const answer = await first.ctl._client.call(endpoints.passwordLogin, {
-    body: {
-      username: name,
-      password: PASSWORD,
-      device_id: first.ctl._deviceId,
-      platform: "android",
-      app_version: "5.6.10",
-    },
-  });
-  expect(answer.ok).toBe(true);
-  await first.ctl._applyLoginSuccess(answer, name);
+  expect((await first.ctl.signInWithPassword(name, PASSWORD, "", "")).ok).toBe(true);
   await first.ctl.store.whenWritten();
 
   const phone = await openApp(folder, backendUrl);
@@ -230,7 +220,7 @@ describe("against the development backend and the device host", () => {
     const phone = await signedInPhone("flow.revoked");
     await connect(phone);
     await stack.backend.admin.revokeSessions({ account: "flow.revoked" });
-    await phone.ctl._heartbeat();
+    await phone.ctl.heartbeat();
 
     const message = "This device was signed out by the administrator. Please sign in again.";
     expect(phone.stops).toEqual([{ reason: "session_revoked", message }]);

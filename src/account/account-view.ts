@@ -4,12 +4,14 @@ import type { AccountController } from "./account-controller.ts";
 
 /** Kept for the controller's operation modules and for the hooks the home state installs. */
 type OwnersOnly =
-  | `_${string}`
-  | "notify"
   | "proxyReportSource"
   | "events"
   | "currentProxy"
+  | "heartbeat"
+  | "silentLogin"
+  | "signedInClient"
   // The owners of the account's state, whose commands are the operation modules' to call.
+  | "secrets"
   | "session"
   | "remote"
   | "permit"

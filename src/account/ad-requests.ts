@@ -51,14 +51,14 @@ async function slotCall(
     app_version: client.appVersion,
   };
   if (placement === "before_connect") {
-    const signals = await client._signalsWithin(
+    const signals = await client.deviceSignals.within(
       limitMs === null ? SIGNALS_WAIT_WITHOUT_LIMIT_MS : Math.floor(limitMs / 2),
     );
     if (signals !== null && hasSignals(signals)) body.hw = signals;
     // A platform that answered with nothing will not answer better within the little time left.
     else if (signals !== null && limitMs !== null) return BackendResult.networkFailure;
   }
-  return client._authed("POST", endpoints.adsSlot.path, {
+  return client.authed("POST", endpoints.adsSlot.path, {
     body,
     timeout: limitMs ?? AD_SLOT_TIMEOUT_MS,
   });
@@ -67,14 +67,14 @@ async function slotCall(
 /** Fire and forget: nothing is sent for an empty nonce, and no failure reaches the caller. */
 export function adEvent(client: SignedInClient, nonce: string, event: AdEventName): void {
   if (nonce === "") return;
-  client._authed("POST", endpoints.adsEvent.path, { body: { nonce, event } }).catch(() => {});
+  client.authed("POST", endpoints.adsEvent.path, { body: { nonce, event } }).catch(() => {});
 }
 
 /** Tells the backend the after-disconnect ad was watched; its answer is not examined. */
 export async function adsDone(client: SignedInClient, nonce: string): Promise<void> {
   if (nonce === "") return;
   try {
-    await client._authed("POST", endpoints.adsDone.path, { body: { nonce, kind: "disconnect" } });
+    await client.authed("POST", endpoints.adsDone.path, { body: { nonce, kind: "disconnect" } });
   } catch {
     // Nothing depends on it.
   }

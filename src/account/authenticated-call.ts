@@ -4,9 +4,11 @@
 import { BackendResult } from "../backend/backend-result.ts";
 import { DEFAULT_REQUEST_TIMEOUT_MS, type HttpMethod } from "../backend/endpoints.ts";
 import { ErrorCode } from "../backend/error-codes.ts";
+import type { HttpBackendApi } from "../backend/http-backend-api.ts";
 import type { JsonObject } from "../backend/json-readers.ts";
-import type { AccountController } from "./account-controller.ts";
 import { SIGN_IN_FIRST } from "./auth-error-messages.ts";
+import type { DeviceSecrets } from "./device-secrets.ts";
+import type { Session } from "./session.ts";
 
 export interface AuthedOptions {
   readonly body?: JsonObject;
@@ -14,6 +16,22 @@ export interface AuthedOptions {
   readonly timeout?: number;
   /** Called right before each sending, also before the repeat after a renewal. */
   readonly onSend?: () => void;
+}
+
+/** A call as the signed-in user. */
+export type AuthedCall = (
+  method: HttpMethod,
+  path: string,
+  options?: AuthedOptions,
+) => Promise<BackendResult>;
+
+export interface AuthedHost {
+  readonly session: Session;
+  readonly secrets: Pick<DeviceSecrets, "get">;
+  readonly client: Pick<HttpBackendApi, "request">;
+  silentLogin(): Promise<boolean>;
+  handleRemoteSignOut(result: BackendResult): Promise<void>;
+  notify(): void;
 }
 
 const UNAUTHORIZED = 401;
@@ -31,55 +49,58 @@ export function noSessionResult(): BackendResult {
 }
 
 export async function authed(
-  ctl: AccountController,
+  host: AuthedHost,
   method: HttpMethod,
   path: string,
   options: AuthedOptions = {},
 ): Promise<BackendResult> {
-  if (ctl.sessionToken === "") {
-    const signedIn = canRenew(ctl) && (await ctl._silentLogin());
-    if (!signedIn) return ctl.lastLoginUnreachable ? BackendResult.networkFailure : noSessionResult();
+  const session = host.session;
+  if (session.getSnapshot().sessionToken === "") {
+    const signedIn = canRenew(host) && (await host.silentLogin());
+    if (!signedIn)
+      return session.getSnapshot().lastLoginUnreachable ? BackendResult.networkFailure : noSessionResult();
   }
-  const epoch = ctl.sessionEpoch;
-  let result = await send(ctl, method, path, options);
+  const epoch = session.getSnapshot().sessionEpoch;
+  let result = await send(host, method, path, options);
   if (result.status === UNAUTHORIZED && REMOTE_SIGN_OUT_CODES.has(result.code)) {
     // An answer to a session that has ended since must not sign out the one that followed it.
-    if (ctl.sessionEpoch === epoch) await ctl._handleRemoteSignOut(result);
+    if (session.getSnapshot().sessionEpoch === epoch) await host.handleRemoteSignOut(result);
     return result;
   }
   if (result.status === UNAUTHORIZED && EXPIRED_SESSION_CODES.has(result.code)) {
-    ctl.session.dropToken();
-    if (canRenew(ctl) && (await ctl._silentLogin())) {
-      result = await send(ctl, method, path, options);
-    } else if (ctl.lastLoginUnreachable) {
+    session.dropToken();
+    if (canRenew(host) && (await host.silentLogin())) {
+      result = await send(host, method, path, options);
+    } else if (session.getSnapshot().lastLoginUnreachable) {
       return BackendResult.networkFailure;
     }
   }
-  keepModeInStep(ctl, result);
+  keepModeInStep(host, result);
   return result;
 }
 
-function canRenew(ctl: AccountController): boolean {
-  return ctl.account !== "" && ctl.deviceSecret !== "";
+function canRenew(host: AuthedHost): boolean {
+  const account = host.session.getSnapshot().account;
+  return account !== "" && (host.secrets.get(account) ?? "") !== "";
 }
 
 function send(
-  ctl: AccountController,
+  host: AuthedHost,
   method: HttpMethod,
   path: string,
   options: AuthedOptions,
 ): Promise<BackendResult> {
   options.onSend?.();
-  return ctl._client.request(method, path, {
+  return host.client.request(method, path, {
     ...(options.body === undefined ? {} : { body: options.body }),
-    token: ctl.sessionToken,
+    token: host.session.getSnapshot().sessionToken,
     timeout: options.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS,
   });
 }
 
-function keepModeInStep(ctl: AccountController, result: BackendResult): void {
+function keepModeInStep(host: AuthedHost, result: BackendResult): void {
   const changed = result.networkError
-    ? ctl.session.answered(false)
-    : result.status !== 0 && ctl.session.answered(true);
-  if (changed) ctl.notify();
+    ? host.session.answered(false)
+    : result.status !== 0 && host.session.answered(true);
+  if (changed) host.notify();
 }

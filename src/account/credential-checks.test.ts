@@ -45,7 +45,7 @@ async function signedInAs(name: string | null): Promise<AccountController> {
   if (name === null) return (await makeRig(file.root, backend)).ctl;
   backend.on(route.login, () => ok({ session_token: "t-1", user: freeUser({ gmail: name, account: name }) }));
   const rig = await makeRig(file.root, backend, { stored: { gmail: name }, secrets: { [name]: "s-1" } });
-  expect(await rig.ctl._silentLogin()).toBe(true);
+  expect(await rig.ctl.silentLogin()).toBe(true);
   return rig.ctl;
 }
 

@@ -7,6 +7,8 @@ import { NodeFileSystem } from "../platform/node/files.ts";
 import { VAULT_KEY_FILE } from "../platform/node/secret-vault.ts";
 import { AccountMode } from "./account-mode.ts";
 import type { ForcedStop } from "./forced-stop.ts";
+import { resetSession } from "./session-reset.ts";
+import { storeWithSecrets } from "./session-start.ts";
 import {
   ACCOUNT,
   connect,
@@ -46,12 +48,15 @@ describe("the authenticated call", () => {
   it("signs in with the device secret first, then sends the call with the new token", async () => {
     const rig = await signedInRig(file.root, await freshBackend());
     backend.on(route.userState, () => ok());
-    const result = await rig.ctl._authed("GET", "/api/user/state?platform=android&version=5.6.10");
+    const result = await rig.ctl.signedInClient.authed(
+      "GET",
+      "/api/user/state?platform=android&version=5.6.10",
+    );
     expect(result.ok).toBe(true);
     const [login, call] = foreground();
     expect(login?.body).toEqual({
       gmail: ACCOUNT,
-      device_id: rig.ctl._deviceId,
+      device_id: rig.ctl.deviceId,
       device_secret: SECRET,
       platform: "android",
       app_version: "5.6.10",
@@ -62,7 +67,7 @@ describe("the authenticated call", () => {
 
   it("answers no_session without sending anything when there is no secret", async () => {
     const rig = await makeRig(file.root, await freshBackend(), { stored: { gmail: ACCOUNT } });
-    const result = await rig.ctl._authed("POST", "/api/device/identify", { body: {} });
+    const result = await rig.ctl.signedInClient.authed("POST", "/api/device/identify", { body: {} });
     expect([result.status, result.code, result.error, result.networkError]).toEqual([
       401,
       "no_session",
@@ -76,7 +81,7 @@ describe("the authenticated call", () => {
     const rig = await signedInRig(file.root, await freshBackend());
     rig.ctl.session.signedIn(ACCOUNT, "expired");
     backend.on(messages, () => refusal("bad_session", {}, 401));
-    const result = await rig.ctl._authed("GET", messages);
+    const result = await rig.ctl.signedInClient.authed("GET", messages);
     expect([result.status, result.code]).toEqual([401, "bad_session"]);
     const traffic = backend.received.filter((r) => r.route === messages || r.route === route.login);
     expect(traffic.map((r) => [r.route, r.token])).toEqual([
@@ -90,7 +95,7 @@ describe("the authenticated call", () => {
     const rig = await signedInRig(file.root, await freshBackend());
     rig.ctl.session.signedIn(ACCOUNT, "expired");
     backend.on(route.userState, () => refusal("no_session", {}, 401)).on(route.login, () => "drop");
-    const result = await rig.ctl._authed("GET", route.userState);
+    const result = await rig.ctl.signedInClient.authed("GET", route.userState);
     expect([result.networkError, result.code]).toEqual([true, "network"]);
     expect(rig.ctl.lastLoginUnreachable).toBe(true);
   });
@@ -99,17 +104,19 @@ describe("the authenticated call", () => {
     const rig = await signedInRig(file.root, await freshBackend());
     await rig.ctl.init();
     backend.on(route.userState, () => "drop");
-    await rig.ctl._authed("GET", route.userState);
+    await rig.ctl.signedInClient.authed("GET", route.userState);
     expect(rig.ctl.mode).toBe(AccountMode.offline);
     backend.on(route.userState, () => refusal("whatever", {}, 400));
-    await rig.ctl._authed("GET", route.userState);
+    await rig.ctl.signedInClient.authed("GET", route.userState);
     expect(rig.ctl.mode).toBe(AccountMode.online);
   });
 
   it("shares one silent sign-in among calls made at once", async () => {
     const rig = await signedInRig(file.root, await freshBackend());
     backend.on(route.userState, () => ok());
-    const results = await Promise.all([1, 2, 3].map(() => rig.ctl._authed("GET", route.userState)));
+    const results = await Promise.all(
+      [1, 2, 3].map(() => rig.ctl.signedInClient.authed("GET", route.userState)),
+    );
     expect(results.every((r) => r.ok)).toBe(true);
     expect(backend.requestsTo(route.login)).toHaveLength(1);
   });
@@ -128,7 +135,7 @@ describe("a sign-out demanded by the backend", () => {
       stops.push(stop);
     });
     backend.on(route.heartbeat, () => refusal("device_replaced", {}, 401));
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
 
     const message = "Your account was signed in on another device, so this device was signed out.";
     expect(stops).toEqual([{ reason: "device_replaced", message }]);
@@ -153,11 +160,11 @@ describe("a sign-out demanded by the backend", () => {
       await held.promise;
       return refusal("session_revoked", {}, 401);
     });
-    const call = rig.ctl._authed("GET", messages);
+    const call = rig.ctl.signedInClient.authed("GET", messages);
     await waitFor(() => backend.requestsTo(messages).length === 1);
     // Signed out and in again meanwhile.
-    await rig.ctl._resetSession();
-    await rig.ctl._silentLogin();
+    await resetSession(rig.ctl);
+    await rig.ctl.silentLogin();
     held.open();
     await call;
     expect([rig.ctl.mode, rig.ctl.account, rig.ctl.deviceSecret]).toEqual([
@@ -199,7 +206,7 @@ describe("the silent sign-in", () => {
     backend.on(route.login, () => "drop");
     await rig.ctl.init();
     expect(rig.ctl.mode).toBe(mode);
-    const call = await rig.ctl._authed("GET", route.userState);
+    const call = await rig.ctl.signedInClient.authed("GET", route.userState);
     expect(call.networkError).toBe(true);
   });
 
@@ -210,7 +217,7 @@ describe("the silent sign-in", () => {
       await held.promise;
       return ok({ session_token: "late", device_secret: "new-secret" });
     });
-    const signingIn = rig.ctl._silentLogin();
+    const signingIn = rig.ctl.silentLogin();
     await waitFor(() => backend.requestsTo(route.login).length === 1);
     return {
       answer() {
@@ -223,16 +230,16 @@ describe("the silent sign-in", () => {
   it("drops an answer that arrives after a sign-out, and does not sign the user back in", async () => {
     const rig = await signedInRig(file.root, await freshBackend());
     const signingIn = await heldSilentLogin(rig);
-    await rig.ctl._resetSession();
+    await resetSession(rig.ctl);
     rig.ctl.session.forgetAccount();
     expect(await signingIn.answer()).toBe(false);
     expect([rig.ctl.mode, rig.ctl.sessionToken, rig.ctl.user]).toEqual([AccountMode.signedOut, "", null]);
-    expect(rig.ctl._secrets.has(ACCOUNT)).toBe(true);
-    expect(rig.ctl._secrets.get(ACCOUNT)).toBe(SECRET);
+    expect(rig.ctl.secrets.has(ACCOUNT)).toBe(true);
+    expect(rig.ctl.secrets.get(ACCOUNT)).toBe(SECRET);
   });
 
   it.each([
-    ["the session was reset for the same account", (rig: Rig) => rig.ctl._resetSession()],
+    ["the session was reset for the same account", (rig: Rig) => resetSession(rig.ctl)],
     [
       "another account signed in within the same session",
       async (rig: Rig) => {
@@ -245,23 +252,23 @@ describe("the silent sign-in", () => {
     await change(rig);
     expect(await signingIn.answer()).toBe(false);
     expect(rig.ctl.sessionToken).not.toBe("late");
-    expect(rig.ctl._secrets.get(ACCOUNT)).toBe(SECRET);
+    expect(rig.ctl.secrets.get(ACCOUNT)).toBe(SECRET);
   });
 
   it("lifts a ban block once the device signs in again", async () => {
     const rig = await signedInRig(file.root, await freshBackend());
     backend.on(route.login, () => refusal("banned", { error: "حساب مسدود است" }, 403));
-    expect(await rig.ctl._silentLogin()).toBe(false);
+    expect(await rig.ctl.silentLogin()).toBe(false);
     expect(rig.ctl.blockCode).toBe("banned");
     backend.on(route.login, () => ok({ session_token: TOKEN, user: freeUser() }));
-    expect(await rig.ctl._silentLogin()).toBe(true);
+    expect(await rig.ctl.silentLogin()).toBe(true);
     expect([rig.ctl.blockCode, rig.ctl.blockMessage]).toEqual(["", ""]);
   });
 
   it("takes a new device secret, makes a user state from the name alone, and stores the secret sealed", async () => {
     const rig = await signedInRig(file.root, await freshBackend());
     backend.on(route.login, () => ok({ session_token: TOKEN, device_secret: "rotated-secret-42" }));
-    expect(await rig.ctl._silentLogin()).toBe(true);
+    expect(await rig.ctl.silentLogin()).toBe(true);
     expect(rig.ctl.user?.gmail).toBe(ACCOUNT);
     expect(rig.ctl.deviceSecret).toBe("rotated-secret-42");
     const text = await rig.stateText();
@@ -288,19 +295,19 @@ describe("the silent sign-in", () => {
       folder,
       backendUrl: backend.url,
     });
-    expect(await restarted._silentLogin()).toBe(false);
-    await restarted._storeWithSecrets({});
+    expect(await restarted.silentLogin()).toBe(false);
+    await storeWithSecrets(restarted.store, restarted.secrets, {});
     await store.whenWritten();
     expect(JSON.parse(await readFile(rig.statePath, "utf8")).device_secrets).toEqual(before);
 
     await rm(`${folder}/${VAULT_KEY_FILE}`, { recursive: true });
     await rename(`${folder}/key.saved`, `${folder}/${VAULT_KEY_FILE}`);
-    expect(await restarted._silentLogin()).toBe(true);
+    expect(await restarted.silentLogin()).toBe(true);
     expect(backend.requestsTo(route.login).at(-1)?.body).toMatchObject({
       gmail: ACCOUNT,
       device_secret: SECRET,
     });
-    expect(restarted._secrets.get("other.user")).toBe("other-secret");
+    expect(restarted.secrets.get("other.user")).toBe("other-secret");
   });
 
   it("removes a clear secret of an older file at start-up", async () => {
@@ -326,14 +333,14 @@ describe("the silent sign-in", () => {
   it("drops the pending usage of another account, and keeps this account's", async () => {
     const pendingOf = (gmail: string) => ({ unreported: { gmail, seconds: 40, id: "r-9" } });
     const rig = await signedInRig(file.root, await freshBackend(), { stored: pendingOf(ACCOUNT) });
-    await rig.ctl._silentLogin();
+    await rig.ctl.silentLogin();
     expect(rig.ctl.unreportedSeconds).toBe(40);
 
     const other = await signedInRig(file.root, backend, {
       stored: { ...pendingOf(ACCOUNT), gmail: "someone" },
       secrets: { someone: "their-secret" },
     });
-    await other.ctl._silentLogin();
+    await other.ctl.silentLogin();
     expect([other.ctl.unreportedSeconds, other.ctl.savedUnreported, other.ctl.reportId]).toEqual([0, 0, ""]);
     expect(JSON.parse(await other.stateText()).unreported).toBeUndefined();
   });
@@ -343,7 +350,7 @@ describe("device signals and identification", () => {
   it("sends one identification for two calls at once, then none again for the same account", async () => {
     const rig = await signedInRig(file.root, await freshBackend());
     backend.on(route.identify, () => refusal("rate_limited"));
-    await rig.ctl._silentLogin();
+    await rig.ctl.silentLogin();
     const before = backend.requestsTo(route.identify).length;
     expect([before, rig.ctl.identifiedAccount]).toEqual([1, ""]);
     backend.on(route.identify, () => ok());
@@ -358,7 +365,7 @@ describe("device signals and identification", () => {
     const rig = await signedInRig(file.root, await freshBackend());
     let answer: Record<string, unknown> = {};
     rig.channel.on("deviceSignals", () => answer);
-    await rig.ctl._silentLogin();
+    await rig.ctl.silentLogin();
     await rig.ctl.identifyDevice();
     expect(backend.requestsTo(route.identify)).toHaveLength(0);
     answer = { model: "Pixel 8", serial: 42 };
@@ -370,17 +377,17 @@ describe("device signals and identification", () => {
     const rig = await signedInRig(file.root, await freshBackend());
     const stalled = gate<Record<string, string>>();
     rig.channel.on("deviceSignals", () => stalled.promise);
-    const first = rig.ctl._signals();
-    const second = rig.ctl._signals();
+    const first = rig.ctl.deviceSignals.read();
+    const second = rig.ctl.deviceSignals.read();
     await rig.time.advance(14_999);
     expect(rig.ctl.signalsRead).not.toBeNull();
     await rig.time.advance(1);
     expect(await first).toEqual({});
     expect(await second).toEqual({});
     rig.channel.on("deviceSignals", () => SIGNALS);
-    expect(await rig.ctl._signals()).toEqual(SIGNALS);
+    expect(await rig.ctl.deviceSignals.read()).toEqual(SIGNALS);
     expect(rig.channel.callsOf("deviceSignals")).toHaveLength(2);
-    expect(await rig.ctl._signalsWithin(1)).toEqual(SIGNALS);
+    expect(await rig.ctl.deviceSignals.within(1)).toEqual(SIGNALS);
     stalled.open({});
   });
 
@@ -391,7 +398,7 @@ describe("device signals and identification", () => {
       await held.promise;
       return ok({ user: freeUser({ remaining_seconds: 5 }) });
     });
-    const signingIn = rig.ctl._silentLogin();
+    const signingIn = rig.ctl.silentLogin();
     await waitFor(() => backend.requestsTo(route.identify).length === 1);
     await rig.time.advance(3_000);
     expect(await signingIn).toBe(true);

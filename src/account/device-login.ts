@@ -3,14 +3,22 @@
 import type { BackendResult } from "../backend/backend-result.ts";
 import { endpoints } from "../backend/endpoints.ts";
 import { ErrorCode } from "../backend/error-codes.ts";
+import type { HttpBackendApi } from "../backend/http-backend-api.ts";
 import { _str } from "../backend/json-readers.ts";
-import type { AccountController } from "./account-controller.ts";
+import type { SharedRun } from "../core/shared-run.ts";
+import type { AppStore } from "../core/store.ts";
+import type { Timers } from "../platform/ports.ts";
 import { AuthAction } from "./auth-error-messages.ts";
 import { BlockCode } from "./block-codes.ts";
 import { within } from "./deadline.ts";
+import type { DeviceSecrets } from "./device-secrets.ts";
+import type { LoginFailureHost } from "./login-failure.ts";
 import { loginFailure } from "./login-failure.ts";
 import { LOGIN_SUCCESS, type LoginResult, loginRefusal } from "./login-result.ts";
+import type { RemoteState } from "./remote-state.ts";
+import type { Session } from "./session.ts";
 import { StoredKey } from "./stored-keys.ts";
+import type { UsageLedger } from "./usage.ts";
 
 /** How long a sign-in waits for the device identification before letting it finish in the background. */
 export const IDENTIFY_WAIT_MS = 3_000;
@@ -29,6 +37,37 @@ const TEMPORARY_CODES: ReadonlySet<string> = new Set([
 ]);
 const SERVER_ERROR_STATUS = 500;
 
+/** What a device sign-in reads and changes. */
+export interface DeviceLoginHost extends LoginFailureHost {
+  readonly session: Session;
+  readonly remote: RemoteState;
+  readonly secrets: Pick<DeviceSecrets, "get" | "retryOpening">;
+  readonly client: Pick<HttpBackendApi, "call">;
+  readonly silentLogins: SharedRun<boolean>;
+  readonly deviceId: string;
+  readonly platform: string;
+  readonly appVersion: string;
+  applyLoginSuccess(result: BackendResult, accountName: string): Promise<void>;
+  notify(): void;
+}
+
+/** What a successful sign-in changes, and what it starts after. */
+export interface LoginSuccessHost {
+  readonly session: Session;
+  readonly remote: RemoteState;
+  readonly usage: Pick<UsageLedger, "drop">;
+  readonly secrets: Pick<DeviceSecrets, "set">;
+  readonly store: Pick<AppStore, "map">;
+  readonly timers: Timers;
+  readonly identifications: Pick<SharedRun<void>, "inFlight">;
+  storeWithSecrets(entries: Readonly<Record<string, unknown>>): Promise<void>;
+  saveCache(): Promise<void>;
+  identifyDevice(): Promise<void>;
+  refreshConfig(): Promise<void>;
+  refreshUnread(): Promise<void>;
+  notify(): void;
+}
+
 interface Attempt {
   readonly result: LoginResult;
   /** The session or the account changed while the answer travelled; nothing was applied. */
@@ -37,60 +76,58 @@ interface Attempt {
   readonly transient: boolean;
 }
 
-export async function deviceLogin(ctl: AccountController): Promise<LoginResult> {
-  return (await attemptDeviceLogin(ctl)).result;
-}
-
 /** Runs once at a time; callers that come while it runs share its outcome. */
-export function silentLogin(ctl: AccountController): Promise<boolean> {
-  return ctl.silentLogins.share(() => runSilentLogin(ctl));
+export function silentLogin(host: DeviceLoginHost): Promise<boolean> {
+  return host.silentLogins.share(() => runSilentLogin(host));
 }
 
-async function runSilentLogin(ctl: AccountController): Promise<boolean> {
-  const { result, stale, transient } = await attemptDeviceLogin(ctl);
+async function runSilentLogin(host: DeviceLoginHost): Promise<boolean> {
+  const { result, stale, transient } = await attemptDeviceLogin(host);
   if (result.ok) return true;
   if (stale) return false;
   if (transient) {
     // The secret and the cached state stay; the app goes on with them.
-    if (ctl.user !== null) ctl.session.goOffline();
+    if (host.remote.getSnapshot().user !== null) host.session.goOffline();
   } else if (result.code === BlockCode.banned) {
-    ctl.remote.block(BlockCode.banned, result.message);
-    ctl.session.signedOut();
+    host.remote.block(BlockCode.banned, result.message);
+    host.session.signedOut();
   } else {
-    ctl.session.signedOut(NEEDS_PASSWORD_CODES.has(result.code) ? result.message : undefined);
+    host.session.signedOut(NEEDS_PASSWORD_CODES.has(result.code) ? result.message : undefined);
   }
-  ctl.notify();
+  host.notify();
   return false;
 }
 
-async function attemptDeviceLogin(ctl: AccountController): Promise<Attempt> {
-  const account = ctl.account;
-  await ctl._secrets.retryOpening();
-  const secret = ctl.deviceSecret;
+async function attemptDeviceLogin(host: DeviceLoginHost): Promise<Attempt> {
+  const { session } = host;
+  const account = session.getSnapshot().account;
+  await host.secrets.retryOpening();
+  const secret = host.secrets.get(account) ?? "";
   if (account === "" || secret === "")
     return { result: loginRefusal(ErrorCode.noSession, ""), stale: false, transient: false };
-  const epoch = ctl.sessionEpoch;
-  const result = await ctl._client.call(endpoints.login, {
+  const epoch = session.getSnapshot().sessionEpoch;
+  const result = await host.client.call(endpoints.login, {
     body: {
       gmail: account,
-      device_id: ctl._deviceId,
+      device_id: host.deviceId,
       device_secret: secret,
-      platform: ctl.platform,
-      app_version: ctl.appVersion,
+      platform: host.platform,
+      app_version: host.appVersion,
     },
   });
   // A sign-out, or a sign-in as someone else, happened meanwhile: this answer must not undo it.
-  if (ctl.sessionEpoch !== epoch || ctl.account !== account) {
+  const now = session.getSnapshot();
+  if (now.sessionEpoch !== epoch || now.account !== account) {
     return { result: loginRefusal(ErrorCode.noSession, ""), stale: true, transient: false };
   }
   const transient = result.networkError || isTemporaryFailure(result);
-  ctl.session.loginReached(!transient);
+  session.loginReached(!transient);
   if (result.ok) {
-    await ctl._applyLoginSuccess(result, account);
+    await host.applyLoginSuccess(result, account);
     return { result: LOGIN_SUCCESS, stale: false, transient: false };
   }
-  const failure = loginFailure(ctl, result, AuthAction.signIn);
-  ctl.notify();
+  const failure = loginFailure(host, result, AuthAction.signIn);
+  host.notify();
   return { result: failure, stale: false, transient };
 }
 
@@ -99,24 +136,25 @@ function isTemporaryFailure(result: BackendResult): boolean {
 }
 
 export async function applyLoginSuccess(
-  ctl: AccountController,
+  host: LoginSuccessHost,
   result: BackendResult,
   accountName: string,
 ): Promise<void> {
-  const pending = ctl.store.map(StoredKey.unreported);
+  const pending = host.store.map(StoredKey.unreported);
   if (Object.keys(pending).length > 0 && pending.gmail !== accountName) {
     // Usage counted for another account is not this one's to report.
-    await ctl.usage.drop();
+    await host.usage.drop();
   }
-  ctl.session.signedIn(accountName, _str(result.body.session_token));
+  host.session.signedIn(accountName, _str(result.body.session_token));
   const secret = result.body.device_secret;
-  if (typeof secret === "string" && secret !== "") ctl._secrets.set(accountName, secret);
-  ctl._adoptUser(result.map("user") ?? { gmail: accountName });
-  ctl.remote.lift(BlockCode.banned);
-  await ctl._storeWithSecrets({ [StoredKey.account]: accountName, [StoredKey.lastAccount]: accountName });
-  await ctl._saveCache();
-  if (ctl.identifications.inFlight === null) await within(ctl.timers, ctl.identifyDevice(), IDENTIFY_WAIT_MS);
-  ctl.notify();
-  void ctl.refreshConfig();
-  void ctl.refreshUnread();
+  if (typeof secret === "string" && secret !== "") host.secrets.set(accountName, secret);
+  host.remote.adoptUser(result.map("user") ?? { gmail: accountName });
+  host.remote.lift(BlockCode.banned);
+  await host.storeWithSecrets({ [StoredKey.account]: accountName, [StoredKey.lastAccount]: accountName });
+  await host.saveCache();
+  if (host.identifications.inFlight === null)
+    await within(host.timers, host.identifyDevice(), IDENTIFY_WAIT_MS);
+  host.notify();
+  void host.refreshConfig();
+  void host.refreshUnread();
 }

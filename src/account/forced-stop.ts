@@ -1,7 +1,8 @@
 // A stop the app did not ask for: the free time, the permit or the account ended.
 import { ErrorCode } from "../backend/error-codes.ts";
 import type { UserState } from "../backend/user-state.ts";
-import type { AccountController } from "./account-controller.ts";
+import type { TypedEvents } from "../core/typed-events.ts";
+import type { AccountEvents } from "./account-controller.ts";
 import { accountTexts, say } from "./account-texts.ts";
 import { BlockCode } from "./block-codes.ts";
 
@@ -17,6 +18,12 @@ export const LEASE_EXPIRED = ErrorCode.leaseExpired;
 /** The reason of a refusal that names none. */
 export const REFUSED = "refused";
 
+export interface ForcedStopHost {
+  readonly events: Pick<TypedEvents<AccountEvents>, "has" | "emit">;
+  stopConnection(): Promise<void>;
+  notify(): void;
+}
+
 /** Gift hours at or above this mean the free time that ran out was a gift. */
 const GIFT_MIN_HOURS = 1;
 
@@ -25,14 +32,14 @@ const GIFT_MIN_HOURS = 1;
  * reports the usage; the live flags are left for it to clear. Without a listener the controller ends
  * the connection itself.
  */
-export async function forceStop(ctl: AccountController, stop: ForcedStop): Promise<void> {
-  if (ctl.events.has("forcedStop")) {
+export async function forceStop(host: ForcedStopHost, stop: ForcedStop): Promise<void> {
+  if (host.events.has("forcedStop")) {
     // Not waited for: the listener may go on to show dialogs long after the connection has ended.
-    void Promise.resolve().then(() => ctl.events.emit("forcedStop", stop));
+    void Promise.resolve().then(() => host.events.emit("forcedStop", stop));
   } else {
-    await ctl.stopConnection();
+    await host.stopConnection();
   }
-  ctl.notify();
+  host.notify();
 }
 
 /** The free time that ran out was a gift. */

@@ -34,7 +34,7 @@ export function freeOfferFromJson(json: JsonObject): FreeOffer | null {
 export async function freeOffers(client: SignedInClient): Promise<FreeOffer[]> {
   try {
     await client.identifyDevice();
-    const result = await client._authed("GET", endpoints.freeOffers.path);
+    const result = await client.authed("GET", endpoints.freeOffers.path);
     if (!result.ok || !Array.isArray(result.body.offers)) return [];
     return objectEntries(result.body.offers).flatMap((offer) => freeOfferFromJson(offer) ?? []);
   } catch {
@@ -45,5 +45,5 @@ export async function freeOffers(client: SignedInClient): Promise<FreeOffer[]> {
 /** On success the granted time is the account's before this returns: the user state is adopted and stored. */
 export async function claimFree(client: SignedInClient, id: number): Promise<BackendResult> {
   await client.identifyDevice();
-  return client._adoptingFreshUser(() => client._authed("POST", endpoints.freeClaim.path, { body: { id } }));
+  return client.adoptingFreshUser(() => client.authed("POST", endpoints.freeClaim.path, { body: { id } }));
 }

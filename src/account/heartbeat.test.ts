@@ -134,7 +134,7 @@ describe("a heartbeat", () => {
     const rig = await connectedRig();
     countPendingSeconds(rig.ctl, 9);
     backend.on(route.heartbeat, () => ok({ user: freeUser({ remaining_seconds: 50 }), unread_messages: 2 }));
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
     const body = backend.requestsTo(route.heartbeat)[0]?.body;
     expect(body).toEqual({
       connection_id: 41,
@@ -157,17 +157,17 @@ describe("a heartbeat", () => {
     const rig = await connectedRig();
     backend.on(route.heartbeat, () => "drop");
     countPendingSeconds(rig.ctl, 9);
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
     countPendingSeconds(rig.ctl, 3);
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
     const [lost, again] = backend.requestsTo(route.heartbeat).map((r) => r.body);
     expect(again).toMatchObject({ counted: 12, report_id: lost?.report_id });
     expect(rig.store.map("unreported")).toMatchObject({ id: lost?.report_id });
 
     backend.on(route.heartbeat, () => ok({}));
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
     expect(rig.ctl.unreportedSeconds).toBe(0);
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
     expect(backend.requestsTo(route.heartbeat).at(-1)?.body).not.toHaveProperty("report_id");
   });
 
@@ -187,7 +187,7 @@ describe("a heartbeat", () => {
         ? ok({ runtime: renewed })
         : refusal("bad_request", {}, 400),
     );
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
     expect(backend.requestsTo(route.heartbeat)[0]?.body).toMatchObject({ bytes_up: 0, bytes_down: 300 });
     expect(rig.ctl.runtime?.hardExpiresAt).toBe(JSON.parse(String(renewed.payload)).hard_expires_at);
   });
@@ -197,7 +197,7 @@ describe("a heartbeat", () => {
     await rig.time.advance(1_000);
     backend.on(route.heartbeat, () => ok({ user: freeUser() }));
     backend.on(route.authorize, () => ok({ runtime: permit(rig.time), connection_id: 42 }));
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
     expect(backend.requestsTo(route.authorize).at(-1)?.body).toMatchObject({ resume: true, mode: "" });
     expect(rig.ctl.connectionId).toBe(42);
   });
@@ -206,7 +206,7 @@ describe("a heartbeat", () => {
     const rig = await connectedRig();
     const renewed = permit(rig.time, { hardIn: 900 });
     backend.on(route.heartbeat, () => ok({ runtime: renewed }));
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
     expect(rig.channel.callsOf("applyRuntime").at(-1)?.runtime).toBe(JSON.stringify(renewed));
     expect(JSON.parse(await rig.stateText()).cache.runtime).toEqual(renewed);
   });
@@ -227,7 +227,7 @@ describe("a heartbeat", () => {
       backend.on(route.heartbeat, () =>
         refusal("x", { must_disconnect: true, reason: "banned", error: "مسدود" }),
       );
-      await rig.ctl._heartbeat();
+      await rig.ctl.heartbeat();
       await waitFor(() => stops.length === 1);
       // The handler's own stopConnection ends the connection, so it is still live when the handler runs.
       expect(stops).toEqual([[{ reason: "banned", message }, true]]);
@@ -240,7 +240,7 @@ describe("a heartbeat", () => {
     countPendingSeconds(rig.ctl, 6);
     backend.on(route.heartbeat, () => refusal("banned", { error: "banned here" }));
     backend.on(route.stop, () => ok());
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
     expect([rig.ctl.blockCode, rig.ctl.blockMessage, rig.ctl.connectionLive]).toEqual([
       "banned",
       "banned here",
@@ -255,7 +255,7 @@ describe("a heartbeat", () => {
     const rig = await connectedRig();
     backend.on(route.heartbeat, () => refusal("connection_closed"));
     backend.on(route.authorize, () => ok({ runtime: permit(rig.time), connection_id: 42 }));
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
     const resume = backend.requestsTo(route.authorize).at(-1)?.body;
     expect([resume?.resume, resume?.mode, rig.ctl.connectionId]).toEqual([true, "", 42]);
   });
@@ -276,7 +276,7 @@ describe("a heartbeat", () => {
     rig.ctl.events.on("forcedStop", (stop) => {
       forced.push(stop);
     });
-    const beating = rig.ctl._heartbeat();
+    const beating = rig.ctl.heartbeat();
     await waitFor(() => backend.requestsTo(route.heartbeat).length === 1);
     backend.on(route.stop, () => refusal("oops", {}, 500));
     await rig.ctl.stopConnection();
@@ -306,23 +306,24 @@ describe("a heartbeat", () => {
     await waitFor(() => backend.requestsTo(route.heartbeat).length === 1);
     expect(rig.ctl.heartbeatBusy).toBe(true);
     expect(rig.ctl.user?.remainingSeconds).toBe(565);
-    await Promise.all([rig.ctl._heartbeat(), rig.ctl._heartbeat()]);
+    await Promise.all([rig.ctl.heartbeat(), rig.ctl.heartbeat()]);
     expect(backend.requestsTo(route.heartbeat)).toHaveLength(1);
     held.open();
     await waitFor(() => !rig.ctl.heartbeatBusy);
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
     expect([most, backend.requestsTo(route.heartbeat).length]).toEqual([1, 2]);
   });
 
   it("starts the telemetry upload after every 10th successful heartbeat", async () => {
     const rig = await connectedRig();
-    const upload = vi.spyOn(rig.ctl, "uploadTelemetry");
+    // Every upload takes the engine's records first.
+    const upload = vi.spyOn(rig.ctl.usage, "takeRecords");
     let answer: Answer = ok();
     backend.on(route.heartbeat, () => answer);
     const uploadsAfter: number[] = [];
     for (let n = 1; n <= 21; n++) {
       answer = n === 5 ? "drop" : ok();
-      await rig.ctl._heartbeat();
+      await rig.ctl.heartbeat();
       uploadsAfter.push(upload.mock.calls.length);
     }
     // The failed fifth heartbeat does not count.
@@ -361,7 +362,7 @@ describe("usage overlapping a heartbeat is charged once", () => {
       await held.promise;
       return ok();
     });
-    const beating = rig.ctl._heartbeat();
+    const beating = rig.ctl.heartbeat();
     await waitFor(() => backend.requestsTo(route.heartbeat).length === 1);
     await countSeconds(rig, 5);
     backend.on(route.stop, () => "drop");
@@ -382,7 +383,7 @@ describe("usage overlapping a heartbeat is charged once", () => {
       await held.promise;
       return ok();
     });
-    const beating = rig.ctl._heartbeat();
+    const beating = rig.ctl.heartbeat();
     await waitFor(() => backend.requestsTo(route.heartbeat).length === 1);
     backend.on(route.stop, () => ok());
     await rig.ctl.stopConnection();

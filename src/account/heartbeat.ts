@@ -3,81 +3,104 @@
 import { endpoints } from "../backend/endpoints.ts";
 import { ErrorCode } from "../backend/error-codes.ts";
 import { _int, _str } from "../backend/json-readers.ts";
-import type { AccountController } from "./account-controller.ts";
+import type { Clock } from "../platform/ports.ts";
+import type { AuthedCall } from "./authenticated-call.ts";
 import { BlockCode } from "./block-codes.ts";
-import { REFUSED, reasonText } from "./forced-stop.ts";
+import { type ForcedStop, REFUSED, reasonText } from "./forced-stop.ts";
+import type { LivePermit } from "./live-permit.ts";
+import type { RemoteState } from "./remote-state.ts";
 import { RuntimeBundle } from "./runtime-bundle.ts";
+import type { Session } from "./session.ts";
 import { leaseOverdue } from "./tick.ts";
+import type { UsageLedger } from "./usage.ts";
 
 /** The telemetry upload follows every this many successful heartbeats. */
 export const TELEMETRY_EVERY_HEARTBEATS = 10;
 
+export interface HeartbeatHost {
+  readonly session: Pick<Session, "getSnapshot">;
+  readonly permit: LivePermit;
+  readonly usage: UsageLedger;
+  readonly remote: RemoteState;
+  readonly clock: Clock;
+  readonly authed: AuthedCall;
+  reopenConnection(): Promise<void>;
+  forceStop(stop: ForcedStop): Promise<void>;
+  applyRuntime(): Promise<void>;
+  saveCache(withRuntime: boolean): Promise<void>;
+  uploadTelemetry(): Promise<void>;
+  notify(): void;
+}
+
 /** Does nothing while another heartbeat is in flight or when no connection is live. */
-export async function heartbeat(ctl: AccountController): Promise<void> {
-  if (!ctl.permit.beginHeartbeat()) return;
+export async function heartbeat(host: HeartbeatHost): Promise<void> {
+  if (!host.permit.beginHeartbeat()) return;
   try {
-    await beat(ctl);
+    await beat(host);
   } catch {
     // Nothing to show; the next heartbeat tries again.
   } finally {
-    ctl.permit.endHeartbeat();
+    host.permit.endHeartbeat();
   }
 }
 
-async function beat(ctl: AccountController): Promise<void> {
-  const session = ctl.sessionEpoch;
-  const connection = ctl.connectionEpoch;
-  const connectionId = ctl.connectionId;
+async function beat(host: HeartbeatHost): Promise<void> {
+  const { permit, usage, remote } = host;
+  const sessionEpoch = () => host.session.getSnapshot().sessionEpoch;
+  const session = sessionEpoch();
+  const { connectionEpoch: connection, connectionId } = permit.getSnapshot();
   // An offline, reattached or closed connection has no id: it is reopened instead.
   if (connectionId === null) {
-    await ctl._reopenConnection();
+    await host.reopenConnection();
     return;
   }
-  const traffic = await ctl.usage.takeTraffic();
-  const counted = ctl.usage.unreportedSeconds;
+  const traffic = await usage.takeTraffic();
+  const counted = usage.unreportedSeconds;
   // The report's id goes along, so seconds sent again after a lost answer are not counted twice.
-  const report = await ctl.usage.reportFields(counted);
-  const result = await ctl._authed("POST", endpoints.tunnelHeartbeat.path, {
+  const report = await usage.reportFields(counted);
+  const result = await host.authed("POST", endpoints.tunnelHeartbeat.path, {
     body: {
       connection_id: connectionId,
-      proxy: ctl.currentProxy,
+      proxy: permit.getSnapshot().currentProxy,
       ...traffic,
-      lease_expires_at: ctl.runtime?.expiresAt ?? 0,
-      client_time: ctl._now,
+      lease_expires_at: permit.getSnapshot().runtime?.expiresAt ?? 0,
+      client_time: host.clock.nowSeconds(),
       counted,
       ...("report_id" in report ? { report_id: report.report_id } : {}),
     },
   });
-  if (ctl.sessionEpoch !== session) return;
+  if (sessionEpoch() !== session) return;
   const mustDisconnect = result.body.must_disconnect === true;
   if (result.ok || mustDisconnect) {
-    await ctl.usage.accepted(report);
-    ctl._adoptUser(result.map("user"));
+    await usage.accepted(report);
+    remote.adoptUser(result.map("user"));
   }
   // The connection this heartbeat was for has ended meanwhile; nothing more of it applies to the next one.
-  if (ctl.connectionEpoch !== connection) {
-    ctl.notify();
+  if (permit.getSnapshot().connectionEpoch !== connection) {
+    host.notify();
     return;
   }
   if (result.ok) {
     const renewed = result.map("runtime");
     if (renewed !== null) {
-      ctl.permit.renew(new RuntimeBundle(renewed));
-      await ctl._applyRuntime();
-      await ctl._saveCache(true);
+      permit.renew(new RuntimeBundle(renewed));
+      await host.applyRuntime();
+      await host.saveCache(true);
     }
-    if (result.body.unread_messages !== undefined) ctl.remote.setUnread(_int(result.body.unread_messages));
-    if (ctl.permit.countHeartbeat() % TELEMETRY_EVERY_HEARTBEATS === 0) void ctl.uploadTelemetry();
-    ctl.notify();
-    if (leaseOverdue(ctl.runtime, ctl.user, ctl._now)) await ctl._reopenConnection();
+    if (result.body.unread_messages !== undefined) remote.setUnread(_int(result.body.unread_messages));
+    if (permit.countHeartbeat() % TELEMETRY_EVERY_HEARTBEATS === 0) void host.uploadTelemetry();
+    host.notify();
+    const user = remote.getSnapshot().user;
+    if (leaseOverdue(permit.getSnapshot().runtime, user, host.clock.nowSeconds()))
+      await host.reopenConnection();
   } else if (mustDisconnect) {
     const reason = _str(result.body.reason) || REFUSED;
-    await ctl._forceStop({ reason, message: reasonText(ctl.user, reason, result.message) });
+    await host.forceStop({ reason, message: reasonText(remote.getSnapshot().user, reason, result.message) });
   } else if (result.code === BlockCode.banned) {
-    ctl.remote.block(BlockCode.banned, result.message);
-    await ctl._forceStop({ reason: BlockCode.banned, message: result.message });
+    remote.block(BlockCode.banned, result.message);
+    await host.forceStop({ reason: BlockCode.banned, message: result.message });
   } else if (result.code === ErrorCode.connectionClosed) {
-    ctl.permit.closed();
-    await ctl._reopenConnection();
+    permit.closed();
+    await host.reopenConnection();
   }
 }

@@ -1,14 +1,18 @@
 // Turning a refused sign-in answer into the result that screens show; shared by every sign-in.
 import type { BackendResult } from "../backend/backend-result.ts";
-import type { AccountController } from "./account-controller.ts";
 import { type AuthAction, authErrorMessage } from "./auth-error-messages.ts";
 import { BlockCode } from "./block-codes.ts";
 import { CaptchaChallenge } from "./captcha-challenge.ts";
 import { type LoginResult, loginRefusal } from "./login-result.ts";
+import type { RemoteState } from "./remote-state.ts";
 
-export function loginFailure(ctl: AccountController, result: BackendResult, action: AuthAction): LoginResult {
+export interface LoginFailureHost {
+  readonly remote: Pick<RemoteState, "blockFromRefusal">;
+}
+
+export function loginFailure(host: LoginFailureHost, result: BackendResult, action: AuthAction): LoginResult {
   const code = result.code;
-  if (code === BlockCode.upgradeRequired) ctl.remote.blockFromRefusal(code, result.message);
+  if (code === BlockCode.upgradeRequired) host.remote.blockFromRefusal(code, result.message);
   return loginRefusal(
     code,
     authErrorMessage(code, action, result.message),

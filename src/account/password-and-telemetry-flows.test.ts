@@ -75,7 +75,7 @@ describe("an account's life on one phone", () => {
     const { ctl } = await installApp();
     expect((await ctl.register(" Flow.User ", "first-Secret-1")).ok).toBe(true);
     expect([ctl.mode, ctl.account, ctl.user?.hasPassword]).toEqual([AccountMode.online, "flow.user", true]);
-    expect((await stack.backend.admin.account("flow.user")).summary.devices).toEqual([ctl._deviceId]);
+    expect((await stack.backend.admin.account("flow.user")).summary.devices).toEqual([ctl.deviceId]);
 
     await ctl.signOut();
     expect([ctl.mode, ctl.account, ctl.deviceSecret]).toEqual([AccountMode.signedOut, "", ""]);
@@ -148,7 +148,7 @@ describe("an account's life on one phone", () => {
     expect([report?.message, report?.logTail, report?.deviceId]).toEqual([
       "The tunnel drops every few minutes.",
       log.slice(-7000),
-      ctl._deviceId,
+      ctl.deviceId,
     ]);
     const page = await (await fetch(`${stack.backend.url}/admin`)).text();
     expect(page).toContain("The tunnel drops every few minutes.");

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { endpoints } from "../backend/endpoints.ts";
+import { resetSession } from "./session-reset.ts";
 import {
   freeUser,
   ok,
@@ -25,7 +26,7 @@ async function signedIn(hasPassword?: boolean): Promise<Rig> {
   const user = freeUser(hasPassword === undefined ? {} : { has_password: hasPassword });
   const rig = await signedInRig(file.root, backend);
   backend.on(route.login, () => ok({ session_token: "tok-1", user }));
-  expect(await rig.ctl._silentLogin()).toBe(true);
+  expect(await rig.ctl.silentLogin()).toBe(true);
   speak("en");
   return rig;
 }
@@ -121,8 +122,8 @@ describe("setting and changing the password", () => {
     backend.on(passwordRoute, () => held.promise);
     const pending = rig.ctl.setPassword("", "First-pass-1");
     await waitFor(() => backend.requestsTo(passwordRoute).length > 0);
-    await rig.ctl._resetSession();
-    expect(await rig.ctl._silentLogin()).toBe(true);
+    await resetSession(rig.ctl);
+    expect(await rig.ctl.silentLogin()).toBe(true);
     held.open(ok());
     expect((await pending).ok).toBe(true);
     expect(rig.ctl.user?.hasPassword).toBe(false);

@@ -32,7 +32,7 @@ describe("signing in with a password", () => {
     expect(request?.body).toEqual({
       username: "ali.reza",
       password: " Pass word ",
-      device_id: rig.ctl._deviceId,
+      device_id: rig.ctl.deviceId,
       platform: "android",
       app_version: "5.6.10",
       device_secret: "secret-of-ali",
@@ -66,7 +66,7 @@ describe("signing in with a password", () => {
     expect((await rig.ctl.signInWithPassword("Old.User@Gmail.com", "pw-123456", "", "")).ok).toBe(true);
     expect(rig.ctl.account).toBe("olduser");
     expect(rig.ctl.deviceSecret).toBe(secret);
-    expect(rig.ctl._secrets.get("old.user@gmail.com")).toBe("old-secret");
+    expect(rig.ctl.secrets.get("old.user@gmail.com")).toBe("old-secret");
   });
 
   it("falls back to the answer's Gmail name, then to the typed one", async () => {
@@ -188,7 +188,7 @@ describe("registering", () => {
     expect(backend.requestsTo(registerRoute)[0]?.body).toEqual({
       username: "new.user",
       password: "Kept-Secret-1",
-      device_id: rig.ctl._deviceId,
+      device_id: rig.ctl.deviceId,
       platform: "android",
       app_version: "5.6.10",
     });

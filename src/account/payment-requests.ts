@@ -8,8 +8,8 @@ import type { JsonObject } from "../backend/json-readers.ts";
 import type { SignedInClient } from "./signed-in-client.ts";
 
 export function redeemCoupon(client: SignedInClient, code: string): Promise<BackendResult> {
-  return client._adoptingFreshUser(() =>
-    client._authed("POST", endpoints.paymentsRedeemCoupon.path, { body: { code } }),
+  return client.adoptingFreshUser(() =>
+    client.authed("POST", endpoints.paymentsRedeemCoupon.path, { body: { code } }),
   );
 }
 
@@ -23,12 +23,12 @@ export function createInvoice(
   const body: Record<string, unknown> = { plan_id: planId };
   if (currency !== "") body.currency = currency;
   if (method !== "") body.method = method;
-  return client._authed("POST", endpoints.paymentsCreate.path, { body: body as JsonObject });
+  return client.authed("POST", endpoints.paymentsCreate.path, { body: body as JsonObject });
 }
 
 export function invoiceStatus(client: SignedInClient, orderId: string): Promise<BackendResult> {
-  return client._adoptingFreshUser(() =>
-    client._authed("GET", endpoints.paymentsStatus.path({ order_id: orderId })),
+  return client.adoptingFreshUser(() =>
+    client.authed("GET", endpoints.paymentsStatus.path({ order_id: orderId })),
   );
 }
 
@@ -37,7 +37,7 @@ export function submitPayment(
   orderId: string,
   txHash: string,
 ): Promise<BackendResult> {
-  return client._authed("POST", endpoints.paymentsSubmit.path, {
+  return client.authed("POST", endpoints.paymentsSubmit.path, {
     body: { order_id: orderId, tx_hash: txHash },
   });
 }

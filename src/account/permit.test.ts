@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AccountMode } from "./account-mode.ts";
+import { endLiveTunnel } from "./connection-stop.ts";
 import type { ForcedStop } from "./forced-stop.ts";
 import {
   ACCOUNT,
@@ -58,7 +59,7 @@ describe("authorize", () => {
     });
     expect(rig.channel.callsOf("applyRuntime")).toEqual([
       {
-        deviceId: rig.ctl._deviceId,
+        deviceId: rig.ctl.deviceId,
         deviceSecret: SECRET,
         requireLease: true,
         runtime: JSON.stringify(runtime),
@@ -191,7 +192,7 @@ describe("authorize", () => {
 describe("connecting with a saved permit while the backend is unreachable", () => {
   async function offlineRig(user: Record<string, unknown>, runtime: (rig: Rig) => unknown) {
     const rig = await onlineRig();
-    rig.ctl._adoptUser(user);
+    rig.ctl.remote.adoptUser(user);
     await rig.store.put("cache", { runtime: runtime(rig) });
     backend.on(route.authorize, () => "drop");
     return rig;
@@ -252,7 +253,7 @@ describe("connecting with a saved permit while the backend is unreachable", () =
   ])("%s", async (_, runtime, backendAhead, savedIn, usable) => {
     const rig = await offlineRig(freeUser(), runtime);
     // The skew as the last answer measured it, and the moment the device clock read when the cache was written.
-    rig.ctl._adoptUser(freeUser({ server_time: rig.time.nowSeconds() + backendAhead }));
+    rig.ctl.remote.adoptUser(freeUser({ server_time: rig.time.nowSeconds() + backendAhead }));
     await rig.store.put("cache", { ...rig.store.map("cache"), saved_at: rig.time.nowSeconds() + savedIn });
     const result = await rig.ctl.authorize("", "all", "srv-1");
     expect([result.ok, result.offline, rig.ctl.connectionLive]).toEqual([usable, usable, usable]);
@@ -269,7 +270,7 @@ describe("connecting with a saved permit while the backend is unreachable", () =
     const rig = await offlineRig(freeUser(), (r) => permit(r.time));
     await rig.ctl.authorize("", "all", "srv-1");
     backend.on(route.authorize, () => ok({ user: freeUser(), runtime: permit(rig.time), connection_id: 77 }));
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
     const resume = backend.requestsTo(route.authorize).at(-1)?.body;
     expect([resume?.resume, resume?.mode, resume?.proxy]).toEqual([true, "", "srv-1"]);
     expect([rig.ctl.mode, rig.ctl.connectionId]).toEqual([AccountMode.online, 77]);
@@ -403,7 +404,7 @@ describe("stopConnection", () => {
       sessionEnded++;
       throw new Error("the screen is gone");
     });
-    const ending = rig.ctl._endLiveTunnel();
+    const ending = endLiveTunnel(rig.ctl);
     await waitFor(() => backend.requestsTo(route.stop).length === 1);
     await rig.time.advance(4_000);
     await ending;

@@ -8,7 +8,7 @@ export const MAX_LOG_TAIL_CHARS = 7000;
 
 /** The result goes back to the report dialog as it came. */
 export function sendReport(client: SignedInClient, message: string, log: string): Promise<BackendResult> {
-  return client._authed("POST", endpoints.supportReport.path, {
+  return client.authed("POST", endpoints.supportReport.path, {
     body: { message, log_tail: logTail(log), platform: client.platform, app_version: client.appVersion },
   });
 }

@@ -1,25 +1,60 @@
 // Fetching and adopting the public configuration and the user state, and the blocks they imply.
 import { BackendResult } from "../backend/backend-result.ts";
 import { DEFAULT_REQUEST_TIMEOUT_MS, endpoints } from "../backend/endpoints.ts";
+import type { HttpBackendApi } from "../backend/http-backend-api.ts";
 import { _int } from "../backend/json-readers.ts";
-import type { AccountController } from "./account-controller.ts";
+import type { AppStore } from "../core/store.ts";
+import type { Timers } from "../platform/ports.ts";
+import { isSignedInMode } from "./account-mode.ts";
+import type { AuthedCall } from "./authenticated-call.ts";
 import { BlockCode } from "./block-codes.ts";
 import { within } from "./deadline.ts";
+import type { LivePermit } from "./live-permit.ts";
+import type { RemoteState } from "./remote-state.ts";
+import type { Session } from "./session.ts";
 import { StoredKey } from "./stored-keys.ts";
 
-export async function refreshConfig(ctl: AccountController): Promise<void> {
-  const result = await ctl._client.call(endpoints.publicConfig, {
-    query: { platform: ctl.platform, version: ctl.appVersion },
+export interface ConfigRefreshHost {
+  readonly client: Pick<HttpBackendApi, "call">;
+  readonly remote: RemoteState;
+  readonly permit: Pick<LivePermit, "setHeartbeatInterval">;
+  readonly session: Pick<Session, "answered">;
+  readonly platform: string;
+  readonly appVersion: string;
+  saveCache(): Promise<void>;
+  notify(): void;
+}
+
+export interface UserRefreshHost {
+  readonly session: Pick<Session, "getSnapshot">;
+  readonly remote: RemoteState;
+  readonly timers: Timers;
+  readonly authed: AuthedCall;
+  readonly platform: string;
+  readonly appVersion: string;
+  saveCache(): Promise<void>;
+  notify(): void;
+}
+
+export interface UpdateNoticeHost {
+  readonly store: Pick<AppStore, "put">;
+  readonly remote: Pick<RemoteState, "getSnapshot">;
+  notify(): void;
+}
+
+export async function refreshConfig(host: ConfigRefreshHost): Promise<void> {
+  const result = await host.client.call(endpoints.publicConfig, {
+    query: { platform: host.platform, version: host.appVersion },
   });
   if (result.ok) {
-    ctl.remote.adoptConfig(result.body);
-    ctl.permit.setHeartbeatInterval(ctl.config.heartbeatIntervalSeconds);
-    ctl.remote.updateUpgradeBlock();
-    await ctl._saveCache();
+    host.remote.adoptConfig(result.body);
+    host.permit.setHeartbeatInterval(host.remote.getSnapshot().config.heartbeatIntervalSeconds);
+    host.remote.updateUpgradeBlock();
+    await host.saveCache();
   } else if (result.networkError) {
-    ctl.session.answered(false);
+    host.session.answered(false);
   }
-  ctl.notify();
+  host.notify();
 }
 
 export interface RefreshUserOptions {
@@ -27,50 +62,52 @@ export interface RefreshUserOptions {
   readonly timeout?: number;
 }
 
-export async function refreshUser(ctl: AccountController, options: RefreshUserOptions = {}): Promise<void> {
-  if (!ctl.signedIn) return;
-  const epoch = ctl.sessionEpoch;
+export async function refreshUser(host: UserRefreshHost, options: RefreshUserOptions = {}): Promise<void> {
+  const { mode, sessionEpoch: epoch } = host.session.getSnapshot();
+  if (!isSignedInMode(mode)) return;
+  const { remote } = host;
+  const adoptions = () => remote.getSnapshot().actionAdoptions;
   // Taken when the request leaves, after any sign-in it needed.
-  let actionsAtSend = ctl.actionAdoptions;
-  const call = ctl._authed(
+  let actionsAtSend = adoptions();
+  const call = host.authed(
     "GET",
-    endpoints.userState.path({ platform: ctl.platform, version: ctl.appVersion }),
+    endpoints.userState.path({ platform: host.platform, version: host.appVersion }),
     {
       timeout: options.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS,
       onSend: () => {
-        actionsAtSend = ctl.actionAdoptions;
+        actionsAtSend = adoptions();
       },
     },
   );
-  const result = await cutOff(ctl, call, options.timeout);
-  if (ctl.sessionEpoch !== epoch) return;
+  const result = await cutOff(host.timers, call, options.timeout);
+  if (host.session.getSnapshot().sessionEpoch !== epoch) return;
   if (result.ok) {
     // Only a payment, a gift code, a claimed offer or a password set made while this answer travelled
     // outdates its user state; otherwise (another refresh, a heartbeat) the last answer to arrive wins.
-    if (ctl.actionAdoptions === actionsAtSend) ctl._adoptUser(result.map("user"));
-    ctl.remote.setUnread(_int(result.body.unread_messages));
+    if (adoptions() === actionsAtSend) remote.adoptUser(result.map("user"));
+    remote.setUnread(_int(result.body.unread_messages));
     const announcements = result.body.announcements;
-    if (Array.isArray(announcements)) ctl.remote.adoptAnnouncements(announcements);
-    await ctl._saveCache();
-    ctl.notify();
+    if (Array.isArray(announcements)) remote.adoptAnnouncements(announcements);
+    await host.saveCache();
+    host.notify();
   } else if (result.code === BlockCode.banned) {
-    ctl.remote.block(BlockCode.banned, result.message);
-    ctl.notify();
+    remote.block(BlockCode.banned, result.message);
+    host.notify();
   }
 }
 
 async function cutOff(
-  ctl: AccountController,
+  timers: Timers,
   call: Promise<BackendResult>,
   timeoutMs: number | undefined,
 ): Promise<BackendResult> {
   if (timeoutMs === undefined) return call;
-  const outcome = await within(ctl.timers, call, timeoutMs);
+  const outcome = await within(timers, call, timeoutMs);
   return outcome.done ? outcome.value : BackendResult.networkFailure;
 }
 
-export async function dismissUpdateNotice(ctl: AccountController): Promise<void> {
-  const write = ctl.store.put(StoredKey.dismissedUpdate, ctl.config.latestVersion);
-  ctl.notify();
+export async function dismissUpdateNotice(host: UpdateNoticeHost): Promise<void> {
+  const write = host.store.put(StoredKey.dismissedUpdate, host.remote.getSnapshot().config.latestVersion);
+  host.notify();
   await write;
 }

@@ -1,6 +1,6 @@
 // What the backend says of this app and this user: its public configuration, the user state, the
 // block that stops connecting, and the unread support messages.
-import type { JsonObject } from "../backend/json-readers.ts";
+import { isJsonObject, type JsonObject } from "../backend/json-readers.ts";
 import { PublicConfig } from "../backend/public-config.ts";
 import { UserState } from "../backend/user-state.ts";
 import type { Clock } from "../platform/ports.ts";
@@ -70,7 +70,8 @@ export class RemoteState {
   }
 
   /** Replaces the user state with one read from `object`, when one is given. */
-  adoptUser(object: JsonObject): void {
+  adoptUser(object: JsonObject | null | undefined): void {
+    if (!isJsonObject(object)) return;
     this.changed();
     this.user = UserState.fromJson(object, this.clock);
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { endpoints } from "../backend/endpoints.ts";
 import { AccountMode } from "./account-mode.ts";
+import { resetSession } from "./session-reset.ts";
 import {
   ACCOUNT,
   countNotifications,
@@ -69,7 +70,7 @@ describe("construction", () => {
       stored: { device_id: "AND-0123456789ABCDEF0123", share_domains: true },
     });
     await rig.ctl.init();
-    expect(rig.ctl._deviceId).toBe("AND-0123456789ABCDEF0123");
+    expect(rig.ctl.deviceId).toBe("AND-0123456789ABCDEF0123");
     expect(rig.channel.callsOf("configureEngine")).toEqual([{ reportDomains: true }]);
   });
 });
@@ -219,7 +220,7 @@ describe("refreshUser", () => {
     });
     const refreshing = rig.ctl.refreshUser();
     await waitFor(() => backend.requestsTo(route.userState).length === 2);
-    await rig.ctl._resetSession();
+    await resetSession(rig.ctl);
     const notified = countNotifications(rig.ctl);
     held.open();
     await refreshing;
@@ -281,7 +282,7 @@ describe("refreshUser", () => {
     const refreshing = rig.ctl.refreshUser();
     await waitFor(() => backend.requestsTo(route.userState).length === 2);
     // What a heartbeat's answer does with its user state.
-    rig.ctl._adoptUser(freeUser({ remaining_seconds: 50 }));
+    rig.ctl.remote.adoptUser(freeUser({ remaining_seconds: 50 }));
     held.open();
     await refreshing;
     expect([rig.ctl.unreadMessages, rig.ctl.config.announcements, rig.ctl.user?.remainingSeconds]).toEqual([

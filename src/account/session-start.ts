@@ -4,10 +4,35 @@
 import { _str, isJsonObject } from "../backend/json-readers.ts";
 import { UserState } from "../backend/user-state.ts";
 import { type AppStore, generateDeviceId } from "../core/store.ts";
-import type { SecureRandom } from "../platform/ports.ts";
-import type { AccountController } from "./account-controller.ts";
-import { DEVICE_SECRETS_KEY } from "./device-secrets.ts";
+import type { Clock, SecureRandom } from "../platform/ports.ts";
+import type { EngineTelemetry } from "../tunnel/engine-telemetry.ts";
+import { DEVICE_SECRETS_KEY, type DeviceSecrets } from "./device-secrets.ts";
+import type { LivePermit } from "./live-permit.ts";
+import type { RemoteState } from "./remote-state.ts";
+import type { Session } from "./session.ts";
 import { StoredKey } from "./stored-keys.ts";
+
+/** What the start-up reads, restores and sets off. */
+export interface StartHost {
+  readonly store: Pick<AppStore, "map">;
+  readonly clock: Clock;
+  readonly tunnel: Pick<EngineTelemetry, "configureEngine">;
+  readonly session: Session;
+  readonly remote: RemoteState;
+  readonly secrets: Pick<DeviceSecrets, "get">;
+  readonly shareDomains: boolean;
+  refreshConfig(): Promise<void>;
+  silentLogin(): Promise<boolean>;
+  notify(): void;
+}
+
+/** What the cache is written from. */
+export interface CacheHost {
+  readonly store: Pick<AppStore, "map" | "put">;
+  readonly clock: Clock;
+  readonly remote: Pick<RemoteState, "getSnapshot">;
+  readonly permit: Pick<LivePermit, "getSnapshot">;
+}
 
 export const DEVICE_ID_PREFIX = "AND-";
 
@@ -51,41 +76,47 @@ export function readStoredAccount(store: AppStore, random: SecureRandom): Stored
   };
 }
 
-export async function init(ctl: AccountController): Promise<void> {
-  ctl.tunnel.configureEngine(ctl.shareDomains);
-  ctl.session.signedOut();
-  loadCache(ctl);
-  ctl.notify();
-  await ctl.refreshConfig();
-  if (ctl.account !== "" && ctl.deviceSecret !== "") await ctl._silentLogin();
-  ctl.notify();
+export async function init(host: StartHost): Promise<void> {
+  host.tunnel.configureEngine(host.shareDomains);
+  host.session.signedOut();
+  loadCache(host);
+  host.notify();
+  await host.refreshConfig();
+  const account = host.session.getSnapshot().account;
+  if (account !== "" && (host.secrets.get(account) ?? "") !== "") await host.silentLogin();
+  host.notify();
 }
 
-function loadCache(ctl: AccountController): void {
-  const cache = ctl.store.map(StoredKey.cache);
+function loadCache(host: StartHost): void {
+  const cache = host.store.map(StoredKey.cache);
   if (isJsonObject(cache.config)) {
-    ctl.remote.adoptConfig(cache.config);
+    host.remote.adoptConfig(cache.config);
   }
-  if (isJsonObject(cache.user) && ctl.account !== "") {
-    const cached = UserState.fromJson(cache.user, ctl.clock);
+  const account = host.session.getSnapshot().account;
+  if (isJsonObject(cache.user) && account !== "") {
+    const cached = UserState.fromJson(cache.user, host.clock);
     // A cached state of another account is ignored.
-    if (cached.accountName === ctl.account) ctl.remote.restoreUser(cached);
+    if (cached.accountName === account) host.remote.restoreUser(cached);
   }
 }
 
 /** Keeps a permit saved earlier unless this save carries a newer one. */
-export async function saveCache(ctl: AccountController, withRuntime = false): Promise<void> {
-  const cache: Record<string, unknown> = ctl.store.map(StoredKey.cache);
-  if (Object.keys(ctl.configJson).length > 0) cache.config = ctl.configJson;
-  if (ctl.user !== null) cache.user = ctl.user.toJson();
-  if (withRuntime && ctl.runtime !== null) cache.runtime = ctl.runtime.runtime;
-  cache.saved_at = ctl._now;
-  await ctl.store.put(StoredKey.cache, cache);
+export async function saveCache(host: CacheHost, withRuntime = false): Promise<void> {
+  const cache: Record<string, unknown> = host.store.map(StoredKey.cache);
+  const { configJson, user } = host.remote.getSnapshot();
+  const runtime = host.permit.getSnapshot().runtime;
+  if (Object.keys(configJson).length > 0) cache.config = configJson;
+  if (user !== null) cache.user = user.toJson();
+  if (withRuntime && runtime !== null) cache.runtime = runtime.runtime;
+  cache.saved_at = host.clock.nowSeconds();
+  await host.store.put(StoredKey.cache, cache);
 }
 
+/** Writes `entries` together with every device secret, sealed, in one write. */
 export async function storeWithSecrets(
-  ctl: AccountController,
+  store: Pick<AppStore, "putAll">,
+  secrets: Pick<DeviceSecrets, "stored">,
   entries: Readonly<Record<string, unknown>>,
 ): Promise<void> {
-  await ctl.store.putAll({ ...entries, [DEVICE_SECRETS_KEY]: await ctl._secrets.stored() });
+  await store.putAll({ ...entries, [DEVICE_SECRETS_KEY]: await secrets.stored() });
 }

@@ -27,7 +27,7 @@ async function signedIn(options: RigOptions = {}): Promise<Rig> {
     .on(route.stop, () => ok())
     .on(logout, () => ok());
   const rig = await signedInRig(file.root, backend, { ...options, secrets: { [OTHER]: "other-secret" } });
-  expect(await rig.ctl._silentLogin()).toBe(true);
+  expect(await rig.ctl.silentLogin()).toBe(true);
   return rig;
 }
 
@@ -48,7 +48,7 @@ async function expectSignedOut(rig: Rig): Promise<void> {
   expect(stored).not.toHaveProperty("unreported");
   expect(Object.keys(stored.device_secrets)).toEqual([OTHER]);
   expect(stored.last_account).toBe(ACCOUNT);
-  expect([...rig.ctl._secrets.keys()]).toEqual([OTHER]);
+  expect([...rig.ctl.secrets.keys()]).toEqual([OTHER]);
 }
 
 describe("signing out", () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { endpoints } from "../backend/endpoints.ts";
+import { resetSession } from "./session-reset.ts";
 import {
   freeUser,
   makeRig,
@@ -22,7 +23,7 @@ async function signedIn(): Promise<Rig> {
   backend = await file.startBackend();
   backend.on(route.userState, () => ok({ user: freeUser(), unread_messages: 3 }));
   const rig = await signedInRig(file.root, backend);
-  await rig.ctl._silentLogin();
+  await rig.ctl.silentLogin();
   await waitFor(() => rig.ctl.unreadMessages === 3);
   return rig;
 }
@@ -112,7 +113,7 @@ describe("the unread count", () => {
     backend.on(route.userState, () => held.promise);
     const pending = rig.ctl.refreshUnread();
     await waitFor(() => backend.requestsTo(route.userState).length === 2);
-    await rig.ctl._resetSession();
+    await resetSession(rig.ctl);
     held.open(ok({ unread_messages: 9 }));
     await pending;
     expect(rig.ctl.unreadMessages).toBe(0);

@@ -78,7 +78,7 @@ async function connectedRig(drains: JsonObject[], telemetryAnswer: Answer = ok()
     .on(telemetry, () => telemetryAnswer);
   const rig = await signedInRig(file.root, backend);
   rig.channel.on("drainTelemetry", () => JSON.stringify(drains.shift() ?? {}));
-  await rig.ctl._silentLogin();
+  await rig.ctl.silentLogin();
   await connect(rig, backend);
   return rig;
 }
@@ -99,7 +99,7 @@ describe("uploading", () => {
       drained(1, 2),
     ]);
     rig.ctl.proxyReportSource = () => [{ server: "probe-1" }];
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
     await rig.ctl.uploadTelemetry();
     expect(sentTelemetry()).toEqual([
       {
@@ -112,7 +112,7 @@ describe("uploading", () => {
     expect(backend.requestsTo(telemetry)[0]?.token).toBe(rig.ctl.sessionToken);
     expect(rig.ctl.telemetryQueue).toEqual([]);
     // The upload's drain goes with the next heartbeat, added to that heartbeat's own.
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
     expect(heartbeatBytes()).toEqual([
       [100, 300],
       [8, 13],
@@ -122,9 +122,9 @@ describe("uploading", () => {
   it("follows the 10th successful heartbeat without being waited for", async () => {
     const rig = await connectedRig([]);
     rig.ctl.proxyReportSource = () => [{ server: "probe-1" }];
-    for (let beat = 1; beat <= 9; beat++) await rig.ctl._heartbeat();
+    for (let beat = 1; beat <= 9; beat++) await rig.ctl.heartbeat();
     expect(sentTelemetry()).toEqual([]);
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
     await waitFor(() => sentTelemetry().length === 1);
     expect(rig.ctl.heartbeatCount).toBe(10);
   });
@@ -181,7 +181,7 @@ describe("a failed upload", () => {
       backend.on(telemetry, () => ok());
       await rig.ctl.uploadTelemetry();
       expect(sentTelemetry().at(-1)?.proxy_reports).toEqual([{ server: "s5" }]);
-      await rig.ctl._heartbeat();
+      await rig.ctl.heartbeat();
       expect(heartbeatBytes()).toEqual([[60, 120]]);
       expect(rig.ctl.traffic).toEqual({ bytes_up: 0, bytes_down: 0 });
     },
@@ -210,7 +210,7 @@ describe("the domain-sharing switch", () => {
       drained(0, 0, { domain_reports: [{ domain: "late.example" }], token_reports: [{ token: "t2" }] }),
     ]);
     await rig.ctl.setShareDomains(true);
-    await rig.ctl._heartbeat();
+    await rig.ctl.heartbeat();
     await rig.ctl.setShareDomains(false);
     expect(rig.ctl.telemetryQueue.map((record) => "domain_reports" in record)).toEqual([false]);
     expect(JSON.parse(await rig.stateText()).share_domains).toBe(false);

@@ -2,10 +2,23 @@
 // once more, and the probe reports of the last sweep. Nothing is kept for another try.
 import { endpoints } from "../backend/endpoints.ts";
 import { isJsonObject, type JsonObject, objectEntries } from "../backend/json-readers.ts";
-import type { AccountController } from "./account-controller.ts";
+import type { ProxyReportSource } from "./account-controller.ts";
+import { isSignedInMode } from "./account-mode.ts";
+import type { AuthedCall } from "./authenticated-call.ts";
+import type { Session } from "./session.ts";
+import type { UsageLedger } from "./usage.ts";
 
 /** The backend takes at most this many server reports in one upload. */
 export const MAX_PROXY_REPORTS = 100;
+
+export interface TelemetryHost {
+  readonly session: Pick<Session, "getSnapshot">;
+  readonly usage: Pick<UsageLedger, "takeRecords">;
+  readonly authed: AuthedCall;
+  readonly shareDomains: boolean;
+  readonly appVersion: string;
+  readonly proxyReportSource: ProxyReportSource | null;
+}
 
 export interface TelemetryBody {
   readonly proxy_reports: JsonObject[];
@@ -42,17 +55,17 @@ export function telemetryBody(
   };
 }
 
-export async function uploadTelemetry(ctl: AccountController): Promise<void> {
-  if (!ctl.signedIn) return;
-  const records = await ctl.usage.takeRecords();
-  const body = telemetryBody(records, probeReports(ctl), ctl.shareDomains, ctl.appVersion);
+export async function uploadTelemetry(host: TelemetryHost): Promise<void> {
+  if (!isSignedInMode(host.session.getSnapshot().mode)) return;
+  const records = await host.usage.takeRecords();
+  const body = telemetryBody(records, probeReports(host), host.shareDomains, host.appVersion);
   if (body === null) return;
-  await ctl._authed("POST", endpoints.telemetry.path, { body: { ...body } });
+  await host.authed("POST", endpoints.telemetry.path, { body: { ...body } });
 }
 
-function probeReports(ctl: AccountController): readonly unknown[] {
+function probeReports(host: TelemetryHost): readonly unknown[] {
   try {
-    const reports = ctl.proxyReportSource?.();
+    const reports = host.proxyReportSource?.();
     return Array.isArray(reports) ? reports : [];
   } catch {
     // The source belongs to the home screen; a fault there costs this upload its probe reports only.

@@ -1,21 +1,38 @@
 // The one-second tick of a connected tunnel: the free-time countdown, the heartbeat schedule and
 // the watch over an overdue permit.
 import type { UserState } from "../backend/user-state.ts";
-import type { AccountController } from "./account-controller.ts";
+import type { Clock } from "../platform/ports.ts";
 import { accountTexts, say } from "./account-texts.ts";
 import { type ForcedStop, LEASE_EXPIRED, QUOTA_EXCEEDED, quotaOverText } from "./forced-stop.ts";
+import type { LivePermit } from "./live-permit.ts";
+import type { RemoteState } from "./remote-state.ts";
 import type { RuntimeBundle } from "./runtime-bundle.ts";
+import type { UsageLedger } from "./usage.ts";
 
-export function tick(ctl: AccountController): ForcedStop | null {
-  if (!ctl.connectionLive) return null;
-  const left = ctl.remote.spendFreeSecond();
+export interface TickHost {
+  readonly permit: Pick<LivePermit, "getSnapshot" | "tick">;
+  readonly remote: Pick<RemoteState, "getSnapshot" | "spendFreeSecond">;
+  readonly usage: Pick<UsageLedger, "countSecond">;
+  readonly clock: Clock;
+  heartbeat(): Promise<void>;
+}
+
+export function tick(host: TickHost): ForcedStop | null {
+  const { permit, remote } = host;
+  if (!permit.getSnapshot().connectionLive) return null;
+  const left = remote.spendFreeSecond();
   if (left !== null) {
-    ctl.usage.countSecond();
-    if (left <= 0) return { reason: QUOTA_EXCEEDED, message: quotaOverText(ctl.user) };
+    host.usage.countSecond();
+    if (left <= 0) return { reason: QUOTA_EXCEEDED, message: quotaOverText(remote.getSnapshot().user) };
   }
-  const step = ctl.permit.tick(leaseOverdue(ctl.runtime, ctl.user, ctl._now));
+  const overdue = leaseOverdue(
+    permit.getSnapshot().runtime,
+    remote.getSnapshot().user,
+    host.clock.nowSeconds(),
+  );
+  const step = permit.tick(overdue);
   if (step === "expired") return { reason: LEASE_EXPIRED, message: say(accountTexts.permitExpiredOffline) };
-  if (step === "beat") void ctl._heartbeat();
+  if (step === "beat") void host.heartbeat();
   return null;
 }
 

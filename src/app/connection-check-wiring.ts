@@ -30,7 +30,7 @@ export function connectionCheckWiring(
     logText,
     secrets: () => [
       account.sessionToken,
-      ...[...account._secrets.keys()].map((name) => account._secrets.get(name) ?? ""),
+      ...[...account.secrets.keys()].map((name) => account.secrets.get(name) ?? ""),
     ],
   };
 }

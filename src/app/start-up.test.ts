@@ -89,8 +89,8 @@ describe("start-up", () => {
     // The first run makes the device id; the write lands in that folder, made by the store.
     await store.whenWritten();
     const saved = JSON.parse(await readFile(join(folder, "app_state.json"), "utf8"));
-    expect(saved.device_id).toBe(account._deviceId);
-    expect(account._deviceId).not.toBe("");
+    expect(saved.device_id).toBe(account.deviceId);
+    expect(account.deviceId).not.toBe("");
   });
 
   it.each([
@@ -112,7 +112,7 @@ describe("start-up", () => {
     await writeFile(join(files, "app_state.json"), JSON.stringify({ device_id: "and-12345678901234567890" }));
     const channel = new InProcessChannel({ filesDir: () => files });
     const { tunnel, account, bridge } = await startUp(portsWith(channel, fs, base), { backendUrl });
-    expect(account._deviceId).toBe("and-12345678901234567890");
+    expect(account.deviceId).toBe("and-12345678901234567890");
     expect(account.tunnel).toBe(tunnel);
     expect(account.bridge).toBe(bridge);
     expect([tunnel.operaMode, tunnel.operaProxy, tunnel.operaAuto]).toEqual(["all", "auto_am", false]);

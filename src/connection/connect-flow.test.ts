@@ -200,7 +200,7 @@ describe("an account that may not connect by its cached state", () => {
     const home = await readyHome();
     const user = home.account.user;
     // Free time used up when last read; the backend has since given more.
-    home.account._adoptUser({ ...user?.toJson(), can_connect: false });
+    home.account.remote.adoptUser({ ...user?.toJson(), can_connect: false });
 
     await home.state.toggle();
 
@@ -212,7 +212,7 @@ describe("an account that may not connect by its cached state", () => {
     const home = await readyHome();
     await suite.stack.backend.admin.banAccount(home.name);
     try {
-      home.account._adoptUser({ ...home.account.user?.toJson(), is_banned: true, can_connect: false });
+      home.account.remote.adoptUser({ ...home.account.user?.toJson(), is_banned: true, can_connect: false });
 
       await home.state.toggle();
 
@@ -548,7 +548,7 @@ describe("the rules an attempt holds on its way", () => {
         ...noAds,
         watchConnectAd: async () => {
           // The free time ran out while the ad was on screen.
-          account._adoptUser({ ...account.user?.toJson(), can_connect: false });
+          account.remote.adoptUser({ ...account.user?.toJson(), can_connect: false });
           return NO_AD_NEEDED;
         },
       }),

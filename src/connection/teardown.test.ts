@@ -90,7 +90,7 @@ const endings: Ending[] = [
         reason: "support_stop",
         error: "Stopped.",
       });
-      await home.account._heartbeat();
+      await home.account.heartbeat();
       await eventually(() => home.state.connectionState.tag === "idle", 10_000);
     },
     message: () => "Stopped.",

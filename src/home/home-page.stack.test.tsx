@@ -360,7 +360,7 @@ describe("the home screen", () => {
   ])("shows the free-time chip for $user: $text", async ({ user, text, accent }) => {
     const home = await showHome({ Alpha: 40 });
     await home.hold();
-    home.home.account._adoptUser({ gmail: home.home.name, ...user });
+    home.home.account.remote.adoptUser({ gmail: home.home.name, ...user });
     unmount?.();
     unmount = undefined;
     const drawn = render(

@@ -75,7 +75,7 @@ describe("the settings for a signed-out user", () => {
     const dialog = screen.getByRole("dialog", { name: "Settings" });
     expect(within(dialog).getByText("Status").nextElementSibling).toHaveTextContent("Signed out");
     expect(within(dialog).getByText("App version").nextElementSibling).toHaveTextContent("5.6.10");
-    expect(within(dialog).getByText("Device ID").nextElementSibling).toHaveTextContent(ctl._deviceId);
+    expect(within(dialog).getByText("Device ID").nextElementSibling).toHaveTextContent(ctl.deviceId);
     expect(within(dialog).queryByText("Account")).toBeNull();
     for (const key of ["password-action", "report-problem", "show-messages", "open-admin", "sign-out"]) {
       expect(screen.queryByTestId(key)).toBeNull();
