@@ -1,7 +1,8 @@
 // The account as screens and the connection see it. Its state has owners of their own, read here
 // through getters: the session (`session`), what the backend says (`remote`), the permit and its
 // heartbeat (`permit`), the usage not yet acknowledged (`usage`) and the device's signals. This file
-// is the map: the owners, and entry points that hand over to one module per concern.
+// is the map: the owners, and entry points that hand over to one module per concern. The modules
+// reach one another through one object built here, which nothing outside the account holds.
 
 import { HttpBackendApi } from "../backend/http-backend-api.ts";
 import type { JsonObject } from "../backend/json-readers.ts";
@@ -17,6 +18,7 @@ import { TypedEvents } from "../core/typed-events.ts";
 import type { PhoneServices } from "../platform/phone-services.ts";
 import type { Clock, HttpTransport, SecretVault, SecureRandom, Timers } from "../platform/ports.ts";
 import type { EngineTelemetry } from "../tunnel/engine-telemetry.ts";
+import type { AccountEvents } from "./account-events.ts";
 import { type AccountMode, isSignedInMode } from "./account-mode.ts";
 import { adEvent, adSlot, adsDone } from "./ad-requests.ts";
 import { type AuthedHost, authed } from "./authenticated-call.ts";
@@ -107,26 +109,6 @@ export interface AccountControllerOptions {
 /** The server-probe reports of the last sweep, for the telemetry upload. */
 export type ProxyReportSource = () => readonly JsonObject[] | null | undefined;
 
-/** The permit as the engine takes it: sent again at every renewal. */
-export interface EnginePermit {
-  readonly deviceId: string;
-  readonly deviceSecret: string;
-  readonly requireLease: boolean;
-  readonly runtime: string;
-}
-
-/** What the account tells the connection owner above it; listeners subscribe where the app is wired. */
-export interface AccountEvents {
-  /** A permit was granted or renewed: the engine must have it before it is used. */
-  readonly permit: EnginePermit;
-  /** The session ended: the engine forgets the permit. */
-  readonly sessionReset: undefined;
-  /** A stop the app did not ask for; the listener ends the connection (its `stopConnection`) and says why. */
-  readonly forcedStop: ForcedStop;
-  /** The user signs out: a running tunnel is stopped before the connection ends at the backend. */
-  readonly sessionEnding: undefined;
-}
-
 /**
  * What the account's flows reach of the owners and of one another: every flow names its part in a
  * host of its own, and this one object, built once per controller and never handed outside the
@@ -185,7 +167,7 @@ export class AccountController extends Notifier {
   /** Who is signed in, with which token, and whether the backend answers. */
   readonly session: Session;
   /** The silent sign-in in flight, which later callers share. */
-  readonly silentLogins = new SharedRun<boolean>();
+  private readonly silentLogins = new SharedRun<boolean>();
 
   /** What the backend says: configuration, user state, block and unread messages. */
   readonly remote: RemoteState;
@@ -201,7 +183,7 @@ export class AccountController extends Notifier {
   /** The device's signals, read once per run. */
   readonly deviceSignals: DeviceSignals;
   /** The identification in flight, which later callers share. */
-  readonly identifications = new SharedRun<void>();
+  private readonly identifications = new SharedRun<void>();
 
   /** Installed by the home screen. */
   proxyReportSource: ProxyReportSource | null = null;

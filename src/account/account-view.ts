@@ -16,9 +16,7 @@ type OwnersOnly =
   | "remote"
   | "permit"
   | "usage"
-  | "deviceSignals"
-  | "identifications"
-  | "silentLogins";
+  | "deviceSignals";
 
 export type AccountView = {
   readonly [K in keyof AccountController as K extends OwnersOnly ? never : K]: AccountController[K];

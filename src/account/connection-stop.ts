@@ -3,7 +3,7 @@ import { endpoints } from "../backend/endpoints.ts";
 import type { HttpBackendApi } from "../backend/http-backend-api.ts";
 import type { TypedEvents } from "../core/typed-events.ts";
 import type { Timers } from "../platform/ports.ts";
-import type { AccountEvents } from "./account-controller.ts";
+import type { AccountEvents } from "./account-events.ts";
 import { isSignedInMode } from "./account-mode.ts";
 import { within } from "./deadline.ts";
 import type { LivePermit } from "./live-permit.ts";

@@ -2,7 +2,7 @@
 import { ErrorCode } from "../backend/error-codes.ts";
 import type { UserState } from "../backend/user-state.ts";
 import type { TypedEvents } from "../core/typed-events.ts";
-import type { AccountEvents } from "./account-controller.ts";
+import type { AccountEvents } from "./account-events.ts";
 import { accountTexts, say } from "./account-texts.ts";
 import { BlockCode } from "./block-codes.ts";
 

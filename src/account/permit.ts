@@ -8,7 +8,7 @@ import { AppLang, AppLocale } from "../core/locale.ts";
 import type { AppStore } from "../core/store.ts";
 import type { TypedEvents } from "../core/typed-events.ts";
 import type { Clock } from "../platform/ports.ts";
-import type { AccountEvents } from "./account-controller.ts";
+import type { AccountEvents } from "./account-events.ts";
 import { isSignedInMode } from "./account-mode.ts";
 import { accountTexts, say } from "./account-texts.ts";
 import { authErrorMessage } from "./auth-error-messages.ts";

@@ -1,7 +1,7 @@
 // Ending a session: the reset every sign-out uses, and the sign-out the backend demands.
 import type { BackendResult } from "../backend/backend-result.ts";
 import type { TypedEvents } from "../core/typed-events.ts";
-import type { AccountEvents } from "./account-controller.ts";
+import type { AccountEvents } from "./account-events.ts";
 import { AccountMode } from "./account-mode.ts";
 import type { DeviceSecrets } from "./device-secrets.ts";
 import type { ForcedStop } from "./forced-stop.ts";
