@@ -1,6 +1,6 @@
 // HTTP in Node on undici. Every call gets its own connection pool, destroyed when the call ends, so
 // no connection outlives a request and no system proxy setting is ever consulted.
-import { rootCertificates } from "node:tls";
+import { createSecureContext, rootCertificates, type SecureContext } from "node:tls";
 import { Agent, type Dispatcher, Pool, ProxyAgent } from "undici";
 import {
   type HttpFailureKind,
@@ -157,11 +157,22 @@ class PhaseClock {
 
 export class UndiciHttpTransport implements HttpTransport {
   private readonly ca: string[] | undefined;
+  private trust: SecureContext | undefined;
 
   constructor(options: UndiciHttpTransportOptions = {}) {
     const extra = options.extraCaPem ?? [];
     // Giving `ca` replaces the system roots, so they are passed along with the extra ones.
     this.ca = extra.length > 0 ? [...rootCertificates, ...extra] : undefined;
+  }
+
+  /**
+   * The roots and the extra certificates, parsed once: a `ca` list given to each connection is parsed
+   * again for every handshake, which costs more than the handshake itself.
+   */
+  private secureContext(): { secureContext: SecureContext } | Record<string, never> {
+    if (this.ca === undefined) return {};
+    this.trust ??= createSecureContext({ ca: this.ca });
+    return { secureContext: this.trust };
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -198,7 +209,7 @@ export class UndiciHttpTransport implements HttpTransport {
   /** A pool of its own for each hop; `connected` runs once the connection (tunnel and TLS too) stands. */
   private dispatcherFor(route: HttpRoute, limits: HttpLimits, connected: () => void): Dispatcher {
     const timeouts = { headersTimeout: limits.headersMs, bodyTimeout: limits.bodyMs };
-    const tls = { timeout: limits.connectMs, ...(this.ca ? { ca: this.ca } : {}) };
+    const tls = { timeout: limits.connectMs, ...this.secureContext() };
     const factory = (origin: string | URL, options: Pool.Options) =>
       new Pool(origin, options).on("connect", connected);
     if (route === "direct") return new Agent({ ...timeouts, connect: tls, factory });
