@@ -19,7 +19,7 @@ async function main(): Promise<void> {
     createRoot(element).render(<StartUpFailure error={error} />);
     return;
   }
-  const services = await startUp(platform.ports);
+  const services = await startUp(platform.ports, { route: platform.route });
   const nav = new AppNavigator();
   const snackBar = new SnackBarController(platform.ports.timers);
   createRoot(element).render(

@@ -104,6 +104,8 @@ export interface AccountControllerOptions {
   readonly random: SecureRandom;
   /** The backend's origin; the build setting when not given. */
   readonly backendUrl?: string;
+  /** The server-probe reports the telemetry upload carries; none when not given. */
+  readonly proxyReportSource?: ProxyReportSource;
 }
 
 /** The server-probe reports of the last sweep, for the telemetry upload. */
@@ -185,8 +187,7 @@ export class AccountController extends Notifier {
   /** The identification in flight, which later callers share. */
   private readonly identifications = new SharedRun<void>();
 
-  /** Installed by the home screen. */
-  proxyReportSource: ProxyReportSource | null = null;
+  readonly proxyReportSource: ProxyReportSource | null;
   /** Upward: the connection owner subscribes. */
   readonly events = new TypedEvents<AccountEvents>();
 
@@ -205,6 +206,7 @@ export class AccountController extends Notifier {
     this.timers = options.timers;
     this.random = options.random;
     this.backendUrl = options.backendUrl ?? buildSettings.backendUrl;
+    this.proxyReportSource = options.proxyReportSource ?? null;
     const stored = readStoredAccount(this.store, this.random);
     this.session = new Session(stored.account, stored.lastAccount);
     this.sharingDomains = stored.shareDomains;

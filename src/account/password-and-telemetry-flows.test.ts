@@ -10,7 +10,7 @@ import { uniformLimits } from "../platform/ports.ts";
 import { DeviceHostClient } from "../platform/web/device-host-client.ts";
 import { WebMethodChannel } from "../platform/web/web-method-channel.ts";
 import { TunnelController } from "../tunnel/tunnel-controller.ts";
-import type { AccountController } from "./account-controller.ts";
+import type { AccountController, ProxyReportSource } from "./account-controller.ts";
 import { AccountMode } from "./account-mode.ts";
 import type { LoginResult } from "./login-result.ts";
 import { flowStackForFile } from "./testing/flow-stack.ts";
@@ -30,12 +30,18 @@ interface InstalledApp {
   readonly engine: TunnelController;
 }
 
-async function installApp(): Promise<InstalledApp> {
+async function installApp(proxyReportSource?: ProxyReportSource): Promise<InstalledApp> {
   const folder = `${stack.root}/phone-${++phoneNumber}`;
   await files.makeFolders(folder, 0o700);
   const channel = new WebMethodChannel(new DeviceHostClient(stack.host.url));
   const store = await AppStore.open(`${folder}/app_state.json`, files);
-  const ctl = await nodeAccountController({ store, channel, folder, backendUrl: stack.backend.url });
+  const ctl = await nodeAccountController({
+    store,
+    channel,
+    folder,
+    backendUrl: stack.backend.url,
+    ...(proxyReportSource === undefined ? {} : { proxyReportSource }),
+  });
   await ctl.init();
   return { ctl, engine: new TunnelController(channel) };
 }
@@ -94,13 +100,12 @@ describe("an account's life on one phone", () => {
   });
 
   it("uploads the connection's telemetry at its stop, which the backend then holds", async () => {
-    const app = await installApp();
+    const probed = exitServer(1);
+    const app = await installApp(() => [{ server: probed, tcp_ms: 21 }]);
     const { ctl, engine } = app;
     expect((await ctl.register("tele.user", "tele-Secret-1")).ok).toBe(true);
     await ctl.setShareDomains(true);
     await eventually(() => stack.host.state().engine.reportDomains);
-    const probed = exitServer(1);
-    ctl.proxyReportSource = () => [{ server: probed, tcp_ms: 21 }];
 
     const server = exitServer(0);
     await connectThrough(app, server);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { endpoints } from "../backend/endpoints.ts";
 import type { JsonObject } from "../backend/json-readers.ts";
+import type { ProxyReportSource } from "./account-controller.ts";
 import { MAX_PROXY_REPORTS, telemetryBody } from "./telemetry-upload.ts";
 import {
   connect,
@@ -69,14 +70,22 @@ describe("the upload's body", () => {
 });
 
 /** A connected controller whose engine hands out the given drains in turn, then empty ones. */
-async function connectedRig(drains: JsonObject[], telemetryAnswer: Answer = ok()): Promise<Rig> {
+async function connectedRig(
+  drains: JsonObject[],
+  telemetryAnswer: Answer = ok(),
+  proxyReportSource?: ProxyReportSource,
+): Promise<Rig> {
   backend = await file.startBackend();
   backend
     .on(route.userState, () => ok())
     .on(route.heartbeat, () => ok({ user: freeUser() }))
     .on(route.stop, () => ok())
     .on(telemetry, () => telemetryAnswer);
-  const rig = await signedInRig(file.root, backend);
+  const rig = await signedInRig(
+    file.root,
+    backend,
+    proxyReportSource === undefined ? {} : { proxyReportSource },
+  );
   rig.channel.on("drainTelemetry", () => JSON.stringify(drains.shift() ?? {}));
   await rig.ctl.silentLogin();
   await connect(rig, backend);
@@ -93,12 +102,15 @@ const heartbeatBytes = () =>
 
 describe("uploading", () => {
   it("drains once more, sends the queue with the probe reports, and keeps the drain's traffic", async () => {
-    const rig = await connectedRig([
-      drained(100, 300, { proxy_reports: [{ server: "a" }] }),
-      drained(7, 11, { proxy_reports: [{ server: "b" }], token_reports: [{ token: "t" }] }),
-      drained(1, 2),
-    ]);
-    rig.ctl.proxyReportSource = () => [{ server: "probe-1" }];
+    const rig = await connectedRig(
+      [
+        drained(100, 300, { proxy_reports: [{ server: "a" }] }),
+        drained(7, 11, { proxy_reports: [{ server: "b" }], token_reports: [{ token: "t" }] }),
+        drained(1, 2),
+      ],
+      ok(),
+      () => [{ server: "probe-1" }],
+    );
     await rig.ctl.heartbeat();
     await rig.ctl.uploadTelemetry();
     expect(sentTelemetry()).toEqual([
@@ -120,8 +132,7 @@ describe("uploading", () => {
   });
 
   it("follows the 10th successful heartbeat without being waited for", async () => {
-    const rig = await connectedRig([]);
-    rig.ctl.proxyReportSource = () => [{ server: "probe-1" }];
+    const rig = await connectedRig([], ok(), () => [{ server: "probe-1" }]);
     for (let beat = 1; beat <= 9; beat++) await rig.ctl.heartbeat();
     expect(sentTelemetry()).toEqual([]);
     await rig.ctl.heartbeat();
@@ -137,10 +148,9 @@ describe("uploading", () => {
   });
 
   it("goes on without the probe reports when their source fails", async () => {
-    const rig = await connectedRig([drained(0, 0, { token_reports: [{ token: "t" }] })]);
-    rig.ctl.proxyReportSource = () => {
+    const rig = await connectedRig([drained(0, 0, { token_reports: [{ token: "t" }] })], ok(), () => {
       throw new Error("the sweep is gone");
-    };
+    });
     await rig.ctl.uploadTelemetry();
     expect(sentTelemetry()[0]?.token_reports).toEqual([{ token: "t" }]);
   });

@@ -22,14 +22,16 @@ export interface TavorlinkAppProps {
 /** The application root: the frame (theme, language, direction, dialogs, snack bar) around the home page. */
 export function TavorlinkApp({ services, route, nav, snackBar }: TavorlinkAppProps) {
   const [home] = useState((): HomePageProps & { loads: HomeWiring["loads"] } => {
-    const { ports, tunnel, account, bridge } = services;
+    const { ports, tunnel, account, bridge, catalog, ping } = services;
     const wiring = homeWiring(nav, services, route);
     return {
       options: {
         tunnel,
         account,
         bridge,
-        sockets: ports.sockets,
+        catalog,
+        ping,
+        route: services.route,
         messages: snackBar,
         excludedApps: services.apps,
         askNotifications: () =>
@@ -39,8 +41,6 @@ export function TavorlinkApp({ services, route, nav, snackBar }: TavorlinkAppPro
         startedBySystem: () => tunnelStartedBySystem(ports.channel),
         keepConnected: services.keepConnected,
         lifecycle: ports.lifecycle,
-        routeEndpoints: route.endpoints,
-        engineProxyPort: route.engineProxyPort,
         dialogs: wiring.dialogs,
         ...(wiring.ads && { ads: wiring.ads }),
       },

@@ -1,5 +1,6 @@
-// The start-up sequence: data folder, store, language, tunnel controller, account controller. It
-// talks to no backend and starts no tunnel; all of that begins later, from the home screen.
+// The start-up sequence: data folder, store, language, tunnel controller, the servers with their
+// probes and the route check, account controller. It talks to no backend and starts no tunnel; all
+// of that begins later, from the home screen.
 import { AccountController } from "../account/account-controller.ts";
 import { KeepConnectedSetting } from "../account/keep-connected.ts";
 import { ExcludedApps } from "../apps/excluded-apps.ts";
@@ -10,9 +11,11 @@ import { PhoneServices } from "../platform/phone-services.ts";
 import type { PlatformPorts } from "../platform/ports.ts";
 import { TunnelController } from "../tunnel/tunnel-controller.ts";
 import { stateFilePath } from "./data-folder.ts";
+import { type HomeParts, homeParts } from "./home-parts.ts";
+import type { RouteAddresses } from "./start-up-platform.ts";
 
 /** The objects that live for the whole run, shared by reference. */
-export interface AppServices {
+export interface AppServices extends HomeParts {
   readonly ports: PlatformPorts;
   readonly bridge: PhoneServices;
   readonly tunnel: TunnelController;
@@ -27,6 +30,8 @@ export interface AppServices {
 export interface StartUpOptions {
   /** The backend's origin; the build setting when left out. */
   readonly backendUrl?: string;
+  /** Where route checks go; the phone's addresses when left out. */
+  readonly route?: RouteAddresses;
 }
 
 /** Runs each step after the one before it; nothing here fails towards the caller but a broken port. */
@@ -38,6 +43,15 @@ export async function startUp(ports: PlatformPorts, options: StartUpOptions = {}
   const apps = new ExcludedApps(store, ports.channel);
   const tunnel = TunnelController.createController(withExcludedApps(ports.channel, apps));
   void apps.readIfChosen();
+  const parts = homeParts({
+    sockets: ports.sockets,
+    transport: ports.http,
+    clock: ports.clock,
+    timers: ports.timers,
+    ...(options.route === undefined
+      ? {}
+      : { routeEndpoints: options.route.endpoints, engineProxyPort: options.route.engineProxyPort }),
+  });
   const account = await AccountController.create({
     store,
     bridge,
@@ -47,7 +61,17 @@ export async function startUp(ports: PlatformPorts, options: StartUpOptions = {}
     clock: ports.clock,
     timers: ports.timers,
     random: ports.random,
+    proxyReportSource: () => parts.ping.takeReports(true),
     ...(options.backendUrl === undefined ? {} : { backendUrl: options.backendUrl }),
   });
-  return { ports, bridge, tunnel, store, account, keepConnected: new KeepConnectedSetting(store), apps };
+  return {
+    ports,
+    bridge,
+    tunnel,
+    store,
+    account,
+    keepConnected: new KeepConnectedSetting(store),
+    apps,
+    ...parts,
+  };
 }

@@ -14,16 +14,14 @@ import {
   isLive,
   lookOf,
 } from "../connection/connection-state.ts";
-import { type BuiltInServer, buildSettings } from "../core/build-settings.ts";
 import { AppLocale } from "../core/locale.ts";
 import { Notifier } from "../core/notifier.ts";
 import { Signal } from "../core/signal.ts";
 import type { PhoneServices } from "../platform/phone-services.ts";
-import type { Cancel, Clock, LifecycleState, SocketProbe, Timers } from "../platform/ports.ts";
-import { ProxyCatalog, type ProxyOption } from "../servers/catalog.ts";
+import type { Cancel, Clock, LifecycleState, Timers } from "../platform/ports.ts";
+import type { ProxyCatalog, ProxyOption } from "../servers/catalog.ts";
 import type { ConnectionMode } from "../servers/connection-mode.ts";
-import { ProxyPingController } from "../servers/ping-controller.ts";
-import { ProxyPinger } from "../servers/proxy-pinger.ts";
+import type { ProxyPingController } from "../servers/ping-controller.ts";
 import type { RouteVerifier } from "../tunnel/route-verifier.ts";
 import type { MessageSink } from "../ui/kit/snack-bar.ts";
 import { onAccountChanged } from "./account-changes.ts";
@@ -31,7 +29,6 @@ import { CatalogSync } from "./catalog-sync.ts";
 import { Foreground } from "./foreground.ts";
 import { login, openSettings, toggleLanguage } from "./home-actions.ts";
 import { type BannerSnapshot, HomeBanner } from "./home-banner.ts";
-import { createHomeRoute, type HomeRouteOptions } from "./home-route.ts";
 import { HomeTicker, onTick } from "./home-tick.ts";
 import { catchUpOnReturn, didChangeAppLifecycleState } from "./lifecycle.ts";
 import {
@@ -55,7 +52,14 @@ import {
 } from "./selection.ts";
 import { ServerChoice } from "./server-choice.ts";
 
-export interface HomePageOptions extends HomeRouteOptions {
+export interface HomePageOptions {
+  /**
+   * The servers, their probes and the route check, made where the app is put together; the state
+   * takes them over, and its `dispose` ends the probes.
+   */
+  readonly catalog: ProxyCatalog;
+  readonly ping: ProxyPingController;
+  readonly route: RouteVerifier;
   /** Handed to the connection owner, the one module that drives the engine. */
   readonly tunnel: ConnectionOwnerOptions["engine"];
   /** The apps kept outside the tunnel, whose changes the connection owner sends on. */
@@ -66,8 +70,6 @@ export interface HomePageOptions extends HomeRouteOptions {
   readonly keepConnected?: ConnectionOwnerOptions["keepConnected"];
   readonly account: AccountController;
   readonly bridge: PhoneServices;
-  /** For probing the servers. */
-  readonly sockets: SocketProbe;
   /** Where messages for the user go: the screen's snack bar. */
   readonly messages: MessageSink;
   /** The account controller's clock and timers when not given. */
@@ -80,8 +82,6 @@ export interface HomePageOptions extends HomeRouteOptions {
   readonly ads?: ForState<HomeAds>;
   /** Resolves once the screen's first frame is drawn. */
   readonly firstFrame?: () => Promise<void>;
-  /** The servers offered before the backend's list is read; the build settings' when not given. */
-  readonly builtInServers?: readonly BuiltInServer[];
 }
 
 export class HomePageState extends Notifier {
@@ -132,13 +132,9 @@ export class HomePageState extends Notifier {
     this.timers = options.timers ?? options.account.timers;
     this.messages = options.messages;
     this.screen = options.screen ?? bareScreen;
-    this.catalog = new ProxyCatalog(options.builtInServers ?? buildSettings.builtInServers);
-    this.ping = new ProxyPingController({
-      pinger: new ProxyPinger(options.sockets, this.timers),
-      clock: this.clock,
-      servers: this.catalog.options,
-    });
-    this.route = createHomeRoute(options, this.clock, this.timers);
+    this.catalog = options.catalog;
+    this.ping = options.ping;
+    this.route = options.route;
     this.foreground = new Foreground(this.clock);
     this.choice = new ServerChoice(options.account.store);
     this.banner = new HomeBanner({ account: options.account, clock: this.clock, isShown: () => this.shown });
@@ -273,8 +269,6 @@ export class HomePageState extends Notifier {
   /** Wires the state up: its listeners, the account's start, the first refresh and the tick. */
   initState(): void {
     const { account, ping, connection } = this;
-    account.proxyReportSource = () => ping.takeReports(true);
-
     this.cancels.push(
       account.addListener(() => this.onAccountChanged()),
       ping.addListener(() => this.onPingChanged()),
@@ -312,7 +306,6 @@ export class HomePageState extends Notifier {
     this.takenDown = true;
     this.ticker.stop();
     for (const cancel of this.cancels.splice(0)) cancel();
-    this.account.proxyReportSource = null;
     this.connection.dispose();
     this.ping.dispose();
     this.removeAllListeners();

@@ -15,7 +15,8 @@ import { SnackBarController } from "../ui/kit/snack-bar.ts";
 import { HomeHero } from "./home-hero.tsx";
 import { HomePage, type HomePageProps, type HomeSlots } from "./home-page.tsx";
 import type { HomePageState } from "./home-page-state.ts";
-import { type HomeRig, openHome } from "./testing/home-rig.ts";
+import { noAds } from "./screen-interfaces.ts";
+import { type HomeDevice, openHomeDevice } from "./testing/home-rig.ts";
 import { type HomeStack, serverNamed, startHomeStack } from "./testing/home-stack.ts";
 import { pumpTime } from "./testing/time-pump.ts";
 
@@ -48,7 +49,7 @@ class ScriptedSockets implements SocketProbe {
 const store = { string: (_key: string, fallback = "") => fallback, put: async () => {} };
 
 let stack: HomeStack;
-let rig: HomeRig | undefined;
+let rig: HomeDevice | undefined;
 let unmount: (() => void) | undefined;
 let stopPump: (() => Promise<void>) | undefined;
 
@@ -68,7 +69,7 @@ afterEach(async () => {
 
 interface Shown {
   readonly state: HomePageState;
-  readonly home: HomeRig;
+  readonly home: HomeDevice;
   readonly sockets: ScriptedSockets;
   readonly time: FakeTime;
   readonly user: ReturnType<typeof userEvent.setup>;
@@ -79,7 +80,7 @@ interface Shown {
 }
 
 /**
- * The real page, on the parts of a signed-in home rig (whose own state is taken down first), with
+ * The real page, on the parts of a signed-in home rig (which leaves the state to the page), with
  * the servers answering as `times` says. Resolves once the first sweep over the stack's catalog ended.
  */
 /** The clock of the home last shown, which its hero's timer reads. */
@@ -88,23 +89,11 @@ let shownTime: FakeTime | undefined;
 async function showHome(times: Readonly<Record<string, number>>): Promise<Shown> {
   const time = new FakeTime(Date.now() / 1000);
   shownTime = time;
-  const home = await openHome(stack, { time });
-  rig = home;
-  home.state.dispose();
   const sockets = new ScriptedSockets();
   for (const [label, ms] of Object.entries(times)) sockets.times.set(serverNamed(stack, label).ip, ms);
-  const pageOptions: HomePageProps["options"] = {
-    tunnel: home.tunnel,
-    account: home.account,
-    bridge: home.state.bridge,
-    sockets,
-    messages: home.messages,
-    clock: time,
-    timers: time,
-    routeEndpoints: stack.routeEndpoints,
-    engineProxyPort: stack.enginePort,
-    dialogs: () => home.dialogs,
-  };
+  const home = await openHomeDevice(stack, { time, sockets, ads: () => noAds });
+  rig = home;
+  const pageOptions: HomePageProps["options"] = home.options;
   // Slots are handed the page's state, which is how the test reaches it.
   let pageState: HomePageState | undefined;
   const slots: HomeSlots = {
@@ -466,13 +455,14 @@ describe("the home screen", () => {
     const home = await showHome({ Alpha: 40 });
     const account = home.home.account;
     expect(account.events.has("forcedStop")).toBe(true);
-    expect(account.proxyReportSource).not.toBeNull();
+    // A sweep has ended, whose reports the account's telemetry would take while the page is shown.
+    expect(home.state.ping.lastFinished).not.toBeNull();
     await home.hold();
     unmount?.();
     unmount = undefined;
     expect(home.state.disposed).toBe(true);
     expect(account.events.has("forcedStop")).toBe(false);
-    expect(account.proxyReportSource).toBeNull();
+    expect(account.proxyReportSource?.()).toEqual([]);
     // No tick runs any more.
     const reads = home.home.channel.callsOf("status").length;
     await home.time.advance(5_000);

@@ -153,9 +153,9 @@ describe("the header's actions and taking down", () => {
     expect(AppLocale.instance.lang).toBe(AppLang.en);
   });
 
-  it("taking the state down stops the tick and removes what it installed in the account", async () => {
+  it("taking the state down stops the tick, removes what it installed in the account and ends the probe reports", async () => {
     const time = new FakeTime(Date.now() / 1000);
-    const home = await suite.open({ time });
+    const home = await suite.ready({ time });
     await suite.holdTime();
     const { state, account } = home;
     const heard = () => [
@@ -164,7 +164,8 @@ describe("the header's actions and taking down", () => {
       account.events.has("permit"),
     ];
     expect(heard()).toEqual([true, true, true]);
-    expect(account.proxyReportSource).not.toBeNull();
+    // A sweep has ended, whose reports the account's telemetry would take while the state is up.
+    expect(state.ping.lastFinished).not.toBeNull();
 
     state.dispose();
     const ticks = state.tickCount;
@@ -172,6 +173,6 @@ describe("the header's actions and taking down", () => {
 
     expect(state.tickCount).toBe(ticks);
     expect(heard()).toEqual([false, false, false]);
-    expect(account.proxyReportSource).toBeNull();
+    expect(account.proxyReportSource?.()).toEqual([]);
   });
 });

@@ -212,9 +212,15 @@ export class ProxyPingController extends Notifier {
     this.notify();
   }
 
-  /** The entries of the last ended sweep, once; never those of an intercepted sweep. */
+  /** The entries of the last ended sweep, once; never those of an intercepted sweep, nor any after `dispose`. */
   takeReports(allowed: boolean): ProbeReport[] {
-    if (this._lastFinished === null || this._lastFinished === this.lastReported || this._running) return [];
+    if (
+      this.disposed ||
+      this._lastFinished === null ||
+      this._lastFinished === this.lastReported ||
+      this._running
+    )
+      return [];
     this.lastReported = this._lastFinished;
     if (this._intercepted || !allowed) return [];
     const reports: ProbeReport[] = [];

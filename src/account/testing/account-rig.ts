@@ -10,7 +10,7 @@ import type { AppStore } from "../../core/store.ts";
 import { FileKeySecretVault } from "../../platform/node/secret-vault.ts";
 import { FakeTime } from "../../platform/testing/fake-time.ts";
 import type { InProcessChannel } from "../../platform/testing/in-process-channel.ts";
-import type { AccountController } from "../account-controller.ts";
+import type { AccountController, ProxyReportSource } from "../account-controller.ts";
 import { DEVICE_SECRETS_KEY, sealDeviceSecrets } from "../device-secrets.ts";
 import { engineChannel, nodeAccountController } from "./node-app.ts";
 import { type Answer, ScriptedBackend } from "./scripted-backend.ts";
@@ -67,6 +67,8 @@ export interface RigOptions {
   readonly secrets?: Record<string, string>;
   readonly time?: FakeTime;
   readonly channel?: InProcessChannel;
+  /** The server-probe reports the telemetry upload carries. */
+  readonly proxyReportSource?: ProxyReportSource;
 }
 
 export interface Rig {
@@ -132,7 +134,14 @@ export async function makeRig(
   const store = await openTestStore(statePath);
   const time = options.time ?? new FakeTime();
   const channel = options.channel ?? engineChannel();
-  const ctl = await nodeAccountController({ store, channel, folder, backendUrl: backend.url, time });
+  const ctl = await nodeAccountController({
+    store,
+    channel,
+    folder,
+    backendUrl: backend.url,
+    time,
+    ...(options.proxyReportSource === undefined ? {} : { proxyReportSource: options.proxyReportSource }),
+  });
   return {
     ctl,
     time,

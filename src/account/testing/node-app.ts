@@ -11,7 +11,7 @@ import type { Clock, MethodChannel, Timers } from "../../platform/ports.ts";
 import { systemClock, systemTimers } from "../../platform/system-time.ts";
 import { InProcessChannel } from "../../platform/testing/in-process-channel.ts";
 import { TunnelController } from "../../tunnel/tunnel-controller.ts";
-import { AccountController } from "../account-controller.ts";
+import { AccountController, type ProxyReportSource } from "../account-controller.ts";
 
 export const SIGNALS = { model: "Pixel 8", os: "14" };
 
@@ -34,6 +34,7 @@ export interface NodeAppOptions {
   readonly backendUrl: string;
   /** The system clock and timers when not given. */
   readonly time?: Clock & Timers;
+  readonly proxyReportSource?: ProxyReportSource;
 }
 
 const files = new NodeFileSystem();
@@ -51,6 +52,7 @@ export async function nodeAccountController(options: NodeAppOptions): Promise<Ac
     timers: options.time ?? systemTimers,
     random: nodeSecureRandom,
     backendUrl: options.backendUrl,
+    ...(options.proxyReportSource === undefined ? {} : { proxyReportSource: options.proxyReportSource }),
   });
   handPermitsToEngine(account, engine);
   return account;

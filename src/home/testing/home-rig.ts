@@ -10,6 +10,7 @@ import type { AdPlacement } from "../../account/ad-requests.ts";
 import { type AdWatch, NO_AD_NEEDED } from "../../account/ad-requests.ts";
 import { DEVICE_SECRETS_KEY, sealDeviceSecrets } from "../../account/device-secrets.ts";
 import { StoredKey } from "../../account/stored-keys.ts";
+import { homeParts } from "../../app/home-parts.ts";
 import { _str } from "../../backend/json-readers.ts";
 import { AppLocale } from "../../core/locale.ts";
 import { AppStore } from "../../core/store.ts";
@@ -18,13 +19,13 @@ import { nodeSecureRandom } from "../../platform/node/random.ts";
 import { FileKeySecretVault } from "../../platform/node/secret-vault.ts";
 import { NodeSocketProbe } from "../../platform/node/socket-probe.ts";
 import { PhoneServices } from "../../platform/phone-services.ts";
-import type { Clock, Timers } from "../../platform/ports.ts";
+import type { Clock, SocketProbe, Timers } from "../../platform/ports.ts";
 import { systemClock, systemTimers } from "../../platform/system-time.ts";
 import type { FakeTime } from "../../platform/testing/fake-time.ts";
 import { InProcessChannel } from "../../platform/testing/in-process-channel.ts";
 import type { RouteVerifier } from "../../tunnel/route-verifier.ts";
 import { TunnelController } from "../../tunnel/tunnel-controller.ts";
-import { HomePageState } from "../home-page-state.ts";
+import { type HomePageOptions, HomePageState } from "../home-page-state.ts";
 import {
   bareScreen,
   closedDialogs,
@@ -136,6 +137,8 @@ export interface HomeRigOptions {
   readonly ads?: (account: AccountController) => HomeAds;
   readonly screen?: HomeScreen;
   readonly route?: RouteVerifier;
+  /** What the servers are probed with; real sockets when not given. */
+  readonly sockets?: SocketProbe;
   /** Wraps the device host's phone, e.g. to make one call fail. */
   readonly channel?: (channel: InProcessChannel) => void;
   /** False: the phone pushes no events, as a native side without them; the app then only polls. */
@@ -144,8 +147,10 @@ export interface HomeRigOptions {
   readonly keepConnected?: boolean;
 }
 
-export interface HomeRig {
-  readonly state: HomePageState;
+/** A phone with the app started up, as far as the home state: what that state is made from. */
+export interface HomeDevice {
+  /** Everything the home state is made from, as the app makes it. */
+  readonly options: HomePageOptions;
   /** How many configuration refreshes are in flight. */
   readonly configRefreshes: () => number;
   readonly account: AccountController;
@@ -161,12 +166,28 @@ export interface HomeRig {
   readonly deviceId: string;
   /** The account's start has ended and the home state has asked the phone for a tunnel left running. */
   readonly started: Promise<void>;
-  /** The app is closed and started again on the same device; the tunnel is left as it is. */
-  restart(): Promise<HomeRig>;
   dispose(): Promise<void>;
 }
 
+export interface HomeRig extends HomeDevice {
+  readonly state: HomePageState;
+  /** The app is closed and started again on the same device; the tunnel is left as it is. */
+  restart(): Promise<HomeRig>;
+}
+
 export async function openHome(stack: HomeStack, options: HomeRigOptions = {}): Promise<HomeRig> {
+  return withState(stack, options, await newDevice(stack, options));
+}
+
+/** A new device, signed in unless told otherwise, whose home state is left for the test to make. */
+export function openHomeDevice(stack: HomeStack, options: HomeRigOptions = {}): Promise<HomeDevice> {
+  return newDevice(stack, options);
+}
+
+/** A device and the app started on it, which a restart starts again. */
+type StartedDevice = HomeDevice & { readonly device: Device };
+
+async function newDevice(stack: HomeStack, options: HomeRigOptions): Promise<StartedDevice> {
   const folder = await mkdtemp(join(tmpdir(), "tavorlink-home-"));
   const vault = FileKeySecretVault.inFolder(folder);
   const name = `home${++accounts}${Date.now() % 100_000}`;
@@ -185,7 +206,7 @@ export async function openHome(stack: HomeStack, options: HomeRigOptions = {}): 
     );
   }
   await writeFile(join(folder, STATE_FILE), JSON.stringify(stored));
-  return startHome(stack, options, { folder, vault, name, deviceId });
+  return startDevice(stack, options, { folder, vault, name, deviceId });
 }
 
 const STATE_FILE = "app_state.json";
@@ -197,8 +218,30 @@ interface Device {
   readonly deviceId: string;
 }
 
+/** The home state made and wired up on `home`, as the page does once it is on screen. */
+function withState(stack: HomeStack, options: HomeRigOptions, home: StartedDevice): HomeRig {
+  const state = HomePageState.create(home.options);
+  return {
+    ...home,
+    state,
+    async restart() {
+      state.dispose();
+      await home.options.account.store.whenWritten();
+      return withState(stack, options, await startDevice(stack, options, home.device));
+    },
+    async dispose() {
+      state.dispose();
+      await home.dispose();
+    },
+  };
+}
+
 /** The app starting on `device`: its state file as the last run left it. */
-async function startHome(stack: HomeStack, options: HomeRigOptions, device: Device): Promise<HomeRig> {
+async function startDevice(
+  stack: HomeStack,
+  options: HomeRigOptions,
+  device: Device,
+): Promise<StartedDevice> {
   const { folder, vault } = device;
   const store = await AppStore.open(join(folder, STATE_FILE), files);
   const { phone } = stack.host;
@@ -209,6 +252,17 @@ async function startHome(stack: HomeStack, options: HomeRigOptions, device: Devi
   options.channel?.(channel);
   const tunnel = new TunnelController(channel);
   const bridge = new PhoneServices(channel, files);
+  const homeClock: Clock = options.clock ?? options.time ?? systemClock;
+  const homeTimers: Timers = options.time ?? systemTimers;
+  const parts = homeParts({
+    sockets: options.sockets ?? new NodeSocketProbe(),
+    transport: stack.transport,
+    clock: homeClock,
+    timers: homeTimers,
+    routeEndpoints: stack.routeEndpoints,
+    engineProxyPort: stack.enginePort,
+    ...(options.route === undefined ? {} : { route: options.route }),
+  });
   const account = await AccountController.create({
     store,
     bridge,
@@ -219,33 +273,29 @@ async function startHome(stack: HomeStack, options: HomeRigOptions, device: Devi
     timers: systemTimers,
     random: nodeSecureRandom,
     backendUrl: stack.backend.url,
+    proxyReportSource: () => parts.ping.takeReports(true),
   });
   const messages = new MessageLog();
   const dialogs = options.dialogs ?? new DialogLog();
   const watched = options.ads === undefined ? watchingAds(account) : null;
   const ads = watched ?? options.ads?.(account) ?? noAds;
-  const homeClock: Clock = options.clock ?? options.time ?? systemClock;
-  const homeTimers: Timers = options.time ?? systemTimers;
   const started = watchStart(account);
   const configRefreshes = watchConfigRefreshes(account);
-  const state = HomePageState.create({
-    tunnel,
-    account,
-    bridge,
-    sockets: new NodeSocketProbe(),
-    messages,
-    clock: homeClock,
-    timers: homeTimers,
-    routeEndpoints: stack.routeEndpoints,
-    engineProxyPort: stack.enginePort,
-    screen: options.screen ?? bareScreen,
-    dialogs: () => dialogs,
-    ads: () => ads,
-    ...(options.route === undefined ? {} : { route: options.route }),
-    ...(options.keepConnected === undefined ? {} : { keepConnected: { enabled: options.keepConnected } }),
-  });
   return {
-    state,
+    device,
+    options: {
+      ...parts,
+      tunnel,
+      account,
+      bridge,
+      messages,
+      clock: homeClock,
+      timers: homeTimers,
+      screen: options.screen ?? bareScreen,
+      dialogs: () => dialogs,
+      ads: () => ads,
+      ...(options.keepConnected === undefined ? {} : { keepConnected: { enabled: options.keepConnected } }),
+    },
     account,
     channel,
     tunnel,
@@ -257,13 +307,7 @@ async function startHome(stack: HomeStack, options: HomeRigOptions, device: Devi
     deviceId: device.deviceId,
     started,
     configRefreshes,
-    async restart() {
-      state.dispose();
-      await store.whenWritten();
-      return startHome(stack, options, device);
-    },
     async dispose() {
-      state.dispose();
       await stack.host.engine.stop();
       await stack.device.reset();
       await store.whenWritten();
