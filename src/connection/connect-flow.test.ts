@@ -19,7 +19,7 @@ import {
   SETTLE_PAUSE_MS,
   TUNNEL_UP_DEADLINE_MS,
   TUNNEL_UP_POLL_MS,
-} from "./connection-owner.ts";
+} from "./connect-attempt.ts";
 import { connectionText, errorText } from "./connection-texts.ts";
 
 const suite = homeSuite();

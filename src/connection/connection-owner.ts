@@ -5,24 +5,27 @@
 // next wait and leaves nothing behind.
 import type { AccountController } from "../account/account-controller.ts";
 import { AccountMode } from "../account/account-mode.ts";
-import type { AdPlacement, AdWatch } from "../account/ad-requests.ts";
-import { BlockCode } from "../account/block-codes.ts";
 import { type ForcedStop, QUOTA_EXCEEDED } from "../account/forced-stop.ts";
 import { applyExcludedApps, type ExcludedApps } from "../apps/excluded-apps.ts";
-import { ErrorCode } from "../backend/error-codes.ts";
-import { isolate } from "../core/bidi.ts";
 import { Notifier } from "../core/notifier.ts";
 import type { AppStore } from "../core/store.ts";
 import { TypedEvents } from "../core/typed-events.ts";
-import { type Cancel, type Clock, sleep, type Timers } from "../platform/ports.ts";
-import { AUTO_AMERICA, AUTO_EUROPE, type ProxyCatalog, type ProxyOption } from "../servers/catalog.ts";
+import type { Cancel, Clock, Timers } from "../platform/ports.ts";
+import type { ProxyCatalog, ProxyOption } from "../servers/catalog.ts";
 import { type ConnectionMode, MODE_TRAITS } from "../servers/connection-mode.ts";
 import type { ProxyPingController } from "../servers/ping-controller.ts";
-import type { RouteResult, RouteStatus, RouteVerifier } from "../tunnel/route-verifier.ts";
+import type { RouteVerifier } from "../tunnel/route-verifier.ts";
 import type { TunnelController } from "../tunnel/tunnel-controller.ts";
-import { endedByAbort, within } from "./attempt-signal.ts";
+import { endedByAbort } from "./attempt-signal.ts";
+import { type AttemptDeps, type AttemptHost, ConnectAttempt } from "./connect-attempt.ts";
 import { ConnectedSince } from "./connected-since.ts";
 import { ConnectionLog } from "./connection-log.ts";
+import type {
+  ConnectionAds,
+  ConnectionDialogs,
+  ConnectionEvents,
+  ConnectionMessages,
+} from "./connection-ports.ts";
 import {
   type ConnectionSnapshot,
   type ConnectionState,
@@ -32,9 +35,9 @@ import {
   type Recovery,
   type RouteExit,
   type StopReason,
-  UNKNOWN_EXIT,
 } from "./connection-state.ts";
 import { connectionText, errorText } from "./connection-texts.ts";
+import { type ConnectionChoice, EngineChoice } from "./engine-choice.ts";
 import { handPermitsToEngine } from "./engine-permit.ts";
 import { EngineStatus } from "./engine-status.ts";
 import {
@@ -43,65 +46,9 @@ import {
   ReconnectLoop,
   type ReconnectOutcome,
 } from "./reconnect-loop.ts";
-import {
-  nextProxyToTry,
-  ROUTE_FALLBACK_COUNT,
-  ROUTE_FALLBACK_CUTOFF_MS,
-  routeFailedText,
-} from "./route-fallback.ts";
-import { countStartErrors, NO_REASON, newStartFailure } from "./start-failure.ts";
 import { StopRetry } from "./stop-retry.ts";
 import { systemStartRefusal } from "./system-start-takeover.ts";
 import { TrafficWatch, type TrafficWatchHost } from "./traffic-watch.ts";
-
-/** How long the engine may take to come up after "start". */
-export const TUNNEL_UP_DEADLINE_MS = 25_000;
-export const TUNNEL_UP_POLL_MS = 700;
-/** The ad before connecting: Premium accounts without ads wait less for the slot. */
-export const CONNECT_AD_LIMIT_MS = 4_000;
-export const CONNECT_AD_LIMIT_PREMIUM_MS = 2_000;
-/** Refreshing the user state when the cached one says the account may not connect. */
-export const USER_REFRESH_LIMIT_MS = 4_000;
-/** Before the final status read after connecting and after disconnecting. */
-export const SETTLE_PAUSE_MS = 800;
-
-/** The choice the engine is to use, as the home screen holds it. */
-export interface ConnectionChoice {
-  readonly mode: ConnectionMode;
-  readonly auto: boolean;
-  /** The hand-picked server. */
-  readonly manual: string;
-}
-
-/** Where the owner's messages for the user go; `withdraw` takes a message off screen if it still shows. */
-export interface ConnectionMessages {
-  showMsg(text: string): void;
-  withdraw?(text: string): void;
-}
-
-/** The dialogs an attempt may open; each resolves when it has closed. */
-export interface ConnectionDialogs {
-  /** The sign-in dialog: true when the user signed in. */
-  openLogin(): Promise<boolean>;
-  openUpsell(): Promise<void>;
-  openPurchase(): Promise<void>;
-}
-
-/** The ad placements around connecting. */
-export interface ConnectionAds {
-  /** The "before_connect" ad; `timeoutMs` null means no limit. Null when the user left the ad. */
-  watchConnectAd(timeoutMs: number | null): Promise<AdWatch | null>;
-  /** A required ad of `placement` under `title`; null when it was interrupted. */
-  watchAd(placement: AdPlacement, title: string): Promise<AdWatch | null>;
-  /** An optional house ad ("after_connect", "app_open"). */
-  showPlacement(placement: AdPlacement): Promise<void>;
-}
-
-/** What the owner tells the screens above it. */
-export interface ConnectionEvents {
-  /** A tunnel that was up or being started is down and its connection ended. */
-  readonly stopped: StopReason;
-}
 
 export interface ConnectionOwnerOptions {
   readonly engine: TunnelController;
@@ -130,20 +77,6 @@ export interface ConnectionOwnerOptions {
   /** The home screen still shows and no dialog lies above it. */
   readonly isShown: () => boolean;
   readonly isTopMost: () => boolean;
-}
-
-/** How bringing the tunnel up ended. */
-type BringUp =
-  | { readonly outcome: "up"; readonly exit: RouteExit; readonly baseline: number }
-  | { readonly outcome: "failed"; readonly reason: string }
-  | { readonly outcome: "permitLost" }
-  | { readonly outcome: "routeFailed" };
-
-/** The last values sent to the engine's "configure". */
-interface Applied {
-  mode: string;
-  proxy: string;
-  auto: boolean | null;
 }
 
 const FAILURE_REASONS: ReadonlySet<StopReason> = new Set([
@@ -181,7 +114,9 @@ export class ConnectionOwner extends Notifier {
   /** Counts the connections shown up, so a check begun on one says nothing of the next. */
   private connectionsShown = 0;
   private connectedMessage: string | null = null;
-  private readonly applied: Applied = { mode: "", proxy: "", auto: null };
+  private readonly engineChoice: EngineChoice;
+  private readonly attemptDeps: AttemptDeps;
+  private readonly attemptHost: AttemptHost;
   private disposed = false;
   private readonly cancels: Cancel[] = [];
 
@@ -200,6 +135,13 @@ export class ConnectionOwner extends Notifier {
     this.traffic = new TrafficWatch({ ...o, host: this.trafficHost() });
     this.reconnects = new ReconnectLoop(o.clock, o.timers, this.reconnectHost());
     this.since = new ConnectedSince(o.store, o.clock);
+    this.engineChoice = new EngineChoice({
+      ...o,
+      pinned: () => this.pinned,
+      serverChosen: (server) => o.account.permit.chooseServer(server),
+    });
+    this.attemptDeps = { ...o, status: this.engineStatus, log: this.log };
+    this.attemptHost = this.makeAttemptHost();
     this.cancels.push(
       handPermitsToEngine(o.account, o.engine),
       o.account.events.on("forcedStop", (stop) => this.forcedStop(stop)),
@@ -224,25 +166,13 @@ export class ConnectionOwner extends Notifier {
   }
 
   /** The server the engine is to use now: a pinned fallback first, else the choice. */
-  selectedServer(choice: ConnectionChoice = this.o.choice()): string {
-    if (!choice.auto) return choice.manual;
-    if (this.pinned !== null) return this.pinned;
-    const best = this.o.ping.best;
-    if (best !== null) return best.id;
-    return this.o.catalog.options.some((option) => option.id === AUTO_EUROPE.id)
-      ? AUTO_EUROPE.id
-      : AUTO_AMERICA.id;
+  selectedServer(choice?: ConnectionChoice): string {
+    return this.engineChoice.selected(choice);
   }
 
   /** The choice as it stands differs from what the engine was last sent. */
   differsFromEngine(): boolean {
-    const choice = this.o.choice();
-    const { engine } = this.o;
-    return (
-      engine.operaMode !== choice.mode ||
-      engine.operaProxy !== this.selectedServer(choice) ||
-      engine.operaAuto !== choice.auto
-    );
+    return this.engineChoice.differs();
   }
 
   // ---- Commands.
@@ -264,7 +194,7 @@ export class ConnectionOwner extends Notifier {
     this.mode = this.o.choice().mode;
     this.set({ tag: "preparing", step: "account" });
     try {
-      await this.attemptSteps(attempt.signal);
+      await this.attemptOn(attempt.signal).connect();
     } catch (error) {
       if (!endedByAbort(error, attempt.signal) && this.shown) {
         // A tunnel must never keep running without a live permit: take both down.
@@ -389,16 +319,7 @@ export class ConnectionOwner extends Notifier {
   /** Sends mode, server and automatic flag unless nothing changed; `force` sends anyway, also while connected. */
   async applyConfig(force = false): Promise<void> {
     if ((this.state.tag === "connected" || this.engineStatus.running) && !force) return;
-    const choice = this.o.choice();
-    const proxy = this.selectedServer(choice);
-    const { applied } = this;
-    if (!force && choice.mode === applied.mode && proxy === applied.proxy && choice.auto === applied.auto)
-      return;
-    applied.mode = choice.mode;
-    applied.proxy = proxy;
-    applied.auto = choice.auto;
-    this.o.account.permit.chooseServer(proxy);
-    await this.o.engine.configureOpera(choice.mode, proxy, choice.auto);
+    await this.engineChoice.send(force);
   }
 
   /**
@@ -423,17 +344,8 @@ export class ConnectionOwner extends Notifier {
     this.mode = this.o.choice().mode;
     this.set({ tag: "verifying", server, reattached: true });
     try {
-      await account.reattachRunningTunnel(server);
-      let exit: RouteExit = UNKNOWN_EXIT;
-      if (MODE_TRAITS[this.mode].confirmsRoute) {
-        const confirmed = await this.confirmRoute(attempt.signal);
-        if (confirmed === null) return;
-        exit = confirmed;
-      }
-      if (!account.connectionLive) {
-        await this.stop("permitLost");
-        return;
-      }
+      const exit = await this.attemptOn(attempt.signal).reattach(server);
+      if (exit === null) return;
       this.announceConnected(server, exit, account.mode === AccountMode.offline, this.since.recall(), false);
     } catch (error) {
       if (!endedByAbort(error, attempt.signal)) await this.stop("error", errorText(error));
@@ -521,171 +433,38 @@ export class ConnectionOwner extends Notifier {
 
   // ---- The attempt.
 
-  private async attemptSteps(signal: AbortSignal): Promise<void> {
-    const { account } = this.o;
-    if (account.blockCode === BlockCode.upgradeRequired) {
-      this.refuse(account.blockMessage);
-      return;
-    }
-    if (!account.signedIn) {
-      const signedIn = await this.step(signal, this.o.dialogs().openLogin());
-      if (!signedIn) return this.set(IDLE);
-    }
-    if (!account.canConnect) await this.step(signal, account.refreshUser({ timeout: USER_REFRESH_LIMIT_MS }));
-    if (await this.stoppedAtCannotConnect(signal)) return;
-
-    this.set({ tag: "preparing", step: "ad" });
-    const premiumWithoutAds = account.user?.isPremium === true && !account.showAds;
-    const ads = this.o.ads();
-    const ad = await this.step(
-      signal,
-      ads.watchConnectAd(premiumWithoutAds ? CONNECT_AD_LIMIT_PREMIUM_MS : CONNECT_AD_LIMIT_MS),
-    );
-    if (ad === null) return this.set(IDLE);
-    if (await this.stoppedAtCannotConnect(signal)) return;
-
-    this.set({ tag: "preparing", step: "permit" });
-    this.mode = this.o.choice().mode;
-    await this.applyConfig(true);
-    let permit = await this.authorize(signal, ad.nonce);
-    if (!permit.ok && permit.code === ErrorCode.adRequired && ad.nonce === "") {
-      this.set({ tag: "preparing", step: "ad" });
-      const second = await this.step(signal, ads.watchConnectAd(null));
-      if (second === null) return this.set(IDLE);
-      if (await this.stoppedAtCannotConnect(signal)) return;
-      if (second.nonce !== "") permit = await this.authorize(signal, second.nonce);
-      if (second.nonce === "" || (!permit.ok && permit.code === ErrorCode.adRequired)) {
-        this.refuse(connectionText("adUnavailable"));
-        return;
-      }
-    }
-    if (!permit.ok) {
-      this.refuse(permit.message !== "" ? permit.message : connectionText("notAllowed"));
-      if (permit.code === QUOTA_EXCEEDED) await this.o.dialogs().openUpsell();
-      return;
-    }
-    if (permit.offline) this.showMsg(connectionText("savedPermit"));
-
-    this.set({ tag: "preparing", step: "permission" });
-    if (this.o.askNotifications !== undefined) {
-      await this.step(
-        signal,
-        this.o.askNotifications().catch(() => undefined),
-      );
-    }
-    if (!(await this.step(signal, this.o.engine.prepare()))) {
-      await this.stop("noPermission", connectionText("noVpnPermission"));
-      return;
-    }
-    if (!account.connectionLive) return this.abandon(signal);
-
-    const up = await this.bringUp(signal);
-    if (up.outcome === "failed") return this.failStart(up.reason);
-    if (up.outcome === "permitLost") return this.abandon(signal);
-    if (up.outcome === "routeFailed") return;
-    const { exit, baseline } = up;
-
-    this.announceConnected(this.selectedServer(), exit, permit.offline);
-    await this.pause(signal, SETTLE_PAUSE_MS);
-    await this.step(signal, this.refresh());
-    // A forced stop or the sign-out took the permit meanwhile and has told the user why.
-    if (!account.connectionLive) return this.abandon(signal);
-    // A tunnel the engine no longer runs is a failed start, even after "connected" was shown.
-    if (!this.engineStatus.running)
-      return this.failStart(newStartFailure(this.log.lastEngineLog, baseline) ?? NO_REASON);
-    void ads.showPlacement("after_connect").catch(() => {});
+  private attemptOn(signal: AbortSignal): ConnectAttempt {
+    return new ConnectAttempt(this.attemptDeps, this.attemptHost, signal);
   }
 
-  /**
-   * Starts the engine on the selected server, waits until it is up and, where the mode proves its
-   * route, confirms that traffic leaves the country. A failed route check has already been stopped,
-   * with its reason; the other outcomes are the caller's to end.
-   */
-  private async bringUp(signal: AbortSignal): Promise<BringUp> {
-    const { account } = this.o;
-    const server = this.selectedServer();
-    this.set({ tag: "starting", server });
-    const baseline = countStartErrors(await this.step(signal, this.o.engine.logs()));
-    await this.startEngine(signal);
-    const wait = await this.waitForTunnelUp(signal, baseline);
-    if (wait.outcome === "failed") return { outcome: "failed", reason: wait.reason };
-    if (!account.connectionLive) return { outcome: "permitLost" };
-    if (MODE_TRAITS[this.mode].confirmsRoute) {
-      this.set({ tag: "verifying", server, reattached: false });
-      const confirmed = await this.confirmRoute(signal);
-      if (confirmed === null) return { outcome: "routeFailed" };
-      if (!account.connectionLive) return { outcome: "permitLost" };
-      return { outcome: "up", exit: confirmed, baseline };
-    }
-    if (wait.outcome === "deadline") {
-      // Neither the engine nor a route check said it is up: one more look before claiming it.
-      await this.step(signal, this.refresh());
-      if (!this.engineStatus.running) {
-        return { outcome: "failed", reason: newStartFailure(this.log.lastEngineLog, baseline) ?? NO_REASON };
-      }
-    }
-    return { outcome: "up", exit: UNKNOWN_EXIT, baseline };
-  }
-
-  /** True when the account may not connect; the suspension notice or the upsell has then been shown. */
-  private async stoppedAtCannotConnect(signal: AbortSignal): Promise<boolean> {
-    const { account } = this.o;
-    if (account.canConnect) return false;
-    if (account.user?.isBanned === true) {
-      this.refuse(connectionText("accountSuspended"));
-      await this.step(signal, this.o.dialogs().openPurchase());
-    } else {
-      this.set(IDLE);
-      await this.step(signal, this.o.dialogs().openUpsell());
-    }
-    return true;
-  }
-
-  private async authorize(signal: AbortSignal, nonce: string, resume = false) {
-    const { account } = this.o;
-    const granted = account.authorize(nonce, this.mode, this.selectedServer(), resume);
-    // A permit granted after the attempt was cancelled is given back at once.
-    void granted.then((result) => {
-      if (signal.aborted && result.ok && this.attempt === null && this.state.tag !== "connected") {
-        void account.stopConnection();
-      }
-    });
-    return this.step(signal, granted);
-  }
-
-  private async startEngine(signal: AbortSignal): Promise<void> {
-    const started = this.o.engine.start();
-    // A start that lands after the attempt was cancelled is undone, unless a new attempt owns the engine.
-    void started.then(
-      () => {
-        if (
-          signal.aborted &&
-          this.attempt === null &&
-          this.teardown === null &&
-          this.state.tag !== "connected"
-        ) {
-          void this.o.engine.stop().catch(() => {});
-        }
+  /** What an attempt reports, turned into the owner's changes. */
+  private makeAttemptHost(): AttemptHost {
+    return {
+      show: (look) => this.set(look),
+      refuse: (message) => {
+        this.showMsg(message);
+        this.set({ tag: "failed", reason: "refused", message, at: this.o.clock.nowSeconds() });
       },
-      () => {},
-    );
-    await this.step(signal, started);
-  }
-
-  /** The attempt's permit ended while it waited: the tunnel it started goes down, quietly. */
-  private async abandon(signal: AbortSignal): Promise<void> {
-    if (signal.aborted) return;
-    await this.stop("permitLost");
-  }
-
-  private refuse(message: string): void {
-    this.showMsg(message);
-    this.set({ tag: "failed", reason: "refused", message, at: this.o.clock.nowSeconds() });
-  }
-
-  private async failStart(reason: string): Promise<void> {
-    // The engine writes its reasons in English; inside a Persian sentence they keep their own direction.
-    await this.stop("startFailed", connectionText("startFailed", { reason: isolate(reason) }));
+      takeMode: () => {
+        this.mode = this.o.choice().mode;
+      },
+      mode: () => this.mode,
+      selectedServer: () => this.selectedServer(),
+      applyChoice: () => this.applyConfig(true),
+      pinTo: (server) => {
+        this.pinned = server;
+        return this.engineChoice.moved(server);
+      },
+      stop: (reason, message) => this.stop(reason, message),
+      refresh: () => this.refresh(),
+      connected: (server, exit, offline, since, say) =>
+        this.announceConnected(server, exit, offline, since, say),
+      say: (text) => this.showMsg(text),
+      shown: () => this.shown,
+      claimed: () => this.attempt !== null || this.state.tag === "connected",
+      stopping: () => this.teardown !== null,
+      ended: () => this.disposed,
+    };
   }
 
   private announceConnected(
@@ -705,74 +484,6 @@ export class ConnectionOwner extends Notifier {
       this.connectedMessage = text;
       this.showMsg(text);
     }
-  }
-
-  /** How the wait after "start" ended: the engine said the tunnel is up, a start failed, or time ran out. */
-  private async waitForTunnelUp(
-    signal: AbortSignal,
-    baseline: number,
-  ): Promise<{ outcome: "up" } | { outcome: "failed"; reason: string } | { outcome: "deadline" }> {
-    const { clock, engine } = this.o;
-    const deadline = clock.monotonicMs() + TUNNEL_UP_DEADLINE_MS;
-    while (clock.monotonicMs() < deadline) {
-      const seen = this.engineStatus.changeCount;
-      if (await this.step(signal, engine.status())) {
-        this.engineStatus.saw(true);
-        return { outcome: "up" };
-      }
-      const logs = await this.step(signal, engine.logs());
-      this.log.engineSaid(logs);
-      const reason = newStartFailure(logs, baseline);
-      if (reason !== null) return { outcome: "failed", reason };
-      await this.step(signal, this.engineStatus.changeOr(TUNNEL_UP_POLL_MS, seen));
-    }
-    return { outcome: "deadline" };
-  }
-
-  /**
-   * Proves that traffic leaves the country; with an automatic choice, moves to the next best server
-   * when it does not. The exit seen, or null once the connection has been stopped with the reason.
-   */
-  private async confirmRoute(signal: AbortSignal): Promise<RouteExit | null> {
-    const { clock, catalog, ping } = this.o;
-    const startedMs = clock.monotonicMs();
-    const tried = new Set([this.selectedServer()]);
-    const verdicts: RouteStatus[] = [];
-    for (let round = 0; ; round++) {
-      const verdict: RouteResult = await this.step(
-        signal,
-        this.o.route.check({ cancelled: () => signal.aborted || !this.shown, signal }),
-      );
-      if (verdict.status === "ok") return { country: verdict.country, ip: verdict.ip };
-      verdicts.push(verdict.status);
-      const mayMove =
-        this.o.choice().auto &&
-        round < ROUTE_FALLBACK_COUNT &&
-        clock.monotonicMs() - startedMs < ROUTE_FALLBACK_CUTOFF_MS;
-      const next = mayMove ? nextProxyToTry(catalog, ping, tried) : null;
-      if (next === null) break;
-      tried.add(next.id);
-      const moving = verdict.status === "iran" ? "tryingServerIran" : "tryingServer";
-      this.showMsg(connectionText(moving, { name: next.displayName }));
-      await this.switchTo(signal, next);
-    }
-    await this.stop("routeFailed", routeFailedText(catalog, verdicts, tried));
-    return null;
-  }
-
-  /** Restarts the tunnel through `server`; the next check's own attempts wait for it to come up. */
-  private async switchTo(signal: AbortSignal, server: ProxyOption): Promise<void> {
-    const { engine } = this.o;
-    await this.step(signal, engine.stop());
-    this.pinned = server.id;
-    const choice = this.o.choice();
-    // Recorded as sent, so a later unforced configuration does not send it again; the mode stays.
-    this.applied.proxy = server.id;
-    this.applied.auto = choice.auto;
-    this.o.account.permit.chooseServer(server.id);
-    this.set({ tag: "verifying", server: server.id, reattached: false });
-    await this.step(signal, engine.configureOpera(this.mode, server.id, choice.auto));
-    await this.startEngine(signal);
   }
 
   // ---- The teardown.
@@ -876,12 +587,8 @@ export class ConnectionOwner extends Notifier {
   /** A stalled connection sent on to `next`: no new permit, no stop, no ad. */
   private async moveOffStall(from: string, next: ProxyOption): Promise<boolean> {
     this.pinned = next.id;
-    const choice = this.o.choice();
-    // Recorded as sent, so a later unforced configuration does not send it again; the mode stays.
-    this.applied.proxy = next.id;
-    this.applied.auto = choice.auto;
-    this.o.account.permit.chooseServer(next.id);
-    await this.o.engine.configureOpera(this.mode, next.id, choice.auto);
+    const auto = this.engineChoice.moved(next.id);
+    await this.o.engine.configureOpera(this.mode, next.id, auto);
     const after = this.state;
     if (after.tag !== "connected") return false;
     this.state = { ...after, server: next.id };
@@ -953,44 +660,13 @@ export class ConnectionOwner extends Notifier {
     this.attempt = attempt;
     this.mode = this.o.choice().mode;
     try {
-      return await this.reconnectSteps(attempt.signal, since);
+      return await this.attemptOn(attempt.signal).reconnect(since);
     } catch (error) {
       if (!endedByAbort(error, attempt.signal)) await this.stop("error", "");
       return { outcome: "retry" };
     } finally {
       if (this.attempt === attempt) this.attempt = null;
     }
-  }
-
-  /**
-   * One reconnect: the connect flow without the ad before connecting (the same session goes on), so
-   * a backend that asks for one ends the tries; nothing is shown after connecting.
-   */
-  private async reconnectSteps(signal: AbortSignal, since: number | null): Promise<ReconnectOutcome> {
-    const { account, engine } = this.o;
-    this.set({ tag: "preparing", step: "permit" });
-    await this.applyConfig(true);
-    const permit = await this.authorize(signal, "", true);
-    if (!permit.ok) {
-      const message = permit.code === ErrorCode.adRequired || permit.message === "" ? "" : permit.message;
-      return { outcome: "tap", message: message || connectionText("vpnDropped") };
-    }
-    this.set({ tag: "preparing", step: "permission" });
-    if (!(await this.step(signal, engine.prepare()))) {
-      await account.stopConnection().catch(() => {});
-      return { outcome: "tap", message: connectionText("noVpnPermission") };
-    }
-    if (!account.connectionLive) return { outcome: "tap", message: connectionText("vpnDropped") };
-    const up = await this.bringUp(signal);
-    if (up.outcome === "failed") {
-      await this.stop("startFailed", "");
-      return { outcome: "retry" };
-    }
-    if (up.outcome === "routeFailed") return { outcome: "retry" };
-    if (up.outcome === "permitLost") return { outcome: "tap", message: connectionText("vpnDropped") };
-    const { exit } = up;
-    this.announceConnected(this.selectedServer(), exit, permit.offline, since ?? undefined, false);
-    return { outcome: "up" };
   }
 
   /** A tap while reconnecting: the tries end, an attempt under way with them. */
@@ -1011,17 +687,6 @@ export class ConnectionOwner extends Notifier {
 
   private forgetReconnecting(): void {
     if (this.recovery?.tag === "reconnecting") this.recovery = null;
-  }
-
-  // ---- Waiting.
-
-  /** Awaits `work` unless the attempt is aborted first; then it throws and the attempt ends. */
-  private step<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
-    return within(signal, work, () => this.disposed);
-  }
-
-  private pause(signal: AbortSignal, ms: number): Promise<void> {
-    return this.step(signal, sleep(this.o.timers, ms));
   }
 
   private onEngineStateChanged(running: boolean): void {

@@ -48,7 +48,7 @@ export type ConnectionState =
 
 export type ConnectionTag = ConnectionState["tag"];
 
-export const IDLE: ConnectionState = Object.freeze({ tag: "idle" });
+export const IDLE: Extract<ConnectionState, { tag: "idle" }> = Object.freeze({ tag: "idle" });
 
 /**
  * What the app does about a connection in trouble, with "Keep me connected" on: reconnecting after
