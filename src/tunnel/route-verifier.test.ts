@@ -3,7 +3,7 @@ import { sleep } from "../platform/ports.ts";
 import { FakeTime } from "../platform/testing/fake-time.ts";
 import type { RouteGeo } from "./geo-answer.ts";
 import { routeEndpointsFrom } from "./route-endpoints.ts";
-import { type RouteResult, RouteVerifier, requestLimitMs } from "./route-verifier.ts";
+import { OTHERS_AFTER_MS, type RouteResult, RouteVerifier, requestLimitMs } from "./route-verifier.ts";
 
 const endpoints = routeEndpointsFrom(
   ["https://geo-a.test", "https://geo-b.test", "https://geo-c.test", "https://geo-d.test"],
@@ -74,7 +74,8 @@ const OK_UNKNOWN: RouteResult = { status: "ok", country: "", ip: "" };
 
 describe("check verdicts with answers that arrive", () => {
   it.each<[string, Scripted[], { rest?: Scripted; reach?: boolean }, RouteResult, number]>([
-    ["the first service names a foreign exit", [us], {}, { status: "ok", country: "US", ip: us.ip }, 5],
+    // One request: nobody else is asked once the first service has named a foreign exit.
+    ["the first service names a foreign exit", [us], {}, { status: "ok", country: "US", ip: us.ip }, 1],
     [
       "a later service names one after misses",
       [null, null, de],
@@ -83,35 +84,29 @@ describe("check verdicts with answers that arrive", () => {
       5,
     ],
     ["every service fails but the connectivity check answers", [], { reach: true }, OK_UNKNOWN, 5],
-    ["an answer without a country, the rest missing", [noCountry], {}, OK_UNKNOWN, 5],
+    // Once a service has answered, the connectivity check is not asked.
+    ["an answer without a country, the rest missing", [noCountry], {}, OK_UNKNOWN, 4],
     [
       "every service says IR in every attempt",
       [],
       { rest: ir, reach: true },
       { status: "iran", country: "IR", ip: ir.ip },
-      // The connectivity check goes out with the first attempt only: after IR it no longer counts.
-      8 * 4 + 1,
-    ],
-    [
-      "IR from the first service outweighs a foreign exit named by a later one",
-      [ir, null, us],
-      {},
-      { status: "iran", country: "IR", ip: ir.ip },
-      8 * 4 + 1,
+      // IR from the first service ends its attempt at once: one request each.
+      8,
     ],
     [
       "IR first, then a foreign exit in the next attempt",
       [ir, null, null, null, us],
       {},
       { status: "ok", country: "US", ip: us.ip },
-      4 + 1 + 4,
+      1 + 4,
     ],
     [
       "IR, then only answers without a country",
       [ir],
       { rest: noCountry, reach: true },
       { status: "iran", country: "IR", ip: ir.ip },
-      8 * 4 + 1,
+      1 + 7 * 4,
     ],
     ["nothing answers at all", [], {}, { status: "down", country: "", ip: "" }, 8 * 5],
   ])("%s", async (_name, answers, options, verdict, calls) => {
@@ -121,16 +116,36 @@ describe("check verdicts with answers that arrive", () => {
     expect(fetch.calls).toHaveLength(calls);
   });
 
-  it("every attempt asks all four services and the connectivity check at once, after a pause of 2 s", async () => {
+  const [first, ...others] = endpoints.geolocation;
+  it.each<[string, Scripted[], number, RouteResult, [string | undefined, number][]]>([
+    [
+      // Each attempt: the first service alone, the others 0.3 s later; IR from the first ends it.
+      "the first takes 0.4 s: the others and the connectivity check 0.3 s in, the next attempt 2 s after",
+      [ir, us, us, us, ir],
+      400,
+      { status: "ok", country: "US", ip: us.ip },
+      [
+        [first, 0],
+        ...others.map((address): [string, number] => [address, OTHERS_AFTER_MS]),
+        [REACH, OTHERS_AFTER_MS],
+        [first, 2_400],
+        ...others.map((address): [string, number] => [address, 2_400 + OTHERS_AFTER_MS]),
+        [first, 4_800],
+        ...others.map((address): [string, number] => [address, 4_800 + OTHERS_AFTER_MS]),
+      ],
+    ],
+    [
+      "the first fails after 0.1 s: the others go out then",
+      [null, de],
+      100,
+      { status: "ok", country: "DE", ip: de.ip },
+      [[first, 0], ...others.map((address): [string, number] => [address, 100]), [REACH, 100]],
+    ],
+  ])("%s", async (_name, answers, takesMs, verdict, calls) => {
     const time = new FakeTime();
-    const fetch = scripted(time, [ir, us, us, us, ir], { rest: us, takesMs: 300 });
-    await runToEnd(time, confirmation(fetch.fetch, time).check());
-    expect(fetch.calls.map((call) => [call.address, call.atMs])).toEqual([
-      ...endpoints.geolocation.map((address) => [address, 0]),
-      [REACH, 0],
-      ...endpoints.geolocation.map((address) => [address, 2_300]),
-      ...endpoints.geolocation.map((address) => [address, 4_600]),
-    ]);
+    const fetch = scripted(time, answers, { rest: us, takesMs });
+    expect((await runToEnd(time, confirmation(fetch.fetch, time).check())).verdict).toEqual(verdict);
+    expect(fetch.calls.map((call) => [call.address, call.atMs])).toEqual(calls);
   });
 
   it("a check cancelled before its first attempt asks nothing", async () => {
@@ -150,16 +165,19 @@ describe("check verdicts with answers that arrive", () => {
     let attempts = 0;
     const check = confirmation(fetch.fetch, time).check({ cancelled: () => ++attempts > 2 });
     expect((await runToEnd(time, check)).verdict).toEqual({ status: "iran", country: "IR", ip: ir.ip });
-    expect(fetch.geoCalls()).toHaveLength(2 * 4);
+    expect(fetch.geoCalls()).toHaveLength(2);
   });
 
   it("requests still running once the verdict is in, or once the caller's signal aborts, are given up", async () => {
     const time = new FakeTime();
     const signals: AbortSignal[] = [];
-    // The first service answers at once; the others and the connectivity check would hang for ever.
+    // The first service answers after 1 s; the others and the connectivity check would hang for ever.
     const fetch: RouteVerifier["fetch"] = async (address, _port, _limit, signal) => {
       if (signal) signals.push(signal);
-      if (address === endpoints.geolocation[0]) return us;
+      if (address === endpoints.geolocation[0]) {
+        await sleep(time, 1_000);
+        return us;
+      }
       return new Promise((resolve) => signal?.addEventListener("abort", () => resolve(null)));
     };
     const { verdict } = await runToEnd(time, confirmation(fetch, time).check());
@@ -177,11 +195,24 @@ describe("check verdicts with answers that arrive", () => {
       signal: caller.signal,
       cancelled: () => caller.signal.aborted,
     });
-    await time.advance(0);
+    await time.advance(OTHERS_AFTER_MS);
+    expect(signals).toHaveLength(5);
     expect(signals.some((signal) => signal.aborted)).toBe(false);
     caller.abort();
     expect(signals.every((signal) => signal.aborted)).toBe(true);
     expect((await runToEnd(time, check)).verdict.status).toBe("down");
+
+    // A caller that gives up while the first service is still asked alone: nobody else is asked.
+    const early = new AbortController();
+    signals.length = 0;
+    const given = confirmation(hanging, time).check({
+      signal: early.signal,
+      cancelled: () => early.signal.aborted,
+    });
+    await time.advance(0);
+    early.abort();
+    expect((await runToEnd(time, given)).verdict.status).toBe("down");
+    expect(signals).toHaveLength(1);
   });
 
   it("quick makes a single attempt", async () => {
@@ -189,7 +220,7 @@ describe("check verdicts with answers that arrive", () => {
     const fetch = scripted(time, [], { rest: ir });
     const { verdict } = await runToEnd(time, confirmation(fetch.fetch, time).quick());
     expect(verdict.status).toBe("iran");
-    expect(fetch.geoCalls()).toHaveLength(4);
+    expect(fetch.geoCalls()).toHaveLength(1);
   });
 });
 
@@ -221,6 +252,16 @@ describe("the services' order decides, not the order their answers arrive in", (
       [
         [ir, 1_500],
         [de, 200],
+      ],
+      { status: "iran", country: "IR", ip: ir.ip },
+      CHECK_ENDS_MS,
+    ],
+    [
+      "the first names IR after 0.5 s, the third US at once",
+      [
+        [ir, 500],
+        [null, 0],
+        [us, 0],
       ],
       { status: "iran", country: "IR", ip: ir.ip },
       CHECK_ENDS_MS,
@@ -332,10 +373,11 @@ describe("silent services hold up neither the others nor the connectivity check"
       reach: SILENT,
     });
     const ended = await runToEnd(time, confirmation(fetch.fetch, time).check());
-    // The second attempt starts once the first one's services ran out (6 s) and the pause passed; its
-    // fourth service names DE, which holds once the three before it have been silent for 2.5 s.
+    // The second attempt starts once the first one's services ran out (the first at 6 s, the others,
+    // asked 0.3 s later, at 6.3 s) and the pause passed; its fourth service names DE, which holds once
+    // the attempt is 2.5 s old with the three before it silent.
     expect(ended.verdict).toEqual({ status: "ok", country: "DE", ip: de.ip });
-    expect(ended.atMs).toBe(6_000 + 2_000 + 2_500);
+    expect(ended.atMs).toBe(OTHERS_AFTER_MS + 6_000 + 2_000 + 2_500);
   });
 });
 
@@ -363,14 +405,17 @@ describe("budget and per-request limits", () => {
 
   it("slow services shrink the limits of the last attempt to what is left", async () => {
     const time = new FakeTime();
-    const fetch = scripted(time, [], { takesMs: 5_500 });
+    const fetch = scripted(time, [], { takesMs: 5_000 });
     await runToEnd(time, confirmation(fetch.fetch, time).check());
-    // Attempts start at 0, 7.5, 15 and 22.5 s (each takes 5.5 s, then the pause): the last gets what is left.
+    // Attempts start at 0, 7.3, 14.6 and 21.9 s (the others 0.3 s after the first, each request 5 s,
+    // then the pause): the last gets what is left.
     expect(
-      fetch.calls.filter((call) => call.atMs >= 15_000).map((call) => [call.atMs, call.limitMs]),
+      fetch.calls.filter((call) => call.atMs >= 14_000).map((call) => [call.atMs, call.limitMs]),
     ).toEqual([
-      ...Array.from({ length: 5 }, () => [15_000, 6_000]),
-      ...Array.from({ length: 5 }, () => [22_500, 1_500]),
+      [14_600, 6_000],
+      ...Array.from({ length: 4 }, () => [14_900, 6_000]),
+      [21_900, 2_100],
+      ...Array.from({ length: 4 }, () => [22_200, 1_800]),
     ]);
   });
 });

@@ -23,7 +23,12 @@ export const IRAN = "IR";
 export const PER_REQUEST_LIMIT_MS = 6_000;
 /** No request gets less than this, even when the budget is nearly or wholly spent. */
 export const MIN_REQUEST_LIMIT_MS = 800;
-/** Once traffic is known to get through, a service silent this long no longer holds up the verdict. */
+/**
+ * The first service is asked alone; when it has not answered by then, the others and the connectivity
+ * check are asked alongside it. Well under `SILENT_SERVICE_MS`, so silent services still cost no more.
+ */
+export const OTHERS_AFTER_MS = 300;
+/** Once traffic is known to get through, a service still silent this long into an attempt no longer holds up the verdict. */
 export const SILENT_SERVICE_MS = 2_500;
 
 /** The patient check right after connecting. */
@@ -127,7 +132,7 @@ export class RouteVerifier implements RouteVerifierConfig {
     const seen: Seen = { iran: false, answered: false, lastIp: "" };
     for (let attempt = 1; attempt <= this.attempts; attempt++) {
       if (options.cancelled?.() === true || spent()) break;
-      const verdict = await this.attempt(seen, ask, options.signal);
+      const verdict = await this.attempt(seen, ask, spent, options.signal);
       if (verdict !== null) return verdict;
       if (attempt < this.attempts && !spent()) await sleep(timers, this.pauseMs);
     }
@@ -135,15 +140,17 @@ export class RouteVerifier implements RouteVerifierConfig {
   }
 
   /**
-   * One attempt: the four services and the connectivity check asked at once, the verdict read in the
-   * services' order as if they had been asked one after another, so a fast answer never overrules a
-   * slower one from a service asked before it. The one departure: once traffic is known to get
-   * through, a service silent for `SILENT_SERVICE_MS` no longer holds up an `ok`; an "IR" still waits
-   * for every service before it. Null: nothing settled yet.
+   * One attempt: the first service alone, then, once it has answered without settling the check or
+   * has been silent for `OTHERS_AFTER_MS`, the other three and the connectivity check at once. The
+   * verdict is read in the services' order as if they had been asked one after another, so a fast
+   * answer never overrules a slower one from a service asked before it. The one departure: once
+   * traffic is known to get through, a service still silent `SILENT_SERVICE_MS` into the attempt no
+   * longer holds up an `ok`; an "IR" still waits for every service before it. Null: nothing settled yet.
    */
   private attempt(
     seen: Seen,
     ask: (address: string, signal: AbortSignal) => Promise<RouteGeo | null>,
+    spent: () => boolean,
     caller: AbortSignal | undefined,
   ): Promise<RouteResult | null> {
     const { timers } = this.deps;
@@ -154,18 +161,23 @@ export class RouteVerifier implements RouteVerifierConfig {
     if (caller?.aborted === true) settled.abort();
     else caller?.addEventListener("abort", callerGaveUp, { once: true });
     return new Promise((resolve) => {
+      const [first, ...others] = this.endpoints.geolocation;
       const answers: Answer[] = this.endpoints.geolocation.map(() => PENDING);
+      // The connectivity check counts only while no service has answered in this check.
       let reach: Answer = seen.answered ? null : PENDING;
+      let othersAsked = false;
       let silentNow = false;
       let done = false;
       const cancelSilence = timers.once(SILENT_SERVICE_MS, () => {
         silentNow = true;
         decide();
       });
+      const cancelOthers = timers.once(OTHERS_AFTER_MS, () => askOthers());
 
       const finish = (verdict: RouteResult | null) => {
         done = true;
         cancelSilence();
+        cancelOthers();
         caller?.removeEventListener("abort", callerGaveUp);
         settled.abort();
         resolve(verdict);
@@ -174,7 +186,7 @@ export class RouteVerifier implements RouteVerifierConfig {
         if (done) return;
         const heard = answers.some((answer) => answer !== PENDING && answer !== null);
         const flows = heard || (reach !== PENDING && reach !== null) || seen.answered;
-        const skipSilent = silentNow && flows;
+        const skipSilent = silentNow && othersAsked && flows;
         let answered = seen.answered;
         let skipped = false;
         for (const answer of answers) {
@@ -203,19 +215,35 @@ export class RouteVerifier implements RouteVerifierConfig {
         if (reach === PENDING) return;
         finish(reach === null ? null : OK_UNKNOWN);
       };
+      const listen = (request: Promise<RouteGeo | null>, settle: (geo: RouteGeo | null) => void) => {
+        void request.then((geo) => {
+          settle(geo);
+          decide();
+        });
+      };
+      const askOthers = (): void => {
+        if (othersAsked || done) return;
+        othersAsked = true;
+        cancelOthers();
+        // No request starts once the budget is spent or the caller gave up: those count as missing.
+        const mayAsk = !spent() && !settled.signal.aborted;
+        if (answers[0] !== PENDING && answers[0] !== null) reach = null;
+        others.forEach((address, index) => {
+          if (mayAsk) listen(ask(address, settled.signal), (geo) => (answers[index + 1] = geo));
+          else answers[index + 1] = null;
+        });
+        if (reach === PENDING) {
+          if (mayAsk) listen(ask(this.endpoints.reachability, settled.signal), (geo) => (reach = geo));
+          else reach = null;
+        }
+        decide();
+      };
 
-      this.endpoints.geolocation.forEach((address, index) => {
-        void ask(address, settled.signal).then((geo) => {
-          answers[index] = geo;
-          decide();
-        });
+      listen(ask(first ?? "", settled.signal), (geo) => {
+        answers[0] = geo;
+        // An answer that settles nothing yet leaves the rest to the others.
+        if (geo === null || geo.country === "") askOthers();
       });
-      if (reach === PENDING) {
-        void ask(this.endpoints.reachability, settled.signal).then((geo) => {
-          reach = geo;
-          decide();
-        });
-      }
     });
   }
 }
