@@ -46,6 +46,8 @@ import {
   ReconnectLoop,
   type ReconnectOutcome,
 } from "./reconnect-loop.ts";
+import { mayConnectNow } from "./recovery-rules.ts";
+import { defaultStopMessage, endsAsFailure, stopLogNote } from "./stop-reasons.ts";
 import { StopRetry } from "./stop-retry.ts";
 import { systemStartRefusal } from "./system-start-takeover.ts";
 import { TrafficWatch, type TrafficWatchHost } from "./traffic-watch.ts";
@@ -78,15 +80,6 @@ export interface ConnectionOwnerOptions {
   readonly isShown: () => boolean;
   readonly isTopMost: () => boolean;
 }
-
-const FAILURE_REASONS: ReadonlySet<StopReason> = new Set([
-  "refused",
-  "startFailed",
-  "routeFailed",
-  "dropped",
-  "noPermission",
-  "error",
-]);
 
 export class ConnectionOwner extends Notifier {
   readonly log: ConnectionLog;
@@ -189,22 +182,18 @@ export class ConnectionOwner extends Notifier {
 
   async connect(): Promise<void> {
     if (this.disposed || isBusy(this.snapshot) || this.state.tag === "connected") return;
-    const attempt = new AbortController();
-    this.attempt = attempt;
-    this.mode = this.o.choice().mode;
-    this.set({ tag: "preparing", step: "account" });
-    try {
-      await this.attemptOn(attempt.signal).connect();
-    } catch (error) {
-      if (!endedByAbort(error, attempt.signal) && this.shown) {
-        // A tunnel must never keep running without a live permit: take both down.
-        await this.stop("error", errorText(error));
-      }
-    } finally {
-      if (this.attempt === attempt) this.attempt = null;
-      if (!attempt.signal.aborted && isAttempting(this.state)) this.set(IDLE);
-      this.afterFlow();
-    }
+    await this.runAttempt(
+      (attempt) => {
+        this.set({ tag: "preparing", step: "account" });
+        return attempt.connect();
+      },
+      // A tunnel must never keep running without a live permit: take both down.
+      (error) => (this.shown ? this.stop("error", errorText(error)) : Promise.resolve()),
+      (signal) => {
+        if (!signal.aborted && isAttempting(this.state)) this.set(IDLE);
+        this.afterFlow();
+      },
+    );
   }
 
   /** Ends the attempt under way; the engine and the backend's connection end with it. */
@@ -337,22 +326,24 @@ export class ConnectionOwner extends Notifier {
     }
     if (!account.signedIn || account.connectionLive) return;
     if (!(await this.o.engine.status()) || !this.shown || this.attempt !== null) return;
-    const attempt = new AbortController();
-    this.attempt = attempt;
-    this.engineStatus.saw(true);
-    const server = this.selectedServer();
-    this.mode = this.o.choice().mode;
-    this.set({ tag: "verifying", server, reattached: true });
-    try {
-      const exit = await this.attemptOn(attempt.signal).reattach(server);
-      if (exit === null) return;
-      this.announceConnected(server, exit, account.mode === AccountMode.offline, this.since.recall(), false);
-    } catch (error) {
-      if (!endedByAbort(error, attempt.signal)) await this.stop("error", errorText(error));
-    } finally {
-      if (this.attempt === attempt) this.attempt = null;
-      this.afterFlow();
-    }
+    await this.runAttempt(
+      async (attempt) => {
+        this.engineStatus.saw(true);
+        const server = this.selectedServer();
+        this.set({ tag: "verifying", server, reattached: true });
+        const exit = await attempt.reattach(server);
+        if (exit === null) return;
+        this.announceConnected(
+          server,
+          exit,
+          account.mode === AccountMode.offline,
+          this.since.recall(),
+          false,
+        );
+      },
+      (error) => this.stop("error", errorText(error)),
+      () => this.afterFlow(),
+    );
   }
 
   /**
@@ -433,8 +424,27 @@ export class ConnectionOwner extends Notifier {
 
   // ---- The attempt.
 
-  private attemptOn(signal: AbortSignal): ConnectAttempt {
-    return new ConnectAttempt(this.attemptDeps, this.attemptHost, signal);
+  /**
+   * Runs one attempt under its own abort signal, in the mode chosen now: a fault that was not the
+   * abort's goes to `failed`; `ended` runs last. Undefined when the attempt did not finish.
+   */
+  private async runAttempt<T>(
+    steps: (attempt: ConnectAttempt) => Promise<T>,
+    failed: (error: unknown) => Promise<void>,
+    ended?: (signal: AbortSignal) => void,
+  ): Promise<T | undefined> {
+    const abort = new AbortController();
+    this.attempt = abort;
+    this.mode = this.o.choice().mode;
+    try {
+      return await steps(new ConnectAttempt(this.attemptDeps, this.attemptHost, abort.signal));
+    } catch (error) {
+      if (!endedByAbort(error, abort.signal)) await failed(error);
+      return undefined;
+    } finally {
+      if (this.attempt === abort) this.attempt = null;
+      ended?.(abort.signal);
+    }
   }
 
   /** What an attempt reports, turned into the owner's changes. */
@@ -508,12 +518,9 @@ export class ConnectionOwner extends Notifier {
       this.o.messages.withdraw?.(this.connectedMessage);
       this.connectedMessage = null;
     }
-    const text = message ?? defaultMessage(reason);
-    if (reason === "dropped") {
-      this.log.note("the VPN stopped by itself (no tap, no forced stop, no sign-out asked for it)");
-    } else if (reason === "user" && wasShownUp) {
-      this.log.note("the user disconnected");
-    }
+    const text = message ?? defaultStopMessage(reason);
+    const note = stopLogNote(reason, wasShownUp);
+    if (note !== null) this.log.note(note);
     if (text !== "" && !quiet) this.showMsg(text);
     this.since.forget();
     if (!down) {
@@ -527,7 +534,7 @@ export class ConnectionOwner extends Notifier {
           if (this.state.tag === "failed") this.set(IDLE);
         },
       );
-    } else if (FAILURE_REASONS.has(reason)) {
+    } else if (endsAsFailure(reason)) {
       this.set({ tag: "failed", reason, message: text, at: this.o.clock.nowSeconds() });
     } else {
       this.set(IDLE);
@@ -603,18 +610,10 @@ export class ConnectionOwner extends Notifier {
 
   // ---- Reconnecting after the VPN stopped by itself.
 
-  /** The account may connect now: signed in, free time left, no block. */
-  private get mayReconnect(): boolean {
-    const { account } = this.o;
-    return (
-      account.signedIn && account.canConnect && account.blockCode === "" && account.user?.isBanned !== true
-    );
-  }
-
   /** The tunnel was found down while shown connected; with "Keep me connected" on, it is brought back. */
   private async dropped(): Promise<void> {
     const { state } = this;
-    if (!this.keepsConnected || !this.mayReconnect || this.reconnects.active) {
+    if (!this.keepsConnected || !mayConnectNow(this.o.account) || this.reconnects.active) {
       await this.stop("dropped");
       return;
     }
@@ -628,7 +627,7 @@ export class ConnectionOwner extends Notifier {
   /** What the reconnect loop asks of the owner, and its news turned into changes. */
   private reconnectHost(): ReconnectHost {
     return {
-      mayReconnect: () => this.mayReconnect,
+      mayReconnect: () => mayConnectNow(this.o.account),
       free: () => this.attempt === null && this.teardown === null && this.state.tag !== "connected",
       tryOnce: (since) => this.reconnectOnce(since),
       waiting: (attempt, of) => {
@@ -656,17 +655,11 @@ export class ConnectionOwner extends Notifier {
   }
 
   private async reconnectOnce(since: number | null): Promise<ReconnectOutcome> {
-    const attempt = new AbortController();
-    this.attempt = attempt;
-    this.mode = this.o.choice().mode;
-    try {
-      return await this.attemptOn(attempt.signal).reconnect(since);
-    } catch (error) {
-      if (!endedByAbort(error, attempt.signal)) await this.stop("error", "");
-      return { outcome: "retry" };
-    } finally {
-      if (this.attempt === attempt) this.attempt = null;
-    }
+    const outcome = await this.runAttempt(
+      (attempt) => attempt.reconnect(since),
+      () => this.stop("error", ""),
+    );
+    return outcome ?? { outcome: "retry" };
   }
 
   /** A tap while reconnecting: the tries end, an attempt under way with them. */
@@ -740,15 +733,3 @@ export class ConnectionOwner extends Notifier {
 /** Cadences, in ticks. Status and log are read every other tick, in the background status alone. */
 export const STATUS_EVERY_TICKS = 2;
 export const ROUTE_RECHECK_EVERY_TICKS = 60;
-
-/** The message a stop gives when its caller names none; a user's own stop says nothing. */
-function defaultMessage(reason: StopReason): string {
-  switch (reason) {
-    case "dropped":
-      return connectionText("vpnDropped");
-    case "cancelled":
-      return connectionText("cancelled");
-    default:
-      return "";
-  }
-}

@@ -45,6 +45,21 @@ export class MoveBudget {
   }
 }
 
+/** What a reconnect needs of the account: signed in, free time left, no block, no ban. */
+export interface ReconnectFacts {
+  readonly signedIn: boolean;
+  readonly canConnect: boolean;
+  readonly blockCode: string;
+  readonly user: { readonly isBanned: boolean } | null;
+}
+
+/** The account may connect now, without a tap. */
+export function mayConnectNow(account: ReconnectFacts): boolean {
+  return (
+    account.signedIn && account.canConnect && account.blockCode === "" && account.user?.isBanned !== true
+  );
+}
+
 /** A reconnect begun at `nowMs` still belongs to the connection that dropped at `droppedAtMs`. */
 export function sameSession(droppedAtMs: number, nowMs: number): boolean {
   return nowMs - droppedAtMs <= SAME_SESSION_MS;
