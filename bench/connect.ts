@@ -45,6 +45,27 @@ interface Round {
 
 const since = (start: number) => performance.now() - start;
 
+/** Resolves once the engine says it is up, by its state event or, failing that, a status poll. */
+function engineUp(tunnel: TunnelController): Promise<void> {
+  return new Promise((resolve) => {
+    let waiting = true;
+    const up = () => {
+      if (!waiting) return;
+      waiting = false;
+      stopListening();
+      resolve();
+    };
+    const stopListening = tunnel.onStateChanged((running) => {
+      if (running) up();
+    });
+    void (async () => {
+      while (waiting && !(await tunnel.status()))
+        await new Promise((resolve) => setTimeout(resolve, STATUS_POLL_MS));
+      up();
+    })();
+  });
+}
+
 export async function run(): Promise<void> {
   speakEnglish();
   const stack = await startHomeStack();
@@ -54,7 +75,11 @@ export async function run(): Promise<void> {
     servers: stack.servers.map(wireServer),
     startDelayMs: DEFAULT_START_DELAY_MS,
   });
-  const partsTunnel = TunnelController.createController(InProcessChannel.serving(parts.phone.handlers));
+  // With the phone's pushed events, as the app's own channel has them, so the engine's start is timed
+  // to the moment it says it is up rather than to the next status poll.
+  const partsTunnel = TunnelController.createController(
+    InProcessChannel.serving(parts.phone.handlers, (listener) => parts.phone.listen(listener)),
+  );
   const partsEndpoints = routeEndpointsFrom(parts.geolocationOrigins, parts.connectivityOrigin);
   const partsGeo = realGeoFetch(new UndiciHttpTransport({ extraCaPem: [parts.caPem] }), partsEndpoints);
   // Premium, so that no ad stands between the tap and the permit.
@@ -91,10 +116,10 @@ export async function run(): Promise<void> {
         await account.stopConnection();
 
         await partsTunnel.configureOpera("all", state.selectedOperaProxy, false);
+        const up = engineUp(partsTunnel);
         started = performance.now();
         await partsTunnel.start();
-        while (!(await partsTunnel.status()))
-          await new Promise((resolve) => setTimeout(resolve, STATUS_POLL_MS));
+        await up;
         const engineStart = since(started);
 
         started = performance.now();
