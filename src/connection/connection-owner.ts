@@ -47,6 +47,8 @@ import {
   type ReconnectOutcome,
 } from "./reconnect-loop.ts";
 import { mayConnectNow } from "./recovery-rules.ts";
+import { RunningChanges } from "./running-changes.ts";
+import { StatusRefresh } from "./status-refresh.ts";
 import { defaultStopMessage, endsAsFailure, stopLogNote } from "./stop-reasons.ts";
 import { StopRetry } from "./stop-retry.ts";
 import { systemStartRefusal } from "./system-start-takeover.ts";
@@ -91,7 +93,6 @@ export class ConnectionOwner extends Notifier {
   private routeWarning = false;
   private pinned: string | null = null;
   private applying = false;
-  private selectionPending = false;
 
   /** The running attempt's abort handle; null when none runs. */
   private attempt: AbortController | null = null;
@@ -99,6 +100,8 @@ export class ConnectionOwner extends Notifier {
   private readonly stopRetry: StopRetry;
   private readonly traffic: TrafficWatch;
   private readonly engineStatus: EngineStatus;
+  private readonly statusRefresh: StatusRefresh;
+  private readonly liveChanges: RunningChanges;
   /** Since when no traffic passed, by the traffic watch's checks; null while it passes. */
   private noTrafficSince: number | null = null;
   private recovery: Recovery | null = null;
@@ -125,6 +128,35 @@ export class ConnectionOwner extends Notifier {
       sawStatus: (up) => this.engineStatus.saw(up),
       ended: () => this.disposed,
     });
+    this.statusRefresh = new StatusRefresh({
+      engine: o.engine,
+      status: this.engineStatus,
+      log: this.log,
+      host: {
+        connected: () => this.state.tag === "connected",
+        flowRuns: () => this.teardown !== null || this.attempt !== null,
+        busy: () => isBusy(this.snapshot),
+        shown: () => this.shown,
+        ended: () => this.disposed,
+        accountTick: () => o.account.tick(),
+        forcedStop: (stop) => this.forcedStop(stop),
+        dropped: () => this.dropped(),
+        checkTraffic: () => this.checkTraffic(),
+      },
+    });
+    this.liveChanges = new RunningChanges({
+      connected: () => this.state.tag === "connected",
+      busy: () => isBusy(this.snapshot),
+      ended: () => this.disposed,
+      showApplying: (on) => {
+        this.applying = on;
+        this.publish();
+      },
+      differs: () => this.differsFromEngine(),
+      sendChoice: () => this.applyConfig(),
+      applyToConnection: () => this.changeRunning(),
+      checkTraffic: () => this.checkTraffic(),
+    });
     this.traffic = new TrafficWatch({ ...o, host: this.trafficHost() });
     this.reconnects = new ReconnectLoop(o.clock, o.timers, this.reconnectHost());
     this.since = new ConnectedSince(o.store, o.clock);
@@ -139,7 +171,7 @@ export class ConnectionOwner extends Notifier {
       handPermitsToEngine(o.account, o.engine),
       o.account.events.on("forcedStop", (stop) => this.forcedStop(stop)),
       o.account.events.on("sessionEnding", () => this.endForSignOut()),
-      o.engine.onStateChanged((running) => this.onEngineStateChanged(running)),
+      o.engine.onStateChanged((running) => this.statusRefresh.engineChanged(running)),
       o.engine.onNetworkChanged(() => void this.checkTraffic()),
     );
     const apps = o.excludedApps;
@@ -191,7 +223,7 @@ export class ConnectionOwner extends Notifier {
       (error) => (this.shown ? this.stop("error", errorText(error)) : Promise.resolve()),
       (signal) => {
         if (!signal.aborted && isAttempting(this.state)) this.set(IDLE);
-        this.afterFlow();
+        this.liveChanges.afterFlow();
       },
     );
   }
@@ -237,33 +269,28 @@ export class ConnectionOwner extends Notifier {
   }
 
   /** Makes a changed choice take effect; while a flow runs it is put off until the flow ends. */
-  async applySelection(): Promise<void> {
-    if (this.state.tag !== "connected") {
-      if (isBusy(this.snapshot)) this.selectionPending = true;
-      else await this.applyConfig();
-      return;
-    }
-    if (isBusy(this.snapshot)) {
-      this.selectionPending = true;
-      return;
-    }
-    this.applying = true;
-    this.publish();
+  applySelection(): Promise<void> {
+    return this.liveChanges.applySelection();
+  }
+
+  /**
+   * Sends a new setting to a running tunnel, shown as "applying" meanwhile: no new permit, no stop, no
+   * ad. A stopped engine keeps it for its next start.
+   */
+  reconfigure(work: () => Promise<void>): Promise<void> {
+    return this.liveChanges.reconfigure(work);
+  }
+
+  /** The choice made the running connection's; true when no traffic passed through the one it left. */
+  private async changeRunning(): Promise<boolean> {
     const stalled = this.noTrafficSince !== null;
-    try {
-      this.mode = this.o.choice().mode;
-      if (stalled) this.leaveStalledServer();
-      await this.applyConfig(true);
-      if (this.state.tag === "connected" && !this.o.account.connectionLive) await this.stop("permitLost");
-      // A tunnel that went down meanwhile is being taken down: the change ends with it.
-      if (this.teardown !== null) await this.teardown;
-    } finally {
-      this.applying = false;
-      this.publish();
-      this.afterFlow();
-    }
-    // The user's way on from a stall: whether traffic passes now is known at once.
-    if (stalled) await this.checkTraffic();
+    this.mode = this.o.choice().mode;
+    if (stalled) this.leaveStalledServer();
+    await this.applyConfig(true);
+    if (this.state.tag === "connected" && !this.o.account.connectionLive) await this.stop("permitLost");
+    // A tunnel that went down meanwhile is being taken down: the change ends with it.
+    if (this.teardown !== null) await this.teardown;
+    return stalled;
   }
 
   /**
@@ -278,31 +305,6 @@ export class ConnectionOwner extends Notifier {
     const next = this.traffic.leaveStalled(state.server, choice.auto);
     if (next !== null) this.pinned = next.id;
     this.state = { ...state, server: this.selectedServer(choice) };
-  }
-
-  /**
-   * Sends a new setting to a running tunnel, shown as "applying" meanwhile: no new permit, no stop, no
-   * ad. A stopped engine keeps it for its next start.
-   */
-  async reconfigure(work: () => Promise<void>): Promise<void> {
-    if (this.state.tag !== "connected" || isBusy(this.snapshot)) {
-      await work();
-      return;
-    }
-    await this.whileApplying(work);
-  }
-
-  /** Runs `work` shown as a change being applied; a change put off meanwhile follows it. */
-  private async whileApplying<T>(work: () => Promise<T>): Promise<T> {
-    this.applying = true;
-    this.publish();
-    try {
-      return await work();
-    } finally {
-      this.applying = false;
-      this.publish();
-      this.afterFlow();
-    }
   }
 
   /** Sends mode, server and automatic flag unless nothing changed; `force` sends anyway, also while connected. */
@@ -342,7 +344,7 @@ export class ConnectionOwner extends Notifier {
         );
       },
       (error) => this.stop("error", errorText(error)),
-      () => this.afterFlow(),
+      () => this.liveChanges.afterFlow(),
     );
   }
 
@@ -373,42 +375,14 @@ export class ConnectionOwner extends Notifier {
     await this.stop("signOut");
   }
 
-  /**
-   * Reads status (with the log, as a rule) and keeps the shown state true to it: a connection that is
-   * shown up but whose tunnel is found down stopped by itself.
-   */
-  async refresh(withLogs = true): Promise<void> {
-    const read = await this.engineStatus.read(withLogs);
-    if (this.disposed || read === null) return;
-    this.log.engineSaid(read.logs);
-    if (read.running || this.state.tag !== "connected" || this.teardown !== null || this.attempt !== null)
-      return;
-    // Stopped by itself (the engine died, the VPN was revoked): the connection ends at the backend too.
-    await this.dropped();
+  /** Reads status (with the log, as a rule) and keeps the shown state true to it. */
+  refresh(withLogs = true): Promise<void> {
+    return this.statusRefresh.refresh(withLogs);
   }
 
-  /**
-   * The one-second tick: the account's connected second, the status read every `STATUS_EVERY_TICKS`
-   * ticks, the route recheck every `ROUTE_RECHECK_EVERY_TICKS` ticks in the foreground.
-   */
-  async onTick(tick: number, foregroundTick: number, inForeground: boolean): Promise<void> {
-    // Free time does not count down while the route is being confirmed.
-    if (this.state.tag === "connected") {
-      const stop = this.o.account.tick();
-      if (stop !== null) {
-        await this.forcedStop(stop);
-        return;
-      }
-    }
-    if (!inForeground) {
-      if (tick % STATUS_EVERY_TICKS === 0 && (await this.o.engine.status()) !== this.engineStatus.running)
-        await this.refresh(false);
-      return;
-    }
-    if (tick % STATUS_EVERY_TICKS === 0) await this.refresh();
-    if (this.state.tag === "connected" && foregroundTick % ROUTE_RECHECK_EVERY_TICKS === 0) {
-      void this.checkTraffic();
-    }
+  /** The one-second tick: the account's connected second, the status read, the route recheck. */
+  onTick(tick: number, foregroundTick: number, inForeground: boolean): Promise<void> {
+    return this.statusRefresh.onTick(tick, foregroundTick, inForeground);
   }
 
   dispose(): void {
@@ -586,7 +560,7 @@ export class ConnectionOwner extends Notifier {
         this.recovery = recovery;
         this.publish();
       },
-      applying: (work) => this.whileApplying(work),
+      applying: (work) => this.liveChanges.whileApplying(work),
       moveTo: (from, next) => this.moveOffStall(from, next),
     };
   }
@@ -649,7 +623,7 @@ export class ConnectionOwner extends Notifier {
         this.publish();
         this.log.note("reconnected after the VPN stopped by itself");
         this.showMsg(connectionText("reconnected"));
-        this.afterFlow();
+        this.liveChanges.afterFlow();
       },
     };
   }
@@ -682,13 +656,6 @@ export class ConnectionOwner extends Notifier {
     if (this.recovery?.tag === "reconnecting") this.recovery = null;
   }
 
-  private onEngineStateChanged(running: boolean): void {
-    this.engineStatus.changed();
-    if (!running && this.state.tag === "connected" && !isBusy(this.snapshot) && this.shown) {
-      void this.refresh().catch(() => {});
-    }
-  }
-
   // ---- State.
 
   private get shown(): boolean {
@@ -697,13 +664,6 @@ export class ConnectionOwner extends Notifier {
 
   private showMsg(text: string): void {
     if (this.shown) this.o.messages.showMsg(text);
-  }
-
-  /** A change put off while a flow ran is made once it has ended. */
-  private afterFlow(): void {
-    if (!this.selectionPending || isBusy(this.snapshot) || this.disposed) return;
-    this.selectionPending = false;
-    if (this.differsFromEngine()) void this.applySelection().catch(() => {});
   }
 
   private set(state: ConnectionState): void {
@@ -729,7 +689,3 @@ export class ConnectionOwner extends Notifier {
     });
   }
 }
-
-/** Cadences, in ticks. Status and log are read every other tick, in the background status alone. */
-export const STATUS_EVERY_TICKS = 2;
-export const ROUTE_RECHECK_EVERY_TICKS = 60;

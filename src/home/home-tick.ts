@@ -11,7 +11,7 @@ import type { HomeBanner } from "./home-banner.ts";
 export const TICK_MS = 1_000;
 /** Cadences, in ticks. */
 export const CATALOG_EVERY_TICKS = 40;
-export { ROUTE_RECHECK_EVERY_TICKS, STATUS_EVERY_TICKS } from "../connection/connection-owner.ts";
+export { ROUTE_RECHECK_EVERY_TICKS, STATUS_EVERY_TICKS } from "../connection/status-refresh.ts";
 export { BANNER_EVERY_TICKS } from "./home-banner.ts";
 
 /** The tick's timer and its counts: all ticks, and those in the foreground for the cadences. */
