@@ -12,7 +12,8 @@ import { fillNewAccount } from "./support/home-flows.ts";
 const CONNECT_LIMIT_MS = 90_000;
 /** One traffic check through a swallowing exit, with a mover's probe and the check after it. */
 const RECOVER_LIMIT_MS = 60_000;
-const STALL_AFTER_S = 20;
+/** The exit stops this long after the test saw the tunnel up: mid-session, the route check long done. */
+const STALL_AFTER_S = 1;
 const MINUTE_MS = 60_000;
 
 const AD_PLACEMENTS = ["before_connect", "after_disconnect"] as const;
@@ -100,8 +101,8 @@ test.describe("an exit that stops carrying traffic", () => {
     stack,
   }) => {
     test.setTimeout(CONNECT_LIMIT_MS + (STALL_AFTER_S + 3 * 60) * 1000);
-    await stack.device.scenario({ stallAfterSeconds: STALL_AFTER_S });
     await connectedHome(page);
+    await stack.device.scenario({ stallAfterSeconds: STALL_AFTER_S });
     const before = (await messages(page)).length;
 
     const stop = await trafficStops(stack);
@@ -129,8 +130,8 @@ test.describe("an exit that stops carrying traffic", () => {
       stack,
     }) => {
       test.setTimeout(CONNECT_LIMIT_MS + (STALL_AFTER_S + 3 * 60) * 1000);
-      await stack.device.scenario({ stallAfterSeconds: STALL_AFTER_S });
       await connectedHome(page, true);
+      await stack.device.scenario({ stallAfterSeconds: STALL_AFTER_S });
 
       const stop = await trafficStops(stack);
       await aMinutePasses(page);

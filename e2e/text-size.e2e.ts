@@ -1,9 +1,9 @@
 // The screens at a small phone's size with the text at 200 % and with the page zoomed to 200 %, in
 // both languages: nothing is cut, off screen or drawn over something else, and every control is
 // reached by a tap at its middle.
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { DEFAULT_SETTINGS } from "../dev/backend/settings.ts";
-import { expect, saveScreen, test } from "./support/fixtures.ts";
+import { animationsEnded, expect, saveScreen, test } from "./support/fixtures.ts";
 import { fillNewAccount } from "./support/home-flows.ts";
 import { expectLaidOut, setTextSize, zoomedPhone } from "./support/layout-scan.ts";
 
@@ -13,20 +13,6 @@ const PHONE = { width: 360, height: 640 } as const;
 const LARGE = 200;
 
 let accounts = 0;
-
-/** Waits until nothing on `locator` moves any more (a sheet sliding in, a dialog fading in). */
-async function settled(locator: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      locator.evaluate(
-        (el) =>
-          el
-            .getAnimations({ subtree: true })
-            .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
-}
 
 async function openHome(page: Page, lang: Lang): Promise<void> {
   await page.goto("/");
@@ -39,7 +25,7 @@ async function openHome(page: Page, lang: Lang): Promise<void> {
 async function signUp(page: Page): Promise<void> {
   await page.getByTestId("card-sign-in").click();
   const dialog = page.getByRole("dialog");
-  await settled(dialog);
+  await animationsEnded(dialog);
   await fillNewAccount(page, `large${Date.now() % 1_000_000}${++accounts}`);
   await expect(dialog).toBeHidden();
   await expect(page.getByTestId("account-name")).toBeVisible();
@@ -54,25 +40,25 @@ async function walkScreens(page: Page, label: string, pictures: boolean): Promis
   await check("home");
 
   await page.getByTestId("card-sign-in").click();
-  await settled(page.getByRole("dialog"));
+  await animationsEnded(page.getByRole("dialog"));
   await check("sign-in");
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await signUp(page);
 
   await page.getByTestId("settings-button").click();
-  await settled(page.getByRole("dialog"));
+  await animationsEnded(page.getByRole("dialog"));
   await check("settings");
   await page.getByTestId("open-apps-outside").click();
   await expect(page.getByTestId("apps-list")).toBeVisible();
-  await settled(page.getByRole("dialog"));
+  await animationsEnded(page.getByRole("dialog"));
   await check("apps-outside");
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
   await page.getByTestId("premium-button").click();
   const purchase = page.getByTestId("purchase-dialog");
-  await settled(purchase);
+  await animationsEnded(purchase);
   await check("plans");
   await page.getByTestId("purchase-close").click();
   await expect(purchase).toBeHidden();
@@ -85,13 +71,13 @@ async function walkScreens(page: Page, label: string, pictures: boolean): Promis
     await page.getByTestId("settings-button").click();
     await page.getByTestId(open).click();
     await expect(page.getByRole("dialog")).toHaveCount(1);
-    await settled(page.getByRole("dialog"));
+    await animationsEnded(page.getByRole("dialog"));
     await check(screen);
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
   }
   await page.getByTestId("share-app").click();
-  await settled(page.getByRole("dialog"));
+  await animationsEnded(page.getByRole("dialog"));
   await check("share");
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -99,7 +85,7 @@ async function walkScreens(page: Page, label: string, pictures: boolean): Promis
   await page.getByTestId("server-choice-manual").click();
   await page.getByTestId("manual-server").click();
   const sheet = page.locator(".q-sheet");
-  await settled(sheet);
+  await animationsEnded(sheet);
   await check("picker");
   await page.keyboard.press("Escape");
   await expect(sheet).toBeHidden();
@@ -143,7 +129,7 @@ for (const lang of LANGS) {
         await page.getByTestId("create-invoice").click();
         const submit = page.getByTestId("submit-tx");
         await expect(submit).toBeVisible();
-        await settled(page.getByRole("dialog"));
+        await animationsEnded(page.getByRole("dialog"));
         await submit.scrollIntoViewIfNeeded();
         await expectLaidOut(page, `manual invoice ${text} % ${lang}`);
         await saveScreen(page, `manual-invoice-${text}-${lang}`, { fullPage: false });

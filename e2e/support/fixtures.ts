@@ -20,7 +20,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { AdminClient } from "../../dev/backend/admin-client.ts";
 import { DeviceHostAdmin } from "../../dev/device/admin-client.ts";
 import type { E2eStackAddresses } from "../../dev/e2e-stack.ts";
@@ -135,6 +135,29 @@ export async function expectDialogsGone(page: Page): Promise<void> {
 }
 
 /**
+ * Every animation that ends (a dialog fading in, a sheet sliding, the tap shield's pause), on the
+ * page or inside `scope`, has ended: waits on their own ends, again for any that started meanwhile.
+ * Endless ones (the power rings, spinners) are not waited for.
+ */
+export async function animationsEnded(scope: Page | Locator): Promise<void> {
+  // Runs in the page: the animations found ending now, once they have ended.
+  const round = async (root?: Element) => {
+    const ending = (root ?? document)
+      .getAnimations(root === undefined ? undefined : { subtree: true })
+      .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => {})));
+    return ending.length;
+  };
+  // Each round waits on the animations' own ends; the poll repeats until a round finds none, and
+  // bounds the whole wait.
+  await expect
+    .poll(() => ("mainFrame" in scope ? scope.evaluate(round, undefined) : scope.evaluate(round)), {
+      intervals: [0],
+    })
+    .toBe(0);
+}
+
+/**
  * Saves a screenshot for reviewers under test-results/screens/, after an accessibility scan of the
  * same screen: every screen a test shows is scanned.
  */
@@ -144,17 +167,8 @@ export async function saveScreen(
   options: { fullPage?: boolean } = {},
 ): Promise<void> {
   // Anything still fading in or out (a dialog, a sheet, a text shown anew) would be scanned half
-  // transparent; endless animations (the power rings, spinners) are not waited for.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
+  // transparent.
+  await animationsEnded(page);
   await expectAccessible(page, name);
   // Transitions are run to their end, so the picture shows the state, not a moment of its change.
   await page.screenshot({

@@ -7,7 +7,7 @@ import type { Page } from "@playwright/test";
 import { defaultContent } from "../../dev/backend/content.ts";
 import { DeviceHostClient } from "../../src/platform/web/device-host-client.ts";
 import { WebSecretVault } from "../../src/platform/web/web-secret-vault.ts";
-import { expect, type Stack, test } from "./fixtures.ts";
+import { animationsEnded, expect, type Stack, test } from "./fixtures.ts";
 
 /** Route confirmation may try three servers, each within its budget. */
 export const CONNECT_LIMIT_MS = 90_000;
@@ -53,6 +53,8 @@ export async function exitCountry(stack: Stack): Promise<string> {
 
 /** In the open sign-in dialog: a new account of `name`, with the tests' password, sent. */
 export async function fillNewAccount(page: Page, name: string): Promise<void> {
+  // Once the dialog has faded in and the tap shield over a route just opened is gone, a tap lands.
+  await animationsEnded(page);
   await page.getByTestId("auth-tab-create").click();
   await page.getByTestId("login-username").fill(name);
   await page.getByTestId("login-password").fill(TEST_PASSWORD);
