@@ -1,7 +1,8 @@
 // The whole stack for browser tests, on free loopback ports so that it runs beside `npm start`: the
 // development backend, the device host, and the production web build, built against their addresses
 // (VITE_* build settings) and served by `vite preview`.
-import { mkdtemp, rm } from "node:fs/promises";
+import { randomInt } from "node:crypto";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -31,8 +32,10 @@ export interface E2eStackOptions {
   readonly log?: (line: string) => void;
 }
 
-/** How many times a port for the exits is looked for before giving up. */
-const EXIT_PORT_ATTEMPTS = 5;
+/** How many times a free port is looked for before giving up. */
+const PORT_ATTEMPTS = 20;
+/** The lowest port taken; the fixed development ports lie below it. */
+const QUIET_PORTS_FROM = 10_000;
 
 function listenOnce(host: string, port: number): Promise<number | null> {
   return new Promise((resolve) => {
@@ -46,15 +49,30 @@ function listenOnce(host: string, port: number): Promise<number | null> {
   });
 }
 
-/** One port free on every exit address, so the exits keep the ports their server ids name. */
-async function freeExitPort(hosts: readonly string[]): Promise<number> {
-  for (let attempt = 0; attempt < EXIT_PORT_ATTEMPTS; attempt++) {
-    const port = await listenOnce("127.0.0.1", 0);
-    if (port === null) continue;
+/**
+ * Where the system's own port choices begin: a port 0 listener and the local side of every outgoing
+ * connection take one at or above it.
+ */
+async function systemPortsFrom(): Promise<number> {
+  const range = await readFile("/proc/sys/net/ipv4/ip_local_port_range", "utf8").catch(() => "");
+  const low = Number(range.trim().split(/\s+/)[0]);
+  // Below the range of every common system when it cannot be read.
+  return Number.isInteger(low) && low > QUIET_PORTS_FROM ? Math.min(low, 32_768) : 32_768;
+}
+
+/**
+ * A port free now on every one of `hosts`, below the ports the system hands out itself: a port the
+ * stack reserves and listens on only later, or off and on (the engine's proxy between starts), is
+ * never taken meanwhile by an outgoing connection of this or any other process.
+ */
+async function quietPort(hosts: readonly string[]): Promise<number> {
+  const end = await systemPortsFrom();
+  for (let attempt = 0; attempt < PORT_ATTEMPTS; attempt++) {
+    const port = randomInt(QUIET_PORTS_FROM, end);
     const free = await Promise.all(hosts.map((host) => listenOnce(host, port)));
     if (free.every((p) => p === port)) return port;
   }
-  throw new Error("no port is free on every exit address");
+  throw new Error(`no port below ${end} is free on ${hosts.join(", ")}`);
 }
 
 /** The development build's list of built-in servers, moved to `port`. */
@@ -98,12 +116,11 @@ export async function startE2eStack(options: E2eStackOptions = {}): Promise<E2eS
     if (options.dataFolder === undefined)
       closers.push(() => rm(dataFolder, { recursive: true, force: true }));
 
-    const enginePort = await listenOnce("127.0.0.1", 0);
-    if (enginePort === null) throw new Error("no free port for the engine's proxy");
+    const enginePort = await quietPort(["127.0.0.1"]);
     // The device host lets only the app's pages in, so the preview's port is known before it starts.
-    const webPort = await listenOnce("127.0.0.1", 0);
-    if (webPort === null) throw new Error("no free port for the web app");
-    const exitPort = await freeExitPort(buildSettings.builtInServers.map((server) => server.host));
+    const webPort = await quietPort(["127.0.0.1"]);
+    // One port on every exit address, so the exits keep the ports their server ids name.
+    const exitPort = await quietPort(buildSettings.builtInServers.map((server) => server.host));
     const servers = builtInServersOn(exitPort);
     const backend = await startDevBackend({
       port: 0,
