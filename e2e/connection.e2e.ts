@@ -14,6 +14,7 @@ import {
   signUpFromPowerButton,
   withoutConnectAds,
 } from "./support/home-flows.ts";
+import { PageClock } from "./support/page-clock.ts";
 
 withoutConnectAds();
 
@@ -40,6 +41,7 @@ test("a reload during the route check of an exit in Iran never shows connected a
     };
     new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
   });
+  const clock = await PageClock.install(page);
   await page.goto("/");
   await serversMeasured(page);
   // By hand: a server whose exit stays in the country.
@@ -58,7 +60,10 @@ test("a reload during the route check of an exit in Iran never shows connected a
 
   // The tunnel left running is only being verified, then ended as a fresh attempt would be.
   const failure = page.getByTestId("connection-failure");
-  await expect(failure).toContainText(connectionTexts.routeIran[1], { timeout: CONNECT_LIMIT_MS });
+  // The route check asks again and again, a pause apart, before it gives up on the server.
+  await clock.runUntil(() =>
+    expect(failure).toContainText(connectionTexts.routeIran[1], { timeout: CONNECT_LIMIT_MS }),
+  );
   await expect.poll(async () => (await stack.device.state()).engine.state).toBe("stopped");
   expect(await page.evaluate(() => sessionStorage.getItem("saw-connected"))).toBeNull();
   await saveScreen(page, "home-fa-route-failed");

@@ -11,6 +11,7 @@ import {
   signUpFromPowerButton,
   withoutConnectAds,
 } from "./support/home-flows.ts";
+import { PageClock } from "./support/page-clock.ts";
 
 withoutConnectAds();
 
@@ -118,13 +119,17 @@ test("an exit that stays in Iran: the app moves on to another server and connect
   stack,
 }) => {
   test.setTimeout(2 * CONNECT_LIMIT_MS);
+  const clock = await PageClock.install(page);
   await page.goto("/");
   await bestServerName(page);
   // The best server, which the automatic choice will use first, leaves from inside the country.
   const first = (await engine(stack)).server;
   await stack.device.exit({ id: first, country: "IR" });
 
-  await connect(page, true);
+  await expectStatus(page, "disconnected");
+  await signUpFromPowerButton(page);
+  // The route check asks again and again, a pause apart, before it gives up on the server.
+  await clock.runUntil(() => expectStatus(page, "connected"));
   const used = await engine(stack);
   expect(used.server).not.toBe(first);
   expect(await exitCountry(stack)).not.toBe("IR");
