@@ -6,6 +6,7 @@ import { defaultContent } from "../dev/backend/content.ts";
 import { DEFAULT_SETTINGS } from "../dev/backend/settings.ts";
 import { expect, saveScreen, test } from "./support/fixtures.ts";
 import { fillNewAccount } from "./support/home-flows.ts";
+import { pauseNow } from "./support/page-clock.ts";
 
 interface Glyph {
   readonly ch: string;
@@ -107,7 +108,7 @@ test("a Latin account name keeps its order in the Persian greeting, before and a
   const name = await signUp(page, ".");
   const snack = page.getByTestId("snack-bar");
   await expect(snack).toHaveText(`وارد شدید: ${name}`);
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  await pauseNow(page);
   const before = await glyphs(snack);
   // The name reads left to right with its final dot last, all of it left of «:وارد شدید».
   expectRun(before, name, "ltr");

@@ -60,3 +60,19 @@ export class PageClock {
     return new Promise((resolve) => this.quiet.push(resolve));
   }
 }
+
+/**
+ * Stops the page's timers about where they stand now, on a clock installed before. The page's time
+ * runs on while the call travels, so a moment it has already passed is asked for again, a little later.
+ */
+export async function pauseNow(page: Page): Promise<void> {
+  for (let ahead = 1; ; ahead *= 4) {
+    const at = await page.evaluate((ms) => Date.now() + ms, ahead);
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (error) {
+      if (!String(error).includes("to the past")) throw error;
+    }
+  }
+}
