@@ -1,7 +1,8 @@
 // What the first start costs in Chromium, from the production build on the development stack: the JS
 // and CSS (gzip) fetched before the home screen shows, the font bytes the Persian home screen fetches
-// before it is drawn with its fonts, the time to the interactive home screen (the power button ready,
-// the status line drawn) against a minimal React page built by Vite (React draws one button), and the
+// before it is drawn with its fonts, the time until the interactive home screen (the power button
+// ready, the status line drawn) is on the screen against a minimal React page built by Vite (React
+// draws one button), and the
 // first contentful paint against a blank page, all at 4x CPU slowdown, served by the same preview
 // server and measured in alternating rounds. Printed, not asserted.
 import { mkdir, rm, writeFile } from "node:fs/promises";
@@ -28,16 +29,23 @@ const APP_READY =
 const MINIMAL_READY = '[data-testid="minimal-ready"]';
 
 /**
- * Notes the moment (since navigation) the selector first matches, checked on every change of the
- * document; a string, so that nothing the TypeScript runner adds to functions reaches the page.
+ * Notes the moment (since navigation) the first frame in which the selector matches has been drawn:
+ * the selector is checked on every change of the document, and a message posted from the next
+ * animation frame arrives once that frame's style, layout and paint are done, when a tap could be
+ * handled. A string, so that nothing the TypeScript runner adds to functions reaches the page.
  */
 const noteReady = (selector: string) => `
-  new MutationObserver((_, observer) => {
-    if (window.__benchReadyAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
-      window.__benchReadyAt = performance.now();
+  window.__benchReady = new Promise((resolve) => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return;
       observer.disconnect();
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true });
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
 `;
 
 /** A React 19 page as small as one can be, built by Vite into the served folder. */
@@ -90,7 +98,11 @@ async function fetchedDuring(page: Page, until: () => Promise<unknown>): Promise
   return (await Promise.all(fetched)).filter((f): f is Fetched => f !== null);
 }
 
-/** Milliseconds from navigation until `selector` first matches, on a fresh page at the CPU slowdown. */
+/**
+ * Milliseconds from navigation until the first frame in which `selector` matches is drawn, on a fresh
+ * page at the CPU slowdown. The wait goes through the protocol alone: Playwright's locators would
+ * evaluate its own script in the page while the app is still starting.
+ */
 async function timeToReady(browser: Browser, url: string, selector: string): Promise<number> {
   const page = await browser.newPage({ viewport: VIEWPORT });
   try {
@@ -98,10 +110,13 @@ async function timeToReady(browser: Browser, url: string, selector: string): Pro
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.addInitScript(noteReady(selector));
     await page.goto(url);
-    await page.locator(selector).first().waitFor();
-    return await page
-      .waitForFunction(() => (window as unknown as { __benchReadyAt?: number }).__benchReadyAt ?? false)
-      .then((handle) => handle.jsonValue() as Promise<number>);
+    const { result } = await cdp.send("Runtime.evaluate", {
+      expression: "window.__benchReady",
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (typeof result.value !== "number") throw new Error(`${url} never showed ${selector}`);
+    return result.value;
   } finally {
     await page.close();
   }
