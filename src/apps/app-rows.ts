@@ -42,7 +42,12 @@ export function matchesQuery(row: Pick<AppRow, "label" | "packageName">, query: 
   );
 }
 
-const byLabel = new Intl.Collator(["fa", "en"], { sensitivity: "base", numeric: true });
+let collator: Intl.Collator | undefined;
+/** Made on the first list: the platform loads the languages' sorting data when it is made. */
+function byLabel(): Intl.Collator {
+  collator ??= new Intl.Collator(["fa", "en"], { sensitivity: "base", numeric: true });
+  return collator;
+}
 
 /**
  * Every installed app and every excluded one not installed, filtered by `query`; the packages of
@@ -71,7 +76,7 @@ export function appRows(
     .sort(
       (a, b) =>
         Number(first.has(b.packageName)) - Number(first.has(a.packageName)) ||
-        byLabel.compare(a.label, b.label) ||
+        byLabel().compare(a.label, b.label) ||
         a.packageName.localeCompare(b.packageName),
     );
 }

@@ -43,4 +43,22 @@ describe("formatNumber", () => {
   ] as const)("writes %d in %s with %j as %s", (n, lang, style, text) => {
     expect(formatNumber(n, lang, style)).toBe(text);
   });
+
+  it("writes whole numbers as the platform's number format does", () => {
+    const platform = (n: number, lang: "fa" | "en", grouping: boolean) => {
+      const text = new Intl.NumberFormat(lang === "fa" ? "fa-IR" : "en-US", {
+        useGrouping: grouping,
+        maximumFractionDigits: 0,
+      }).format(Math.abs(n));
+      return n < 0 && /[1-9۱-۹]/.test(text) ? `-${text}` : text;
+    };
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.integer(), fc.double({ min: -1e20, max: 1e20, noNaN: true })),
+        fc.constantFrom("fa" as const, "en" as const),
+        fc.boolean(),
+        (n, lang, grouping) => formatNumber(n, lang, { grouping }) === platform(n, lang, grouping),
+      ),
+    );
+  });
 });

@@ -1,6 +1,6 @@
 // Numbers as a reader of each language writes them: Persian digits (and «٬» between groups, «٫» before
-// a fraction) in Persian, Latin digits in English, both from the platform's number formats. Only what
-// is shown changes: values sent to the backend keep their Latin digits.
+// a fraction) in Persian, Latin digits in English. Only what is shown changes: values sent to the
+// backend keep their Latin digits.
 
 export type DigitLang = "fa" | "en";
 
@@ -12,6 +12,7 @@ export interface NumberStyle {
 }
 
 const LOCALES: Readonly<Record<DigitLang, string>> = { fa: "fa-IR", en: "en-US" };
+const GROUP_SEPARATORS: Readonly<Record<DigitLang, string>> = { fa: "\u066C", en: "," };
 const formats = new Map<string, Intl.NumberFormat>();
 
 function numberFormat(lang: DigitLang, style: NumberStyle): Intl.NumberFormat {
@@ -29,19 +30,32 @@ function numberFormat(lang: DigitLang, style: NumberStyle): Intl.NumberFormat {
 }
 
 /**
+ * A whole number (from 0 to the largest exact integer) written as the platform's format writes it.
+ * Written here because the platform's format loads its locale's data on first use, and whole numbers
+ * are all the first screen shows; both round a half away from zero.
+ */
+function wholeNumber(magnitude: number, lang: DigitLang, grouping: boolean): string {
+  const latin = magnitude.toFixed(0);
+  const text = grouping ? latin.replace(/\B(?=(\d{3})+$)/g, GROUP_SEPARATORS[lang]) : latin;
+  return lang === "fa" ? _persianDigits(text) : text;
+}
+
+/**
  * `n` in the digits of `lang`. The sign is a plain "-" in both languages: the platform's Persian
  * minus comes with a direction mark that would travel into every text the number is set in.
  */
 export function formatNumber(n: number, lang: DigitLang, style: NumberStyle = {}): string {
   const value = Number.isFinite(n) ? n : 0;
-  const text = numberFormat(lang, style).format(Math.abs(value));
+  const magnitude = Math.abs(value);
+  const text =
+    (style.fractionDigits ?? 0) === 0 && magnitude <= Number.MAX_SAFE_INTEGER
+      ? wholeNumber(magnitude, lang, style.grouping === true)
+      : numberFormat(lang, style).format(magnitude);
   return value < 0 && /[1-9۱-۹]/.test(text) ? `-${text}` : text;
 }
 
-const persianDigitOf = (d: number) => numberFormat("fa", {}).format(d);
-
 /** The ten Persian digits, 0 to 9. */
-export const PERSIAN_DIGITS = Array.from({ length: 10 }, (_, d) => persianDigitOf(d)).join("");
+export const PERSIAN_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
 /** The Arabic-Indic digits some keyboards type for Persian ones. */
 const ARABIC_INDIC_DIGITS = "٠١٢٣٤٥٦٧٨٩";
 
