@@ -18,13 +18,18 @@ const START_UP_BRANCHES = {
   web: ["/src/platform/web/web-ports.ts", "/src/platform/capacitor/random.ts"],
 };
 
+/** The font files the Persian home screen draws its text with (the script's and the Latin one's). */
+const HOME_FONTS = /(^|\/)vazirmatn-(arabic|latin)-wght-normal-[^/]+\.woff2$/;
+
 /**
  * The painted frame in index.html shows at the page's first frame, and everything else waits until it
  * has been drawn: a style sheet or a script in the head would hold that frame back. Then, at once, the
  * style sheet and every chunk start-up needs are fetched side by side: the entry, its imports, and the
  * chunks of the platform branch start-up will take (it imports its ports with import(), so without
  * this the browser would find them only once the entry has run). The entry starts once the style sheet
- * is in, so the app never draws without its styles.
+ * is in, so the app never draws without its styles. The home screen's fonts are fetched with them:
+ * found only by the app's first layout, they would arrive after it and have every text laid out
+ * twice, the first time in fallback fonts the system must look up.
  */
 function startAfterFirstPaint(phoneOnly: boolean): Plugin {
   let base = "/";
@@ -56,6 +61,11 @@ function startAfterFirstPaint(phoneOnly: boolean): Plugin {
         }
         return [...files].map((file) => base + file);
       };
+      const fonts = Object.values(bundle).flatMap((item) =>
+        item.type === "asset" && HOME_FONTS.test(item.fileName) ? [base + item.fileName] : [],
+      );
+      if (fonts.length !== 2)
+        throw new Error(`the home screen's two font files not found: ${fonts.join(", ")}`);
       const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("index.html"));
       const polyfills = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(POLYFILLS));
       if (!entry || !polyfills) throw new Error("the build has no page entry or no polyfills entry");
@@ -68,13 +78,15 @@ function startAfterFirstPaint(phoneOnly: boolean): Plugin {
       const list = (files: readonly string[]) => JSON.stringify(files.filter((f) => !startUp.includes(f)));
       const start = [
         "(function(){",
-        'function link(rel,href){var l=document.createElement("link");l.rel=rel;l.href=href;l.crossOrigin="";document.head.appendChild(l);return l}',
+        'function link(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;l.crossOrigin="";',
+        'if(as){l.as=as;l.type="font/woff2"}document.head.appendChild(l);return l}',
         // Capacitor's bridge is in place before the page's scripts run on a phone.
         "var c=window.Capacitor,native=c&&c.isNativePlatform&&c.isNativePlatform();",
         `var chunks=${JSON.stringify(startUp)}.concat(native?${list(filesOf(START_UP_BRANCHES.native))}:${list(filesOf(START_UP_BRANCHES.web, phoneOnly))});`,
         "requestAnimationFrame(function(){setTimeout(function(){",
         `var css=link("stylesheet",${JSON.stringify(sheet[1])});`,
         'chunks.forEach(function(h){link("modulepreload",h)});',
+        `${JSON.stringify(fonts)}.forEach(function(h){link("preload",h,"font")});`,
         'function script(src,then){var s=document.createElement("script");s.type="module";s.crossOrigin="";',
         's.src=src;if(then)s.addEventListener("load",then);document.head.appendChild(s)}',
         `function app(){script(${JSON.stringify(base + entry.fileName)})}`,
