@@ -358,7 +358,7 @@ describe("the home screen", () => {
     try {
       const chip = screen.queryByTestId("time-left");
       expect(chip?.textContent ?? null).toBe(text);
-      if (chip) expect((chip.querySelector(".q-icon") as HTMLElement).style.backgroundColor).toBe(accent);
+      if (chip) expect((chip.querySelector(".q-icon") as SVGElement).style.color).toBe(accent);
       // Not before the connect has said it is connected, though the tunnel already runs.
       drawn.rerender(
         <HomeHero

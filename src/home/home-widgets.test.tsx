@@ -13,7 +13,7 @@ describe("SectionTitle", () => {
   ])("draws the icon dark or light by the accent's brightness", ({ accent, icon }) => {
     const { container } = render(<SectionTitle icon={iconServer} title="Server" accent={accent} />);
     expect(screen.getByRole("heading", { name: "Server" })).toBeInTheDocument();
-    expect((container.querySelector(".q-icon") as HTMLElement).style.backgroundColor).toBe(icon);
+    expect((container.querySelector(".q-icon") as SVGElement).style.color).toBe(icon);
   });
 });
 

@@ -1,11 +1,10 @@
 // The connection-mode card: one tile per mode and the selected mode's description.
-import iconSplitRoute from "@material-symbols/svg-400/rounded/alt_route.svg";
 import { memo } from "react";
 import { AppLocale, tr } from "../core/locale.ts";
 import { AppColors, argbToCss } from "../core/theme/colors.ts";
 import { GlassCard } from "../core/theme/glass-card.tsx";
 import { Icon } from "../core/theme/icon.tsx";
-import { iconBolt, iconGlobe, iconTune } from "../core/theme/icons.ts";
+import { iconBolt, iconGlobe, iconSplitRoute, iconTune } from "../core/theme/icons.ts";
 import { hardShadow } from "../core/theme/theme.ts";
 import { useObservable } from "../core/use-observable.ts";
 import { kOperaModes, type OperaMode, recommendedBadge } from "../servers/catalog-modes.ts";

@@ -2,7 +2,7 @@ import type { CSSProperties } from "react";
 import { type Argb, argbToCss } from "./colors.ts";
 
 export interface IconProps {
-  /** One of the URLs of icons.ts, or any single-colour SVG. */
+  /** One of the icons of icons.ts: the markup of a single-colour SVG file of one path. */
   readonly src: string;
   readonly size: number;
   /** The text colour around it when none is given. */
@@ -10,15 +10,46 @@ export interface IconProps {
   readonly className?: string;
 }
 
-/** Draws a single-colour SVG in any colour: the file is the mask, the colour the fill. Decorative. */
+interface Shape {
+  readonly viewBox: string;
+  readonly path: string;
+}
+
+const shapes = new Map<string, Shape>();
+
+function shapeOf(markup: string): Shape {
+  let shape = shapes.get(markup);
+  if (shape === undefined) {
+    shape = {
+      viewBox: /\sviewBox="([^"]*)"/.exec(markup)?.[1] ?? "0 0 24 24",
+      path: /\sd="([^"]*)"/.exec(markup)?.[1] ?? "",
+    };
+    shapes.set(markup, shape);
+  }
+  return shape;
+}
+
+/**
+ * Draws a single-colour SVG in any colour, inline and filled with the text colour. Decorative. Not a
+ * mask over a box: every masked icon is a picture document of its own for the first frame to load
+ * and a mask layer to paint.
+ */
 export function Icon({ src, size, color, className }: IconProps) {
-  const mask = `url("${src}")`;
+  const { viewBox, path } = shapeOf(src);
   const style: CSSProperties = {
     inlineSize: size,
     blockSize: size,
-    backgroundColor: color === undefined ? "currentColor" : argbToCss(color),
-    maskImage: mask,
-    WebkitMaskImage: mask,
+    ...(color === undefined ? {} : { color: argbToCss(color) }),
   };
-  return <span aria-hidden="true" className={className ? `q-icon ${className}` : "q-icon"} style={style} />;
+  return (
+    <svg
+      aria-hidden="true"
+      focusable="false"
+      className={className ? `q-icon ${className}` : "q-icon"}
+      style={style}
+      viewBox={viewBox}
+    >
+      <path d={path} />
+    </svg>
+  );
 }

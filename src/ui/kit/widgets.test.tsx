@@ -215,7 +215,7 @@ describe("RadioMark", () => {
   ])("selected=$selected is drawn in $color", ({ selected, unselected, color }) => {
     const { container } = render(<RadioMark selected={selected} unselectedColor={unselected} />);
     expect(container.querySelector(".q-radio-mark")).toHaveAttribute("data-selected", String(selected));
-    expect((container.querySelector(".q-icon") as HTMLElement).style.backgroundColor).toBe(color);
+    expect((container.querySelector(".q-icon") as SVGElement).style.color).toBe(color);
   });
 });
 
