@@ -165,7 +165,7 @@ export interface Clock {
 
 export type Cancel = () => void;
 
-/** Calls back once, before the screen is next drawn; a burst of changes asks for one frame. */
+/** Calls back once, about a frame later; a burst of changes asks for one call. */
 export type NextFrame = (callback: () => void) => Cancel;
 
 export interface Timers {

@@ -17,11 +17,18 @@ export const systemTimers: Timers = {
   },
 };
 
-/** The browser's animation frames; without a screen (Node), right after the current work. */
+/** A frame's length at 60 frames a second. */
+const FRAME_MS = 16;
+
+/**
+ * A frame's length later in a browser, by a timer: an animation frame would have the page drawn for
+ * every call, and with anything turning on it that costs a style pass and a walk over every element
+ * even when the callback changes nothing shown. Without a screen (Node), right after the current work.
+ */
 export const systemFrames: NextFrame = (callback) => {
   if (typeof requestAnimationFrame === "function") {
-    const handle = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(handle);
+    const handle = setTimeout(callback, FRAME_MS);
+    return () => clearTimeout(handle);
   }
   let cancelled = false;
   queueMicrotask(() => {
