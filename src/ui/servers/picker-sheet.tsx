@@ -2,10 +2,10 @@
 // its servers by measured speed. It follows the ping controller live and changes no selection itself.
 // With hundreds of servers a sweep tells it of an answer in most frames: it draws the answers of a
 // quarter of a second together, sorting the regions once for them, and a row draws again only when
-// what it shows changed. Rows waiting for their first answer show a still ring; the one turning
-// spinner is the header's.
+// what it shows changed; in a long list only the rows near what it shows are drawn. Rows waiting for
+// their first answer show a still ring; the one turning spinner is the header's.
 import "./picker-sheet.css";
-import { memo } from "react";
+import { memo, useRef } from "react";
 import { num, tr } from "../../core/locale.ts";
 import {
   AppColors,
@@ -29,6 +29,7 @@ import { RadioMark } from "../kit/radio-mark.tsx";
 import { RouteTitle } from "../kit/route-parts.tsx";
 import { Spinner } from "../kit/spinner.tsx";
 import { PingBadge } from "./ping-badge.tsx";
+import { useRowWindows } from "./row-window.ts";
 import { SignalBars } from "./signal-bars.tsx";
 
 /** Heights the sheet can be dragged to, as fractions of the screen, and the one it opens at. */
@@ -187,8 +188,10 @@ function PickerList({ ping, catalog, selectedId, onPick }: Omit<ProxyPickerSheet
   const best = ping.best;
   const automatic = catalog.options.filter((option) => option.isAuto);
   const regions = _sortedRegions(ping, catalog);
+  const list = useRef<HTMLDivElement>(null);
+  const windowOf = useRowWindows(list, regions);
   return (
-    <div className="q-picker-list">
+    <div className="q-picker-list" ref={list}>
       <SectionLabel
         icon={iconAutoMode}
         title={tr("Automatic", "خودکار")}
@@ -216,8 +219,16 @@ function PickerList({ ping, catalog, selectedId, onPick }: Omit<ProxyPickerSheet
         .sort((a, b) => Number(b === best?.group) - Number(a === best?.group))
         .map((code) => {
           const regionBest = ping.bestInRegion(code);
+          const rows = regions.get(code) ?? [];
+          const window = windowOf?.(code);
+          const drawn = window ? rows.slice(window.start, window.end + 1) : rows;
           return (
-            <section key={code} className="q-picker-region" aria-label={catalog.regionTitle(code)}>
+            <section
+              key={code}
+              className="q-picker-region"
+              aria-label={catalog.regionTitle(code)}
+              data-region={code}
+            >
               <SectionLabel
                 icon={iconGlobe}
                 title={catalog.regionTitle(code)}
@@ -227,7 +238,7 @@ function PickerList({ ping, catalog, selectedId, onPick }: Omit<ProxyPickerSheet
                     : undefined
                 }
               />
-              {(regions.get(code) ?? []).map((option) => (
+              {drawn.map((option, i) => (
                 <ProxyRow
                   key={option.id}
                   option={option}
@@ -236,6 +247,8 @@ function PickerList({ ping, catalog, selectedId, onPick }: Omit<ProxyPickerSheet
                   selected={option.id === selectedId}
                   best={option.id === best?.id}
                   onPick={onPick}
+                  spaceBefore={i === 0 ? window?.before : undefined}
+                  spaceAfter={i === drawn.length - 1 ? window?.after : undefined}
                 />
               ))}
             </section>
@@ -283,6 +296,9 @@ export interface ProxyRowProps {
   readonly selected: boolean;
   readonly best: boolean;
   readonly onPick: (option: ProxyOption) => void;
+  /** Room kept before and after the row for the rows of its region that are not drawn, in pixels. */
+  readonly spaceBefore?: number | undefined;
+  readonly spaceAfter?: number | undefined;
 }
 
 function rowFrame(selected: boolean, best: boolean) {
@@ -328,8 +344,11 @@ export const ProxyRow = memo(function ProxyRow({
   selected,
   best,
   onPick,
+  spaceBefore,
+  spaceAfter,
 }: ProxyRowProps) {
   const subtitle = _subtitle(option);
+  const frame = rowFrame(selected, best);
   return (
     <button
       type="button"
@@ -338,7 +357,11 @@ export const ProxyRow = memo(function ProxyRow({
       data-selected={selected}
       data-best={best}
       aria-current={selected || undefined}
-      style={rowFrame(selected, best)}
+      style={
+        spaceBefore || spaceAfter
+          ? { ...frame, marginBlockStart: spaceBefore, marginBlockEnd: spaceAfter }
+          : frame
+      }
       onClick={() => onPick(option)}
     >
       <RadioMark selected={selected} unselectedColor={AppColors.textFaint} />
