@@ -1,31 +1,23 @@
-// The one owner of a connection's life: the attempt from the tap to "connected" (permit, VPN
-// permission, engine start, route check), keeping the shown state true to the engine, and one
-// teardown for every way a connection ends. Nothing else starts or stops the engine or hands it a
-// permit. Each attempt runs under its own abort signal: a cancelled or superseded attempt stops at its
-// next wait and leaves nothing behind.
-import type { AccountController } from "../account/account-controller.ts";
+// The one owner of a connection's life and the map of its state: every change of the tagged state
+// and of the facts the screen reads beside it is made here. The concerns around it are pieces it
+// composes (one attempt's steps, the status refresh, the traffic watch, the reconnects, the stop
+// retries, the changes sent to a running tunnel); each reads what it needs and reports back, and
+// this file turns their reports into changes. Nothing else starts or stops the engine or hands it a
+// permit. Each attempt runs under its own abort signal: a cancelled or superseded attempt stops at
+// its next wait and leaves nothing behind.
 import { AccountMode } from "../account/account-mode.ts";
 import { type ForcedStop, QUOTA_EXCEEDED } from "../account/forced-stop.ts";
-import { applyExcludedApps, type ExcludedApps } from "../apps/excluded-apps.ts";
+import { applyExcludedApps } from "../apps/excluded-apps.ts";
 import { Notifier } from "../core/notifier.ts";
-import type { AppStore } from "../core/store.ts";
 import { TypedEvents } from "../core/typed-events.ts";
-import type { Cancel, Clock, Timers } from "../platform/ports.ts";
-import type { ProxyCatalog, ProxyOption } from "../servers/catalog.ts";
+import type { Cancel } from "../platform/ports.ts";
+import type { ProxyOption } from "../servers/catalog.ts";
 import { type ConnectionMode, MODE_TRAITS } from "../servers/connection-mode.ts";
-import type { ProxyPingController } from "../servers/ping-controller.ts";
-import type { RouteVerifier } from "../tunnel/route-verifier.ts";
-import type { TunnelController } from "../tunnel/tunnel-controller.ts";
 import { endedByAbort } from "./attempt-signal.ts";
 import { type AttemptDeps, type AttemptHost, ConnectAttempt } from "./connect-attempt.ts";
 import { ConnectedSince } from "./connected-since.ts";
 import { ConnectionLog } from "./connection-log.ts";
-import type {
-  ConnectionAds,
-  ConnectionDialogs,
-  ConnectionEvents,
-  ConnectionMessages,
-} from "./connection-ports.ts";
+import type { ConnectionEvents, ConnectionOwnerOptions } from "./connection-ports.ts";
 import {
   type ConnectionSnapshot,
   type ConnectionState,
@@ -54,34 +46,7 @@ import { StopRetry } from "./stop-retry.ts";
 import { systemStartRefusal } from "./system-start-takeover.ts";
 import { TrafficWatch, type TrafficWatchHost } from "./traffic-watch.ts";
 
-export interface ConnectionOwnerOptions {
-  readonly engine: TunnelController;
-  readonly account: AccountController;
-  readonly route: RouteVerifier;
-  readonly catalog: ProxyCatalog;
-  readonly ping: ProxyPingController;
-  readonly store: AppStore;
-  readonly clock: Clock;
-  readonly timers: Timers;
-  readonly messages: ConnectionMessages;
-  readonly choice: () => ConnectionChoice;
-  readonly dialogs: () => ConnectionDialogs;
-  readonly ads: () => ConnectionAds;
-  /**
-   * Before the engine starts: on phones that ask for it, our explanation and then the system's question
-   * for the notification the running tunnel shows. Whatever the answer, the connect goes on.
-   */
-  readonly askNotifications?: () => Promise<unknown>;
-  /** A tunnel runs that the system started by itself (always-on VPN), with no permit from the app yet. */
-  readonly startedBySystem?: () => Promise<boolean>;
-  /** The apps kept outside the tunnel; a new choice reaches a running tunnel through the owner. */
-  readonly excludedApps?: ExcludedApps;
-  /** "Keep me connected": read each time the owner would recover by itself; without it, it never does. */
-  readonly keepConnected?: { readonly enabled: boolean };
-  /** The home screen still shows and no dialog lies above it. */
-  readonly isShown: () => boolean;
-  readonly isTopMost: () => boolean;
-}
+export type { ConnectionOwnerOptions };
 
 export class ConnectionOwner extends Notifier {
   readonly log: ConnectionLog;
