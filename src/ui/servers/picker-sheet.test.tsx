@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _faDigits } from "../../core/digits.ts";
 import { AppLang, AppLocale, type LangStore, tr } from "../../core/locale.ts";
 import { NodeSocketProbe } from "../../platform/node/socket-probe.ts";
@@ -282,5 +282,60 @@ describe("the server picker", () => {
       if (id) reached.add(id);
     }
     expect([...reached]).toEqual(expect.arrayContaining(wanted));
+  });
+});
+
+describe("a long server list", () => {
+  const ROW = 50;
+  /** A list 600 px tall at the top of the screen whose regions' headings end where `headings` says. */
+  function layOut(headings: Record<string, number>) {
+    const at = { scrolled: 0 };
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      const box = (top: number, height: number) => new DOMRect(0, top, 390, height);
+      if (this.classList.contains("q-picker-list")) return box(0, 600);
+      if (this.classList.contains("q-picker-row")) return box(0, ROW);
+      const code = this.parentElement?.dataset.region;
+      if (code !== undefined && this === this.parentElement?.firstElementChild)
+        return box((headings[code] ?? 0) - at.scrolled - 40, 40);
+      return box(0, 0);
+    });
+    return at;
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  const drawn = (code: string) =>
+    [...document.querySelectorAll<HTMLElement>(`[data-region='${code}'] > .q-picker-row`)].map(
+      (el) => el.dataset.testid,
+    );
+  const ids = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `proxy-127.0.0.${from + i}:443`);
+
+  it("draws the rows within a screen's height of the view, keeps the others' room, and follows the scroll", async () => {
+    // 140 European servers and 10 Asian ones, the Asian heading well below the screen.
+    catalog.set([
+      ...Array.from({ length: 140 }, (_, i) => server(i + 1)),
+      ...Array.from({ length: 10 }, (_, i) => server(141 + i, { region: "AS" })),
+    ]);
+    const at = layOut({ EU: 0, AS: 140 * ROW + 100 });
+    openPicker(scriptedPing({}).ping, "");
+    await screen.findByTestId("proxy-picker");
+
+    // Rows reaching into 600 px above to 600 px below the list: the first 25 European ones.
+    expect(drawn("EU")).toEqual(ids(1, 25));
+    expect(row("127.0.0.1:443").style.marginBlockStart).toBe("");
+    expect(row("127.0.0.25:443").style.marginBlockEnd).toBe(`${(140 - 25) * ROW}px`);
+    // A region out of reach keeps its first row under its heading, and the room of the rest.
+    expect(drawn("AS")).toEqual(ids(141, 141));
+    expect(row("127.0.0.141:443").style.marginBlockEnd).toBe(`${9 * ROW}px`);
+
+    at.scrolled = 3000;
+    const list = screen.getByTestId("proxy-picker").querySelector(".q-picker-list") as HTMLElement;
+    act(() => {
+      list.dispatchEvent(new Event("scroll"));
+    });
+    await waitFor(() => expect(drawn("EU")).toEqual(ids(48, 85)));
+    expect(row("127.0.0.48:443").style.marginBlockStart).toBe(`${47 * ROW}px`);
+    expect(row("127.0.0.85:443").style.marginBlockEnd).toBe(`${(140 - 85) * ROW}px`);
+    expect(drawn("AS")).toEqual(ids(141, 141));
   });
 });
