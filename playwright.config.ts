@@ -4,9 +4,18 @@ import { CHROMIUM_ARGS, chromiumPath } from "./e2e/support/chromium-path.ts";
 
 /**
  * Each worker runs a whole stack of its own beside its browser, and the unit tests run beside them
- * (scripts/test-all.mjs): half the machine's threads, at most eight.
+ * (scripts/test-all.mjs). A worker spends most of its time waiting on its stack, so three quarters of
+ * the machine's threads, at most twelve.
  */
-const WORKERS = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+const WORKERS = Math.max(1, Math.min(12, Math.floor((availableParallelism() * 3) / 4)));
+
+/**
+ * The files that hold the longest tests start first, so that none of those is still running alone
+ * at the end while the other workers have nothing left to do.
+ */
+const LONG_FIRST = ["keep-connected", "text-size", "contrast", "connection", "home"].map(
+  (name) => `**/${name}.e2e.ts`,
+);
 
 export default defineConfig({
   testDir: "e2e",
@@ -19,6 +28,10 @@ export default defineConfig({
   workers: process.env.PLAYWRIGHT_WORKERS ? Number(process.env.PLAYWRIGHT_WORKERS) : WORKERS,
   reporter: process.env.CI ? "list" : "line",
   outputDir: "test-results/artifacts",
+  projects: [
+    { name: "long", testMatch: LONG_FIRST },
+    { name: "rest", testIgnore: LONG_FIRST },
+  ],
   use: {
     // A phone-sized window.
     viewport: { width: 412, height: 915 },
