@@ -1,7 +1,9 @@
 // The server picker during a probe sweep in Chromium, at 30, 300 and 1000 loopback servers: the page
 // probes through a device host's sockets as the web build does, with the picker open over the results
 // or with nothing drawn, in alternating rounds. Main-thread task time and the sweep's wall time, open
-// against closed. The pauses between attempts are left out, so the sweep is work, not waiting.
+// against closed: each ratio is the median of the rounds' own, as the two runs of a round share the
+// machine's load of the moment. The pauses between attempts are left out, so the sweep is work, not
+// waiting.
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
@@ -18,7 +20,7 @@ import type { SweepAsked } from "./picker-page/main.tsx";
 export const name = "picker";
 
 const SIZES = [30, 300, 1000] as const;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const TARGETS = { mainThreadAt300: 2, wallAt1000: 1.2 };
 
 interface Measured {
@@ -102,8 +104,10 @@ export async function run(): Promise<void> {
         for (const step of round % 2 === 0 ? pair : pair.reverse()) await step();
       }
       const m = (list: Measured[], key: keyof Measured) => median(list.map((x) => x[key]));
-      const task = m(open, "taskMs") / m(closed, "taskMs");
-      const wall = m(open, "wallMs") / m(closed, "wallMs");
+      const ratio = (key: keyof Measured) =>
+        median(open.map((x, i) => x[key] / (closed[i] as Measured)[key]));
+      const task = ratio("taskMs");
+      const wall = ratio("wallMs");
       ratios.set(size, { task, wall });
       console.log(
         `  ${String(size).padStart(4)} servers  main thread open ${m(open, "taskMs").toFixed(0)} ms, closed ${m(closed, "taskMs").toFixed(0)} ms (${task.toFixed(2)}x); ` +
