@@ -27,9 +27,10 @@ const HOME_FONTS = /(^|\/)vazirmatn-(arabic|latin)-wght-normal-[^/]+\.woff2$/;
  * style sheet and every chunk start-up needs are fetched side by side: the entry, its imports, and the
  * chunks of the platform branch start-up will take (it imports its ports with import(), so without
  * this the browser would find them only once the entry has run). The entry starts once the style sheet
- * is in, so the app never draws without its styles. The home screen's fonts are fetched with them:
+ * is in, so the app never draws without its styles, and the home screen's fonts are asked for then:
  * found only by the app's first layout, they would arrive after it and have every text laid out
- * twice, the first time in fallback fonts the system must look up.
+ * twice, the first time in fallback fonts the system must look up; asked for with the chunks, their
+ * bytes would arrive while the painted frame is still on its way to the screen.
  */
 function startAfterFirstPaint(phoneOnly: boolean): Plugin {
   let base = "/";
@@ -86,12 +87,11 @@ function startAfterFirstPaint(phoneOnly: boolean): Plugin {
         "requestAnimationFrame(function(){setTimeout(function(){",
         `var css=link("stylesheet",${JSON.stringify(sheet[1])});`,
         'chunks.forEach(function(h){link("modulepreload",h)});',
-        `${JSON.stringify(fonts)}.forEach(function(h){link("preload",h,"font")});`,
         'function script(src,then){var s=document.createElement("script");s.type="module";s.crossOrigin="";',
         's.src=src;if(then)s.addEventListener("load",then);document.head.appendChild(s)}',
         `function app(){script(${JSON.stringify(base + entry.fileName)})}`,
         // An older WebView takes the polyfills first; a current one never fetches them.
-        `function go(){if(${NEEDS_POLYFILLS})script(${JSON.stringify(base + polyfills.fileName)},app);else app()}`,
+        `function go(){${JSON.stringify(fonts)}.forEach(function(h){link("preload",h,"font")});if(${NEEDS_POLYFILLS})script(${JSON.stringify(base + polyfills.fileName)},app);else app()}`,
         'css.addEventListener("load",go);css.addEventListener("error",go)',
         "})})})()",
       ].join("");
