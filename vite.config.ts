@@ -144,7 +144,14 @@ export default defineConfig(({ mode }) => {
     // A phone build's maps carry no link from the code to them: packaging keeps them beside the build.
     build: {
       outDir: "dist",
-      rollupOptions: { input: { index: "index.html", "webview-polyfills": `.${POLYFILLS}` } },
+      rollupOptions: {
+        input: { index: "index.html", "webview-polyfills": `.${POLYFILLS}` },
+        // For WebViews below 98 class fields are written out in the constructor; as plain assignments
+        // rather than through a defining helper, which cost the start a call per field of every
+        // object it makes. The same as defining them while no field shares its name with an
+        // accessor of a base class, or a static one with a function's own name or length.
+        transform: { assumptions: { setPublicClassFields: true } },
+      },
       sourcemap: profile === undefined ? true : "hidden",
       target: `chrome${WEBVIEW_FLOOR}`,
       cssTarget: `chrome${WEBVIEW_FLOOR}`,
