@@ -10,6 +10,7 @@ import { type HomeRig, type HomeRigOptions, receivedFrom } from "../home/testing
 import { serverNamed } from "../home/testing/home-stack.ts";
 import { homeSuite } from "../home/testing/home-suite.ts";
 import { dispatchTunnelCall } from "../platform/channel-schema.ts";
+import { FakeTime } from "../platform/testing/fake-time.ts";
 import { connectionText } from "./connection-texts.ts";
 import { STOP_RETRY_DELAYS_MS } from "./stop-retry.ts";
 
@@ -65,6 +66,8 @@ const endings: Ending[] = [
   {
     name: "a route check that fails",
     connect: false,
+    // The check asks again and again, a pause apart, before it gives up: on fake time.
+    options: () => ({ time: new FakeTime(Date.now() / 1000) }),
     setup: async (home) => {
       const alpha = serverNamed(suite.stack, "Alpha");
       await suite.stack.device.exit({ id: alpha.id, country: "IR" });
@@ -133,7 +136,11 @@ const endings: Ending[] = [
   },
   {
     name: "a disconnect whose engine stop always throws",
-    options: () => ({ channel: stopThatThrows(Number.POSITIVE_INFINITY) }),
+    // The tries are a growing pause apart: on fake time.
+    options: () => ({
+      channel: stopThatThrows(Number.POSITIVE_INFINITY),
+      time: new FakeTime(Date.now() / 1000),
+    }),
     end: (home) => home.state.toggle(),
     message: () => connectionText("stopFailed"),
     stops: 1,
