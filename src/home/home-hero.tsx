@@ -14,12 +14,13 @@ import {
   type Recovery,
   type RouteExit,
 } from "../connection/connection-state.ts";
+import { BeatText } from "../core/beat-text.tsx";
 import { formatDuration, formatSeconds, formatTimeOfDay } from "../core/clock-text.ts";
 import { AppLang, AppLocale, localDigits, tr } from "../core/locale.ts";
 import { AppColors, type Argb, argbToCss } from "../core/theme/colors.ts";
 import { iconHourglass, iconRouter, iconTimer, iconWarning } from "../core/theme/icons.ts";
 import { serifStyle } from "../core/theme/theme.ts";
-import { useObservable } from "../core/use-observable.ts";
+import { useObservable, useSelected } from "../core/use-observable.ts";
 import type { ConnectionMode } from "../servers/connection-mode.ts";
 import { countryNameFor, flagEmoji } from "../servers/countries.ts";
 import { Button } from "../ui/kit/buttons.tsx";
@@ -358,36 +359,49 @@ function HeroChips({ state, live, since, selectedProxy }: HeroChipsProps) {
   );
 }
 
-/** Redrawn alone on every second's beat. */
+/** Its text moves on every second's beat; the chip itself is not drawn again for it. */
 function ConnectionTimer({ state, since }: { readonly state: HomeView; readonly since: number }) {
-  useObservable(state.seconds);
   return (
     <StatChip icon={iconTimer} accent={AppColors.green} testId="connection-timer">
-      <span dir="ltr">{formatDuration(state.clock.nowSeconds() - since)}</span>
+      <BeatText
+        sources={[state.seconds]}
+        dir="ltr"
+        text={() => formatDuration(state.clock.nowSeconds() - since)}
+      />
     </StatChip>
   );
 }
 
-/** The free time left, counted down by the account every second; redrawn alone with it. */
-function FreeTimeChip({ state }: { readonly state: HomeView }) {
-  useObservable(state.seconds);
-  useObservable(state.account);
+/** What the free-time chip looks like apart from its moving text: none when it is not shown. */
+function freeTimeLook(state: HomeView) {
   const { account } = state;
   const user = account.user;
   const remaining = user?.remainingSeconds ?? null;
   if (!account.signedIn || user === null || user.isPremium || remaining === null) return null;
+  return { warning: remaining <= FREE_TIME_WARNING_S, gift: user.giftHours >= 1 };
+}
+
+function freeTimeText(state: HomeView, gift: boolean): string {
+  const left = formatSeconds(state.account.user?.remainingSeconds ?? 0);
+  return gift
+    ? tr(`${left} of your gift left`, `${left} از هدیه باقی مانده`)
+    : tr(`${left} left today`, `${left} از امروز باقی مانده`);
+}
+
+/**
+ * The free time left, counted down by the account every second: the text moves on the beat, and the
+ * chip is drawn again only when its colour or kind changes.
+ */
+function FreeTimeChip({ state }: { readonly state: HomeView }) {
+  const look = useSelected([state.seconds, state.account], () => freeTimeLook(state));
+  if (look === null) return null;
   return (
     <StatChip
       icon={iconHourglass}
-      accent={remaining > FREE_TIME_WARNING_S ? FREE_TIME_ACCENT : AppColors.error}
+      accent={look.warning ? AppColors.error : FREE_TIME_ACCENT}
       testId="time-left"
     >
-      {user.giftHours < 1
-        ? tr(`${formatSeconds(remaining)} left today`, `${formatSeconds(remaining)} از امروز باقی مانده`)
-        : tr(
-            `${formatSeconds(remaining)} of your gift left`,
-            `${formatSeconds(remaining)} از هدیه باقی مانده`,
-          )}
+      <BeatText sources={[state.seconds, state.account]} text={() => freeTimeText(state, look.gift)} />
     </StatChip>
   );
 }

@@ -1,12 +1,13 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { AccountController } from "../../account/account-controller.ts";
+import { Signal } from "../../core/signal.ts";
 import { systemTimers } from "../../platform/system-time.ts";
 import { AppFrame } from "../kit/app-frame.tsx";
 import { AppNavigator } from "../kit/navigator.ts";
 import { SnackBarController } from "../kit/snack-bar.ts";
-import { AccountCard } from "./account-card.tsx";
+import { AccountCard, FREE_TIME_BAR_STEPS } from "./account-card.tsx";
 import {
   makeController,
   screenTestFile,
@@ -17,7 +18,7 @@ import { AppLang, speak } from "./testing/lang-switch.ts";
 
 const file = screenTestFile("account-card", { dailyFreeMinutes: 30, minAppVersion: "", updateUrl: "" });
 
-function drawCard(ctl: AccountController) {
+function drawCard(ctl: AccountController, seconds?: Signal) {
   const nav = new AppNavigator();
   const snackBar = new SnackBarController(systemTimers);
   const taps: string[] = [];
@@ -33,6 +34,7 @@ function drawCard(ctl: AccountController) {
           onSettings={() => taps.push("settings")}
           onUpdate={(url) => taps.push(`update ${url}`)}
           messages={snackBar}
+          {...(seconds === undefined ? {} : { seconds })}
         />
       )}
     />,
@@ -94,6 +96,24 @@ describe("the account card", () => {
     await user.click(screen.getByTestId("card-upgrade"));
     await user.click(screen.getByTestId("account-badge"));
     expect(taps).toEqual(["upgrade", "settings"]);
+  });
+
+  it("counts the free time down on each second's beat, and moves the bar in steps finer than a pixel", async () => {
+    const ctl = await signedInController(file.folder, file.backend);
+    const seconds = new Signal();
+    drawCard(ctl, seconds);
+    const spend = (n: number) =>
+      act(() => {
+        for (let i = 0; i < n; i++) ctl.remote.spendFreeSecond();
+        seconds.emit();
+      });
+    spend(1);
+    expect(screen.getByTestId("free-time-line")).toHaveTextContent("Free today: 29:59 left of 30 min");
+    expect(barFill().style.transform).toBe("scaleX(1)");
+    spend(3);
+    expect(screen.getByTestId("free-time-line")).toHaveTextContent("Free today: 29:56 left of 30 min");
+    const step = Math.ceil((1796 / 1800) * FREE_TIME_BAR_STEPS) / FREE_TIME_BAR_STEPS;
+    expect(barFill().style.transform).toBe(`scaleX(${step})`);
   });
 
   it("a free account whose minutes are almost gone shows a red bar", async () => {

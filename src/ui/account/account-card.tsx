@@ -2,12 +2,13 @@ import "./account.css";
 import type { ReactNode } from "react";
 import { say } from "../../account/account-texts.ts";
 import type { AccountView } from "../../account/account-view.ts";
+import { BeatText } from "../../core/beat-text.tsx";
 import { tr } from "../../core/locale.ts";
 import { AppColors, type Argb, argbToCss } from "../../core/theme/colors.ts";
 import { GlassCard } from "../../core/theme/glass-card.tsx";
 import { Icon } from "../../core/theme/icon.tsx";
 import { iconAccount, iconKey, iconVerified } from "../../core/theme/icons.ts";
-import { type Observable, useObservable } from "../../core/use-observable.ts";
+import { type Observable, useObservable, useSelected } from "../../core/use-observable.ts";
 import { Button, WaitingRing } from "../kit/buttons.tsx";
 import { usePendingTap } from "../kit/pending-tap.ts";
 import { ProgressBar } from "../kit/progress-bar.tsx";
@@ -96,7 +97,29 @@ export function AccountCard({
   );
 }
 
-/** The free time left and its bar, counted down every second. */
+/**
+ * Steps of the free-time bar: finer than a pixel of the widest card, so the bar looks smooth while
+ * it is drawn again only every few seconds, not on every second's beat.
+ */
+export const FREE_TIME_BAR_STEPS = 500;
+
+/** The free-time line's look apart from its moving text: none when it is not shown. */
+function freeTimeLook(controller: AccountView) {
+  const view = accountCardView(controller);
+  const freeTime = view.signedIn ? view.freeTime : null;
+  if (freeTime === null) return null;
+  return {
+    fraction: Math.ceil(freeTime.fraction * FREE_TIME_BAR_STEPS) / FREE_TIME_BAR_STEPS,
+    barColor: freeTime.barColor,
+  };
+}
+
+function freeTimeText(controller: AccountView): string {
+  const view = accountCardView(controller);
+  return view.signedIn ? (view.freeTime?.line ?? "") : "";
+}
+
+/** The free time left and its bar, counted down every second: the text moves on the beat itself. */
 function FreeTimeLine({
   controller,
   seconds,
@@ -104,18 +127,16 @@ function FreeTimeLine({
   readonly controller: AccountView;
   readonly seconds: Observable;
 }) {
-  useObservable(seconds);
-  const view = accountCardView(controller);
-  const freeTime = view.signedIn ? view.freeTime : null;
-  if (freeTime === null) return null;
+  const look = useSelected([seconds, controller], () => freeTimeLook(controller));
+  if (look === null) return null;
   return (
     <>
       <p className="q-acct-card-detail" data-testid="free-time-line">
-        {freeTime.line}
+        <BeatText sources={[seconds, controller]} text={() => freeTimeText(controller)} />
       </p>
       <ProgressBar
-        value={freeTime.fraction}
-        color={freeTime.barColor}
+        value={look.fraction}
+        color={look.barColor}
         label={tr("Free time left today", "زمان رایگان باقی‌ماندهٔ امروز")}
         testId="free-time-bar"
       />
