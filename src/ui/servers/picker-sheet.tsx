@@ -220,8 +220,8 @@ function PickerList({ ping, catalog, selectedId, onPick }: Omit<ProxyPickerSheet
         .map((code) => {
           const regionBest = ping.bestInRegion(code);
           const rows = regions.get(code) ?? [];
-          const window = windowOf?.(code);
-          const drawn = window ? rows.slice(window.start, window.end + 1) : rows;
+          const shown = windowOf?.(code);
+          const drawn = shown ? rows.slice(shown.start, shown.end + 1) : rows;
           return (
             <section
               key={code}
@@ -247,8 +247,8 @@ function PickerList({ ping, catalog, selectedId, onPick }: Omit<ProxyPickerSheet
                   selected={option.id === selectedId}
                   best={option.id === best?.id}
                   onPick={onPick}
-                  spaceBefore={i === 0 ? window?.before : undefined}
-                  spaceAfter={i === drawn.length - 1 ? window?.after : undefined}
+                  spaceBefore={i === 0 ? shown?.before : undefined}
+                  spaceAfter={i === drawn.length - 1 ? shown?.after : undefined}
                 />
               ))}
             </section>

@@ -58,13 +58,14 @@ export function rowWindow({ heights, gap, top, from, to }: RowLayout): RowWindow
   return { start, end, before: (tops[start] as number) - top, after: bottom - endBottom };
 }
 
+/** The same rows with the same room around them, to a pixel: a smaller change is not drawn again. */
 export function sameWindow(a: RowWindow | undefined, b: RowWindow | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return (
     a.start === b.start &&
     a.end === b.end &&
-    Math.abs(a.before - b.before) < 0.5 &&
-    Math.abs(a.after - b.after) < 0.5
+    Math.abs(a.before - b.before) < 1 &&
+    Math.abs(a.after - b.after) < 1
   );
 }
 
@@ -105,16 +106,16 @@ export function useRowWindows(
       });
       const gap = Number.parseFloat(getComputedStyle(section).rowGap) || 0;
       const heading = section.firstElementChild?.getBoundingClientRect().bottom ?? view.top;
-      const window = rowWindow({
+      const fit = rowWindow({
         heights: rows.map((row) => heights.current.get(row.id)),
         gap,
         top: heading + gap,
         from: view.top - view.height,
         to: view.bottom + view.height,
       });
-      if (window === undefined) continue;
-      next.set(code, window);
-      if (!sameWindow(window, windows.get(code))) changed = true;
+      if (fit === undefined) continue;
+      next.set(code, fit);
+      if (!sameWindow(fit, windows.get(code))) changed = true;
     }
     if (changed) setWindows(next);
   }, [listRef]);
@@ -149,7 +150,7 @@ export function useRowWindows(
 }
 
 /** The window as drawn: the one measured while it still fits the region, else its first rows. */
-function drawnWindow(window: RowWindow | undefined, count: number): RowWindow {
-  if (window !== undefined && window.end < count) return window;
+function drawnWindow(measured: RowWindow | undefined, count: number): RowWindow {
+  if (measured !== undefined && measured.end < count) return measured;
   return { start: 0, end: Math.min(count, FIRST_ROWS) - 1, before: 0, after: 0 };
 }
