@@ -1,7 +1,8 @@
 // A full sweep of the ping controller over 300 loopback servers, with the listener the home screen
 // attaches (it reads the best server overall, per region and for the automatic entries on every
 // notification), against a bare node:net loop making the same connects with the same concurrency and
-// attempts. Rounds alternate between the two so that a noisy machine slows both alike. The pauses
+// attempts. Rounds alternate between the two so that a noisy machine slows both alike, and each ratio
+// is the median of the rounds' own, as the two runs of a round share the machine's load. The pauses
 // between attempts are left out on both sides, as with them the wall time is mostly waiting and no
 // overhead of the controller could show; `BENCH_PAUSES=1` adds a run with them.
 import { createServer, connect as netConnect, type Server } from "node:net";
@@ -23,7 +24,7 @@ import { median } from "./median.ts";
 export const name = "probe-sweep";
 
 const SERVERS = 300;
-const ROUNDS = 6;
+const ROUNDS = 10;
 const REGIONS = ["EU", "AM", "AS"] as const;
 const TARGET_WALL_RATIO = 1.1;
 
@@ -203,6 +204,8 @@ async function runMode(mode: Mode, ports: readonly number[], options: readonly P
 
   const sweep = median(sweepMs);
   const bare = median(rawMs);
+  const perRound = (mine: readonly number[], theirs: readonly number[]) =>
+    median(mine.map((value, i) => value / (theirs[i] as number)));
   const maxDiff = differences.length > 0 ? Math.max(...differences) : Number.NaN;
   const meanDiff = differences.reduce((a, b) => a + b, 0) / differences.length;
   const within = differences.filter((d) => d <= 1).length;
@@ -215,7 +218,7 @@ async function runMode(mode: Mode, ports: readonly number[], options: readonly P
     `    raw node:net loop    median ${bare.toFixed(1)} ms wall, ${median(rawCpu).toFixed(1)} ms CPU  (rounds: ${rawMs.map((t) => t.toFixed(0)).join(", ")})`,
   );
   console.log(
-    `    wall-time ratio      ${(sweep / bare).toFixed(3)}x${target(`<= ${TARGET_WALL_RATIO.toFixed(2)}x`)}   CPU ratio ${(median(sweepCpu) / median(rawCpu)).toFixed(3)}x`,
+    `    wall-time ratio      ${perRound(sweepMs, rawMs).toFixed(3)}x${target(`<= ${TARGET_WALL_RATIO.toFixed(2)}x`)}   CPU ratio ${perRound(sweepCpu, rawCpu).toFixed(3)}x`,
   );
   console.log(
     `    per-server median difference: max ${maxDiff} ms, mean ${meanDiff.toFixed(2)} ms, ` +
