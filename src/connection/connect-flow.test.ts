@@ -102,7 +102,8 @@ describe("connecting", () => {
   });
 
   it("goes on in the background, where the tick only reads the status, and catches up on return", async () => {
-    const home = await readyHome();
+    // What the ticks do is the behaviour: on fake time.
+    const home = await readyHome({ time: new FakeTime(Date.now() / 1000) });
     const connecting = home.state.toggle();
     home.state.didChangeAppLifecycleState("paused");
     await connecting;
@@ -491,7 +492,8 @@ describe("a VPN that stops by itself", () => {
     ["the engine tells of it", true],
     ["only the status read sees it", false],
   ])("is told once, and kept in the connection log, when %s", async (_name, engineEvents) => {
-    const home = await readyHome({ engineEvents });
+    // Nothing more is told over the ticks after it: on fake time.
+    const home = await readyHome({ engineEvents, time: new FakeTime(Date.now() / 1000) });
     await home.state.toggle();
     expect(home.state.connected).toBe(true);
 
@@ -531,7 +533,8 @@ describe("a VPN that stops by itself", () => {
   });
 
   it("a stop the user asked for says nothing of the kind", async () => {
-    const home = await readyHome();
+    // Nothing is told over the ticks after it: on fake time.
+    const home = await readyHome({ time: new FakeTime(Date.now() / 1000) });
     await home.state.toggle();
     await home.state.toggle();
     const ticks = home.state.tickCount;
