@@ -1,13 +1,16 @@
-import { availableParallelism } from "node:os";
+import { availableParallelism, loadavg } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "./e2e/support/chromium-path.ts";
 
 /**
  * Each worker runs a whole stack of its own beside its browser, and the unit tests run beside them
  * (scripts/test-all.mjs). A worker spends most of its time waiting on its stack, so three quarters of
- * the machine's threads, at most twelve.
+ * the threads the machine has free (at least two workers, at most twelve): on a machine already busy
+ * with other work, fewer workers each get their turn.
  */
-const WORKERS = Math.max(1, Math.min(12, Math.floor((availableParallelism() * 3) / 4)));
+const [RUNNING = 0] = loadavg();
+const FREE_THREADS = Math.max(0, availableParallelism() - RUNNING);
+const WORKERS = Math.max(2, Math.min(12, Math.floor((FREE_THREADS * 3) / 4)));
 
 /**
  * The files that hold the longest tests start first, so that none of those is still running alone
