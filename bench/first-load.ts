@@ -2,9 +2,9 @@
 // and CSS (gzip) fetched before the home screen shows, the font bytes the Persian home screen fetches
 // before it is drawn with its fonts, the time until the interactive home screen (the power button
 // ready, the status line drawn) is on the screen against a minimal React page built by Vite (React
-// draws one button), and the
-// first contentful paint against a blank page, all at 4x CPU slowdown, served by the same preview
-// server and measured in alternating rounds. Printed, not asserted.
+// draws one button), and the first contentful paint against a blank page, all at 4x CPU slowdown,
+// served by the same preview server and measured in alternating rounds, each ratio the median of the
+// rounds' own. Printed, not asserted.
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -202,17 +202,20 @@ export async function run(): Promise<void> {
     console.log(
       `  fonts for the home screen    ${kb(sum(fontFiles, "bytes"))} KB in ${fontFiles.length} files  (target <= ${TARGETS.fontKb} KB)`,
     );
-    const [a, b] = [median(app), median(blank)];
+    // Each ratio is the median of the rounds' own: the two pages of a round share the machine's load.
+    const ratio = (of: readonly number[], to: readonly number[]) =>
+      median(of.map((x, i) => x / (to[i] as number)));
     console.log(
-      `  first contentful paint       app ${a.toFixed(0)} ms, blank page ${b.toFixed(0)} ms at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds each`,
-    );
-    console.log(`  paint ratio                  ${(a / b).toFixed(2)}x  (target <= ${TARGETS.paintRatio}x)`);
-    const [ready, minimal] = [median(appReady), median(minimalReady)];
-    console.log(
-      `  interactive home screen      app ${ready.toFixed(0)} ms, minimal React page ${minimal.toFixed(0)} ms at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds each`,
+      `  first contentful paint       app ${median(app).toFixed(0)} ms, blank page ${median(blank).toFixed(0)} ms at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds each`,
     );
     console.log(
-      `  interactive ratio            ${(ready / minimal).toFixed(2)}x  (target <= ${TARGETS.interactiveRatio}x)`,
+      `  paint ratio                  ${ratio(app, blank).toFixed(2)}x  (target <= ${TARGETS.paintRatio}x)`,
+    );
+    console.log(
+      `  interactive home screen      app ${median(appReady).toFixed(0)} ms, minimal React page ${median(minimalReady).toFixed(0)} ms at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds each`,
+    );
+    console.log(
+      `  interactive ratio            ${ratio(appReady, minimalReady).toFixed(2)}x  (target <= ${TARGETS.interactiveRatio}x)`,
     );
   } finally {
     await browser?.close();
