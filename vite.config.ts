@@ -6,6 +6,7 @@ import { productionSettingsGate } from "./scripts/production-settings-check.ts";
 import { WEBVIEW_FLOOR } from "./scripts/webview-floor.ts";
 import { type BuildProfile, DEV_PORTS } from "./src/core/build-settings.ts";
 import { PRODUCTION_SETTINGS } from "./src/core/production-settings.ts";
+import { BODY_FONT } from "./src/core/theme/theme.ts";
 
 /** The polyfills for the WebViews from the floor up; the start script tests what they provide. */
 const POLYFILLS = "/src/app/webview-polyfills.ts";
@@ -18,8 +19,8 @@ const START_UP_BRANCHES = {
   web: ["/src/platform/web/web-ports.ts", "/src/platform/capacitor/random.ts"],
 };
 
-/** The font files the Persian home screen draws its text with (the script's and the Latin one's). */
-const HOME_FONTS = /(^|\/)vazirmatn-(arabic|latin)-wght-normal-[^/]+\.woff2$/;
+/** What of the body font the first screen draws: Persian and Latin letters, or Latin alone in English. */
+const FIRST_SCREEN_LETTERS = { fa: "\u0627a", en: "a" };
 
 /**
  * The painted frame in index.html shows at the page's first frame, and everything else waits until it
@@ -27,10 +28,10 @@ const HOME_FONTS = /(^|\/)vazirmatn-(arabic|latin)-wght-normal-[^/]+\.woff2$/;
  * style sheet and every chunk start-up needs are fetched side by side: the entry, its imports, and the
  * chunks of the platform branch start-up will take (it imports its ports with import(), so without
  * this the browser would find them only once the entry has run). The entry starts once the style sheet
- * is in, so the app never draws without its styles, and the home screen's fonts are asked for then:
- * found only by the app's first layout, they would arrive after it and have every text laid out
- * twice, the first time in fallback fonts the system must look up; asked for with the chunks, their
- * bytes would arrive while the painted frame is still on its way to the screen.
+ * is in, so the app never draws without its styles, and the body font's files for the first screen
+ * are asked for then, through the style sheet's own font faces: found only by the app's first layout,
+ * they would arrive after it and have every text laid out twice, the first time in fallback fonts the
+ * system must look up.
  */
 function startAfterFirstPaint(phoneOnly: boolean): Plugin {
   let base = "/";
@@ -62,11 +63,6 @@ function startAfterFirstPaint(phoneOnly: boolean): Plugin {
         }
         return [...files].map((file) => base + file);
       };
-      const fonts = Object.values(bundle).flatMap((item) =>
-        item.type === "asset" && HOME_FONTS.test(item.fileName) ? [base + item.fileName] : [],
-      );
-      if (fonts.length !== 2)
-        throw new Error(`the home screen's two font files not found: ${fonts.join(", ")}`);
       const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("index.html"));
       const polyfills = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(POLYFILLS));
       if (!entry || !polyfills) throw new Error("the build has no page entry or no polyfills entry");
@@ -79,8 +75,7 @@ function startAfterFirstPaint(phoneOnly: boolean): Plugin {
       const list = (files: readonly string[]) => JSON.stringify(files.filter((f) => !startUp.includes(f)));
       const start = [
         "(function(){",
-        'function link(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;l.crossOrigin="";',
-        'if(as){l.as=as;l.type="font/woff2"}document.head.appendChild(l);return l}',
+        'function link(rel,href){var l=document.createElement("link");l.rel=rel;l.href=href;l.crossOrigin="";document.head.appendChild(l);return l}',
         // Capacitor's bridge is in place before the page's scripts run on a phone.
         "var c=window.Capacitor,native=c&&c.isNativePlatform&&c.isNativePlatform();",
         `var chunks=${JSON.stringify(startUp)}.concat(native?${list(filesOf(START_UP_BRANCHES.native))}:${list(filesOf(START_UP_BRANCHES.web, phoneOnly))});`,
@@ -91,7 +86,9 @@ function startAfterFirstPaint(phoneOnly: boolean): Plugin {
         's.src=src;if(then)s.addEventListener("load",then);document.head.appendChild(s)}',
         `function app(){script(${JSON.stringify(base + entry.fileName)})}`,
         // An older WebView takes the polyfills first; a current one never fetches them.
-        `function go(){${JSON.stringify(fonts)}.forEach(function(h){link("preload",h,"font")});if(${NEEDS_POLYFILLS})script(${JSON.stringify(base + polyfills.fileName)},app);else app()}`,
+        `var font=${JSON.stringify(`1rem "${BODY_FONT}"`)},letters=${JSON.stringify(FIRST_SCREEN_LETTERS)};`,
+        "function fonts(){var f=document.fonts;if(f)f.load(font,letters[document.documentElement.lang]||letters.fa).catch(function(){})}",
+        `function go(){fonts();if(${NEEDS_POLYFILLS})script(${JSON.stringify(base + polyfills.fileName)},app);else app()}`,
         'css.addEventListener("load",go);css.addEventListener("error",go)',
         "})})})()",
       ].join("");

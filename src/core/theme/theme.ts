@@ -49,7 +49,9 @@ const textSizes = {
   body: 14,
 } as const;
 
-const BODY_FAMILIES = ["Vazirmatn Variable", "Segoe UI", "Tahoma", "sans-serif"];
+/** The family of every text but the product name, addresses and codes (Vazirmatn, from its package). */
+export const BODY_FONT = "Vazirmatn Variable";
+const BODY_FAMILIES = [BODY_FONT, "Segoe UI", "Tahoma", "sans-serif"];
 const SERIF_FAMILIES = ["serif", "Palatino Linotype", "Times New Roman", "Segoe UI", "Tahoma"];
 const MONO_FAMILIES = ["monospace", "Consolas", "Courier New"];
 
