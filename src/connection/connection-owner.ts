@@ -1,10 +1,11 @@
 // The one owner of a connection's life and the map of its state: every change of the tagged state
-// and of the facts the screen reads beside it is made here. The concerns around it are pieces it
-// composes (one attempt's steps, the status refresh, the traffic watch, the reconnects, the stop
-// retries, the changes sent to a running tunnel); each reads what it needs and reports back, and
-// this file turns their reports into changes. Nothing else starts or stops the engine or hands it a
-// permit. Each attempt runs under its own abort signal: a cancelled or superseded attempt stops at
-// its next wait and leaves nothing behind.
+// is made here, as is every change of the facts the screen reads beside it, except what two pieces
+// find themselves and the owner reads from them (the traffic watch's findings, the reconnect under
+// way). The concerns around the state are pieces it composes (one attempt's steps, the status
+// refresh, the traffic watch, the reconnects, the stop retries, the changes sent to a running
+// tunnel); each reads what it needs and reports back, and this file turns their reports into
+// changes. Nothing else starts or stops the engine or hands it a permit. Each attempt runs under its
+// own abort signal: a cancelled or superseded attempt stops at its next wait and leaves nothing behind.
 import { AccountMode } from "../account/account-mode.ts";
 import { type ForcedStop, QUOTA_EXCEEDED } from "../account/forced-stop.ts";
 import { applyExcludedApps } from "../apps/excluded-apps.ts";
@@ -24,7 +25,6 @@ import {
   IDLE,
   isAttempting,
   isBusy,
-  type Recovery,
   type RouteExit,
   type StopReason,
 } from "./connection-state.ts";
@@ -32,12 +32,7 @@ import { connectionText, errorText } from "./connection-texts.ts";
 import { type ConnectionChoice, EngineChoice } from "./engine-choice.ts";
 import { handPermitsToEngine } from "./engine-permit.ts";
 import { EngineStatus } from "./engine-status.ts";
-import {
-  RECONNECT_TRIES,
-  type ReconnectHost,
-  ReconnectLoop,
-  type ReconnectOutcome,
-} from "./reconnect-loop.ts";
+import { type ReconnectHost, ReconnectLoop, type ReconnectOutcome } from "./reconnect-loop.ts";
 import { mayConnectNow } from "./recovery-rules.ts";
 import { RunningChanges } from "./running-changes.ts";
 import { StatusRefresh } from "./status-refresh.ts";
@@ -55,7 +50,6 @@ export class ConnectionOwner extends Notifier {
   private state: ConnectionState = IDLE;
   private snapshot: ConnectionSnapshot;
   private mode: ConnectionMode;
-  private routeWarning = false;
   private pinned: string | null = null;
   private applying = false;
 
@@ -67,9 +61,6 @@ export class ConnectionOwner extends Notifier {
   private readonly engineStatus: EngineStatus;
   private readonly statusRefresh: StatusRefresh;
   private readonly liveChanges: RunningChanges;
-  /** Since when no traffic passed, by the traffic watch's checks; null while it passes. */
-  private noTrafficSince: number | null = null;
-  private recovery: Recovery | null = null;
   private readonly reconnects: ReconnectLoop;
   private readonly since: ConnectedSince;
   /** Counts the connections shown up, so a check begun on one says nothing of the next. */
@@ -85,7 +76,6 @@ export class ConnectionOwner extends Notifier {
     super();
     this.log = new ConnectionLog(o.clock);
     this.mode = o.choice().mode;
-    this.snapshot = this.makeSnapshot();
     this.engineStatus = new EngineStatus(o.engine, o.timers);
     this.stopRetry = new StopRetry({
       engine: o.engine,
@@ -132,6 +122,7 @@ export class ConnectionOwner extends Notifier {
     });
     this.attemptDeps = { ...o, status: this.engineStatus, log: this.log };
     this.attemptHost = this.makeAttemptHost();
+    this.snapshot = this.makeSnapshot();
     this.cancels.push(
       handPermitsToEngine(o.account, o.engine),
       o.account.events.on("forcedStop", (stop) => this.forcedStop(stop)),
@@ -248,7 +239,7 @@ export class ConnectionOwner extends Notifier {
 
   /** The choice made the running connection's; true when no traffic passed through the one it left. */
   private async changeRunning(): Promise<boolean> {
-    const stalled = this.noTrafficSince !== null;
+    const stalled = this.traffic.findings.noTrafficSince !== null;
     this.mode = this.o.choice().mode;
     if (stalled) this.leaveStalledServer();
     await this.applyConfig(true);
@@ -265,7 +256,6 @@ export class ConnectionOwner extends Notifier {
   private leaveStalledServer(): void {
     const { state } = this;
     if (state.tag !== "connected") return;
-    this.recovery = null;
     const choice = this.o.choice();
     const next = this.traffic.leaveStalled(state.server, choice.auto);
     if (next !== null) this.pinned = next.id;
@@ -447,12 +437,9 @@ export class ConnectionOwner extends Notifier {
     // At sign-out the account ends the connection itself, within its own limit.
     if (reason !== "signOut") await this.o.account.stopConnection().catch(() => {});
     this.pinned = null;
-    this.routeWarning = false;
-    this.noTrafficSince = null;
     this.traffic.reset();
     // While reconnecting, the tries' own ends are quiet: the user hears once how it all ended.
     const quiet = this.reconnects.active;
-    if (!quiet) this.recovery = null;
     if (this.connectedMessage !== null) {
       this.o.messages.withdraw?.(this.connectedMessage);
       this.connectedMessage = null;
@@ -504,27 +491,7 @@ export class ConnectionOwner extends Notifier {
       confirmsRoute: () => MODE_TRAITS[this.mode].confirmsRoute,
       keepsConnected: () => this.keepsConnected,
       auto: () => this.o.choice().auto,
-      routeWarning: (on) => {
-        if (this.routeWarning === on) return;
-        this.routeWarning = on;
-        this.publish();
-      },
-      noTraffic: () => {
-        if (this.noTrafficSince !== null) return;
-        this.noTrafficSince = this.o.clock.nowSeconds();
-        this.publish();
-      },
-      trafficPasses: () => {
-        const changed = this.noTrafficSince !== null || this.recovery !== null;
-        this.noTrafficSince = null;
-        this.recovery = null;
-        if (changed) this.publish();
-      },
-      recover: (recovery) => {
-        if (recovery.tag === "chooseServer" && this.recovery?.tag === "chooseServer") return;
-        this.recovery = recovery;
-        this.publish();
-      },
+      changed: () => this.publish(),
       applying: (work) => this.liveChanges.whileApplying(work),
       moveTo: (from, next) => this.moveOffStall(from, next),
     };
@@ -557,7 +524,6 @@ export class ConnectionOwner extends Notifier {
       return;
     }
     const firstTry = this.reconnects.begin(state.tag === "connected" ? state.since : null);
-    this.recovery = { tag: "reconnecting", attempt: 1, of: RECONNECT_TRIES };
     this.log.note("the VPN stopped by itself; reconnecting");
     await this.stop("dropped", "");
     firstTry();
@@ -569,12 +535,8 @@ export class ConnectionOwner extends Notifier {
       mayReconnect: () => mayConnectNow(this.o.account),
       free: () => this.attempt === null && this.teardown === null && this.state.tag !== "connected",
       tryOnce: (since) => this.reconnectOnce(since),
-      waiting: (attempt, of) => {
-        this.recovery = { tag: "reconnecting", attempt, of };
-        this.publish();
-      },
+      waiting: () => this.publish(),
       gaveUp: (message) => {
-        this.forgetReconnecting();
         this.log.note("gave up reconnecting");
         if (this.state.tag !== "connected" && !isAttempting(this.state) && this.teardown === null) {
           this.set({ tag: "failed", reason: "dropped", message, at: this.o.clock.nowSeconds() });
@@ -584,7 +546,6 @@ export class ConnectionOwner extends Notifier {
         this.showMsg(message);
       },
       reconnected: () => {
-        this.recovery = null;
         this.publish();
         this.log.note("reconnected after the VPN stopped by itself");
         this.showMsg(connectionText("reconnected"));
@@ -614,11 +575,7 @@ export class ConnectionOwner extends Notifier {
   }
 
   private endReconnects(): void {
-    if (this.reconnects.end()) this.forgetReconnecting();
-  }
-
-  private forgetReconnecting(): void {
-    if (this.recovery?.tag === "reconnecting") this.recovery = null;
+    this.reconnects.end();
   }
 
   // ---- State.
@@ -643,14 +600,16 @@ export class ConnectionOwner extends Notifier {
   }
 
   private makeSnapshot(): ConnectionSnapshot {
+    const found = this.traffic.findings;
     return Object.freeze({
       state: this.state,
       mode: this.mode,
-      routeWarning: this.routeWarning,
+      routeWarning: found.routeWarning,
       pinnedServer: this.pinned,
       applying: this.applying,
-      noTrafficSince: this.noTrafficSince,
-      recovery: this.recovery,
+      noTrafficSince: found.noTrafficSince,
+      // Reconnecting after a drop outranks what the watch offered the connection that dropped.
+      recovery: this.reconnects.progress ?? found.recovery,
     });
   }
 }

@@ -1,8 +1,9 @@
 // The reconnects after the VPN stopped by itself, with "Keep me connected" on: a few tries after
 // growing pauses, within the same session only (past it a connection needs what a fresh one needs,
-// its ad, and only a tap gives that). The loop keeps the tries and their timer; each try is the
-// owner's to run, and the loop tells the owner how it all ended.
+// its ad, and only a tap gives that). The loop keeps the tries, their timer and which try the screen
+// shows; each try is the owner's to run, and the loop tells the owner how it all ended.
 import type { Cancel, Clock, Timers } from "../platform/ports.ts";
+import type { Recovery } from "./connection-state.ts";
 import { connectionText } from "./connection-texts.ts";
 import { RECONNECT_DELAYS_MS, sameSession } from "./recovery-rules.ts";
 
@@ -17,8 +18,8 @@ export interface ReconnectHost {
   free(): boolean;
   /** Runs one try; `since` is when the connection that dropped began. */
   tryOnce(since: number | null): Promise<ReconnectOutcome>;
-  /** Try `attempt` of `of` waits for its turn. */
-  waiting(attempt: number, of: number): void;
+  /** The next try waits for its turn: the screen is to show which. */
+  waiting(): void;
   /** The tries ended without a connection; `message` says why. */
   gaveUp(message: string): void;
   reconnected(): void;
@@ -31,6 +32,8 @@ interface Run {
   readonly since: number | null;
   tries: number;
   timer: Cancel | null;
+  /** The try the screen shows: the one under way or waiting for its turn. */
+  shown: Extract<Recovery, { tag: "reconnecting" }>;
 }
 
 export const RECONNECT_TRIES = RECONNECT_DELAYS_MS.length;
@@ -49,12 +52,23 @@ export class ReconnectLoop {
     return this.run !== null;
   }
 
+  /** Which try the screen shows, or null when none is under way. */
+  get progress(): Extract<Recovery, { tag: "reconnecting" }> | null {
+    return this.run?.shown ?? null;
+  }
+
   /**
    * Begins the reconnects after a drop; the returned call schedules the first try once the drop has
    * been taken down. Ended meanwhile, it schedules nothing.
    */
   begin(since: number | null): () => void {
-    const run: Run = { droppedAtMs: this.clock.monotonicMs(), since, tries: 0, timer: null };
+    const run: Run = {
+      droppedAtMs: this.clock.monotonicMs(),
+      since,
+      tries: 0,
+      timer: null,
+      shown: reconnecting(1),
+    };
     this.run = run;
     return () => this.next(run);
   }
@@ -75,7 +89,8 @@ export class ReconnectLoop {
       this.giveUp(connectionText("vpnDropped"));
       return;
     }
-    this.host.waiting(run.tries + 1, RECONNECT_TRIES);
+    run.shown = reconnecting(run.tries + 1);
+    this.host.waiting();
     run.timer = this.timers.once(delay, () => {
       run.timer = null;
       void this.tryOnce(run);
@@ -101,4 +116,8 @@ export class ReconnectLoop {
     this.end();
     this.host.gaveUp(message);
   }
+}
+
+function reconnecting(attempt: number): Extract<Recovery, { tag: "reconnecting" }> {
+  return { tag: "reconnecting", attempt, of: RECONNECT_TRIES };
 }

@@ -1,8 +1,9 @@
 // The watch over a running connection: one light check that traffic passes (the route recheck where
 // the mode proves its route, which includes the connectivity check; the connectivity check through
 // the tunnel otherwise). With "Keep me connected" on, traffic stopped on two checks in a row moves an
-// automatic choice to another server, or offers a hand-picked one a way on. The watch keeps its own
-// counts; what it finds it tells the owner, which alone changes what the screen shows.
+// automatic choice to another server, or offers a hand-picked one a way on. What it found (the
+// route warning, since when no traffic passed, what the user is offered) is its own; the owner reads
+// it into the snapshot when the watch says it changed, and clears it when the connection ends.
 import type { Clock } from "../platform/ports.ts";
 import type { ProxyCatalog, ProxyOption } from "../servers/catalog.ts";
 import type { ProxyPingController } from "../servers/ping-controller.ts";
@@ -31,14 +32,8 @@ export interface TrafficWatchHost {
   keepsConnected(): boolean;
   /** The server is chosen automatically. */
   auto(): boolean;
-  /** The route failed its recent rechecks (true), or passed one again (false). */
-  routeWarning(on: boolean): void;
-  /** A check through which no traffic passed. */
-  noTraffic(): void;
-  /** Traffic passes: a stall and what was offered for it are over. */
-  trafficPasses(): void;
-  /** What the user is offered for a stall that the watch cannot end by itself. */
-  recover(recovery: Exclude<Recovery, { tag: "reconnecting" }>): void;
+  /** What the watch found changed: the screen is to show it. */
+  changed(): void;
   /** Runs `work` while the screen shows a change being applied. */
   applying<T>(work: () => Promise<T>): Promise<T>;
   /** Sends the running tunnel to `next` within the same connection; false when it ended meanwhile. */
@@ -53,7 +48,26 @@ export interface TrafficWatchOptions {
   readonly host: TrafficWatchHost;
 }
 
+/** What the watch found, as the screen shows it. */
+export interface TrafficFindings {
+  /** The route failed its recent rechecks. */
+  readonly routeWarning: boolean;
+  /** Wall-clock seconds of the first check in a row through which no traffic passed; null while it passes. */
+  readonly noTrafficSince: number | null;
+  /** What the user is offered for a stall the watch cannot end by itself. */
+  readonly recovery: StallRecovery | null;
+}
+
+export type StallRecovery = Exclude<Recovery, { tag: "reconnecting" }>;
+
+const NOTHING_FOUND: TrafficFindings = Object.freeze({
+  routeWarning: false,
+  noTrafficSince: null,
+  recovery: null,
+});
+
 export class TrafficWatch {
+  private found: TrafficFindings = NOTHING_FOUND;
   private running = false;
   private failedRechecks = 0;
   /** Checks without traffic in a row. */
@@ -63,6 +77,10 @@ export class TrafficWatch {
   private readonly tried = new Set<string>();
 
   constructor(private readonly o: TrafficWatchOptions) {}
+
+  get findings(): TrafficFindings {
+    return this.found;
+  }
 
   /** Runs each minute, after a network change and on a return from a long absence. */
   async check(): Promise<void> {
@@ -89,7 +107,9 @@ export class TrafficWatch {
     if (!current()) return;
     if (passes) {
       this.forgetStall();
-      host.trafficPasses();
+      // A stall and what was offered for it are over.
+      const { noTrafficSince, recovery } = this.found;
+      if (noTrafficSince !== null || recovery !== null) this.note({ noTrafficSince: null, recovery: null });
     } else {
       await this.trafficStopped();
     }
@@ -101,34 +121,37 @@ export class TrafficWatch {
    */
   leaveStalled(server: string, auto: boolean): ProxyOption | null {
     this.failedChecks = 0;
+    this.found = { ...this.found, recovery: null };
     if (!auto) return null;
     this.tried.add(server);
     return nextServerForStall(this.o.catalog, this.o.ping, server, this.tried);
   }
 
-  /** The connection ended: the next one starts with clean counts. */
+  /** The connection ended: the next one starts with clean counts and nothing found. */
   reset(): void {
     this.failedRechecks = 0;
     this.forgetStall();
+    this.found = NOTHING_FOUND;
   }
 
   private noteRecheck(status: RouteStatus): void {
     if (status === "ok") {
       this.failedRechecks = 0;
-      this.o.host.routeWarning(false);
+      if (this.found.routeWarning) this.note({ routeWarning: false });
       return;
     }
     this.failedRechecks++;
-    if (this.failedRechecks >= FAILED_RECHECKS_FOR_WARNING) this.o.host.routeWarning(true);
+    if (this.failedRechecks >= FAILED_RECHECKS_FOR_WARNING && !this.found.routeWarning)
+      this.note({ routeWarning: true });
   }
 
   private async trafficStopped(): Promise<void> {
     const { host } = this.o;
     this.failedChecks++;
-    host.noTraffic();
+    if (this.found.noTrafficSince === null) this.note({ noTrafficSince: this.o.clock.nowSeconds() });
     if (this.failedChecks < FAILED_CHECKS_FOR_RECOVERY || !host.keepsConnected()) return;
     if (!host.auto()) {
-      host.recover({ tag: "chooseServer" });
+      if (this.found.recovery?.tag !== "chooseServer") this.note({ recovery: { tag: "chooseServer" } });
       return;
     }
     if (await this.moveOffStall()) await this.check();
@@ -162,8 +185,13 @@ export class TrafficWatch {
   private movesSpent(): false {
     const { catalog } = this.o;
     const tried = [...this.tried].map((id) => catalog.byId(id).displayName);
-    this.o.host.recover({ tag: "movesSpent", tried });
+    this.note({ recovery: { tag: "movesSpent", tried } });
     return false;
+  }
+
+  private note(change: Partial<TrafficFindings>): void {
+    this.found = { ...this.found, ...change };
+    this.o.host.changed();
   }
 
   private forgetStall(): void {
