@@ -87,8 +87,17 @@ describe("connecting", () => {
 
   it("a second tap while connecting cancels: the engine is stopped, the connection ended, nothing charged", async () => {
     const home = await readyHome();
+    // Tapped the moment the route check begins: a quick check would end before a poll could see it.
+    const { connection } = home.state;
+    const verifying = new Promise<void>((resolve) => {
+      const stop = connection.subscribe(() => {
+        if (connection.getSnapshot().state.tag !== "verifying") return;
+        stop();
+        resolve();
+      });
+    });
     const first = home.state.toggle();
-    await eventually(() => home.state.verifyingRoute, 10_000);
+    await verifying;
     await home.state.toggle();
     await first;
     expect(home.state.connectionState.tag).toBe("idle");
