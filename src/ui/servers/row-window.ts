@@ -38,7 +38,10 @@ export function rowWindow({ heights, gap, top, from, to }: RowLayout): RowWindow
   const n = heights.length;
   if (n === 0) return undefined;
   const known = heights.filter((h): h is number => h !== undefined);
-  const guess = known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : ROW_HEIGHT_GUESS;
+  // Whole pixels: a mean that moves by a fraction with each row measured would move the room of
+  // hundreds of rows not drawn, and have the list drawn again for nothing.
+  const guess =
+    known.length > 0 ? Math.round(known.reduce((a, b) => a + b, 0) / known.length) : ROW_HEIGHT_GUESS;
   const tops: number[] = [];
   let y = top;
   let start = -1;
