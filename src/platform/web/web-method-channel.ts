@@ -22,6 +22,7 @@ type Listener = (event: string, value: unknown) => void;
 export class WebMethodChannel implements MethodChannel {
   private readonly listeners = new Set<Listener>();
   private stream: EventStream | null = null;
+  private called = false;
 
   constructor(
     private readonly host: DeviceHostClient,
@@ -30,12 +31,19 @@ export class WebMethodChannel implements MethodChannel {
 
   /** Rejects when the device host is unreachable or its native side refuses or fails the call. */
   async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
-    const answer = await this.host.post("/channel", args === undefined ? { method } : { method, args });
+    const asked = this.host.post("/channel", args === undefined ? { method } : { method, args });
+    // The stream opens at the first call, while its answer travels: opened by the first listener, it
+    // would cost the page its making in the middle of drawing the first screen.
+    if (!this.called) {
+      this.called = true;
+      this.stream ??= this.open();
+    }
+    const answer = await asked;
     if (!answer.ok) throw new Error(answer.error);
     return answer.result;
   }
 
-  /** The stream opens with the first listener and closes with the last; it reconnects by itself. */
+  /** The stream opens with the first call or listener and closes with the last listener; it reconnects by itself. */
   listen(listener: Listener): Cancel {
     this.listeners.add(listener);
     if (this.stream === null) this.stream = this.open();

@@ -96,6 +96,26 @@ channelEventsContract("WebMethodChannel", async () => {
     subscribed: (count) => caseHub.reached(count),
   };
 });
+
+describe("WebMethodChannel's event stream", () => {
+  it("opens once, while the first call is on its way, and the first listener finds it open", async () => {
+    phone = { filesDir: async () => "/data/app" } as unknown as TunnelHandlers;
+    const opened: NodeEventSource[] = [];
+    const channel = new WebMethodChannel(new DeviceHostClient(served.url, undefined, TOKEN), (url) => {
+      const stream = new NodeEventSource(url);
+      opened.push(stream);
+      return stream;
+    });
+    const answer = channel.invoke("filesDir");
+    expect(opened).toHaveLength(1);
+    await expect(answer).resolves.toBe("/data/app");
+    await channel.invoke("filesDir");
+    const stop = channel.listen(() => {});
+    expect(opened).toHaveLength(1);
+    stop();
+    expect(opened[0]?.readyState).toBe(NodeEventSource.CLOSED);
+  });
+});
 httpTransportContract("WebHttpTransport", () => ports.http);
 socketProbeContract("WebSocketProbe", () => ports.sockets);
 fileSystemContract("WebFileSystem", async () => {
