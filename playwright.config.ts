@@ -5,12 +5,13 @@ import { CHROMIUM_ARGS, chromiumPath } from "./e2e/support/chromium-path.ts";
 /**
  * Each worker runs a whole stack of its own beside its browser, and the unit tests run beside them
  * (scripts/test-all.mjs). A worker spends most of its time waiting on its stack, so three quarters of
- * the threads the machine has free (at least two workers, at most twelve): on a machine already busy
- * with other work, fewer workers each get their turn.
+ * the threads the machine has free, at most twelve; never fewer than half its threads (at most
+ * eight), since on a machine busy with other work the tests still mostly wait.
  */
+const THREADS = availableParallelism();
 const [RUNNING = 0] = loadavg();
-const FREE_THREADS = Math.max(0, availableParallelism() - RUNNING);
-const WORKERS = Math.max(2, Math.min(12, Math.floor((FREE_THREADS * 3) / 4)));
+const AT_LEAST = Math.max(1, Math.min(8, Math.floor(THREADS / 2)));
+const WORKERS = Math.max(AT_LEAST, Math.min(12, Math.floor((Math.max(0, THREADS - RUNNING) * 3) / 4)));
 
 /**
  * The files that hold the longest tests start first, so that none of those is still running alone
