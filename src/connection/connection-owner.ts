@@ -35,10 +35,10 @@ import { EngineStatus } from "./engine-status.ts";
 import { type ReconnectHost, ReconnectLoop, type ReconnectOutcome } from "./reconnect-loop.ts";
 import { mayConnectNow } from "./recovery-rules.ts";
 import { RunningChanges } from "./running-changes.ts";
+import { tunnelAtStartup } from "./startup-takeover.ts";
 import { StatusRefresh } from "./status-refresh.ts";
 import { defaultStopMessage, endsAsFailure, stopLogNote } from "./stop-reasons.ts";
 import { StopRetry } from "./stop-retry.ts";
-import { systemStartRefusal } from "./system-start-takeover.ts";
 import { TrafficWatch, type TrafficWatchHost } from "./traffic-watch.ts";
 
 export type { ConnectionOwnerOptions };
@@ -276,13 +276,9 @@ export class ConnectionOwner extends Notifier {
   async reattach(): Promise<void> {
     const { account } = this.o;
     if (!this.shown || isBusy(this.snapshot) || this.state.tag === "connected") return;
-    const refusal = await systemStartRefusal(this.o.startedBySystem, account);
-    if (refusal !== null) {
-      await this.stop("refused", refusal);
-      return;
-    }
-    if (!account.signedIn || account.connectionLive) return;
-    if (!(await this.o.engine.status()) || !this.shown || this.attempt !== null) return;
+    const found = await tunnelAtStartup({ ...this.o, free: () => this.shown && this.attempt === null });
+    if (found.kind === "refuse") return this.stop("refused", found.message);
+    if (found.kind === "nothing") return;
     await this.runAttempt(
       async (attempt) => {
         this.engineStatus.saw(true);
@@ -315,7 +311,7 @@ export class ConnectionOwner extends Notifier {
 
   /** A stop the account forces (free time used up, permit refused or expired, remote sign-out). */
   async forcedStop(stop: ForcedStop): Promise<void> {
-    this.endReconnects();
+    this.reconnects.end();
     await this.stop("forced", stop.message);
     // The upsell does not open over a dialog the user is busy with.
     if (stop.reason === QUOTA_EXCEEDED && this.shown && this.o.isTopMost())
@@ -324,7 +320,7 @@ export class ConnectionOwner extends Notifier {
 
   /** At sign-out: a running tunnel stops; the account then ends the connection itself, within its limit. */
   async endForSignOut(): Promise<void> {
-    this.endReconnects();
+    this.reconnects.end();
     if (!isAttempting(this.state) && this.state.tag !== "connected" && !(await this.o.engine.status()))
       return;
     await this.stop("signOut");
@@ -342,7 +338,7 @@ export class ConnectionOwner extends Notifier {
 
   dispose(): void {
     this.disposed = true;
-    this.endReconnects();
+    this.reconnects.end();
     this.attempt?.abort();
     this.attempt = null;
     this.stopRetry.cancel();
@@ -478,7 +474,7 @@ export class ConnectionOwner extends Notifier {
     return this.traffic.check();
   }
 
-  /** What the traffic watch reads of the connection, and its findings turned into changes. */
+  /** What the traffic watch reads of the connection, and what it asks of the owner. */
   private trafficHost(): TrafficWatchHost {
     return {
       connection: () => {
@@ -565,17 +561,13 @@ export class ConnectionOwner extends Notifier {
   /** A tap while reconnecting: the tries end, an attempt under way with them. */
   async stopReconnecting(): Promise<void> {
     if (!this.reconnects.active) return;
-    this.endReconnects();
+    this.reconnects.end();
     if (isAttempting(this.state)) {
       await this.stop("cancelled");
       return;
     }
     this.set(IDLE);
     this.showMsg(connectionText("cancelled"));
-  }
-
-  private endReconnects(): void {
-    this.reconnects.end();
   }
 
   // ---- State.

@@ -73,13 +73,12 @@ export class ReconnectLoop {
     return () => this.next(run);
   }
 
-  /** Ends the tries, a scheduled one with them; true when any were under way. */
-  end(): boolean {
+  /** Ends the tries, a scheduled one with them. */
+  end(): void {
     const run = this.run;
-    if (run === null) return false;
+    if (run === null) return;
     this.run = null;
     run.timer?.();
-    return true;
   }
 
   private next(run: Run): void {
