@@ -12,8 +12,9 @@ export interface BeatTextProps {
 /**
  * A text that moves on a beat, such as a counter that moves every second while a connection stays
  * up for hours. A beat writes the new text into the element itself: the browser then lays out one
- * changed text, with no render or commit of the screen around it. A draw of the parent (a language
- * change) writes it too.
+ * changed text, with no render of the screen around it, and hands the compositor this text's own small
+ * layer (theme.css) rather than the whole page's. A draw of the parent (a language change) writes it
+ * too.
  */
 export function BeatText({ sources, text, dir }: BeatTextProps) {
   const element = useRef<HTMLSpanElement>(null);
@@ -35,5 +36,5 @@ export function BeatText({ sources, text, dir }: BeatTextProps) {
       for (const cancel of cancels) cancel();
     };
   }, [write]);
-  return <span ref={element} dir={dir} />;
+  return <span ref={element} className="q-beat" dir={dir} />;
 }
