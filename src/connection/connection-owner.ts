@@ -34,9 +34,9 @@ import { handPermitsToEngine } from "./engine-permit.ts";
 import { EngineStatus } from "./engine-status.ts";
 import { type ReconnectHost, ReconnectLoop, type ReconnectOutcome } from "./reconnect-loop.ts";
 import { mayConnectNow } from "./recovery-rules.ts";
-import { RunningChanges } from "./running-changes.ts";
+import { RunningChanges, type RunningChangesHost } from "./running-changes.ts";
 import { tunnelAtStartup } from "./startup-takeover.ts";
-import { StatusRefresh } from "./status-refresh.ts";
+import { StatusRefresh, type StatusRefreshHost } from "./status-refresh.ts";
 import { defaultStopMessage, endsAsFailure, stopLogNote } from "./stop-reasons.ts";
 import { StopRetry } from "./stop-retry.ts";
 import { TrafficWatch, type TrafficWatchHost } from "./traffic-watch.ts";
@@ -87,31 +87,9 @@ export class ConnectionOwner extends Notifier {
       engine: o.engine,
       status: this.engineStatus,
       log: this.log,
-      host: {
-        connected: () => this.state.tag === "connected",
-        flowRuns: () => this.teardown !== null || this.attempt !== null,
-        busy: () => isBusy(this.snapshot),
-        shown: () => this.shown,
-        ended: () => this.disposed,
-        accountTick: () => o.account.tick(),
-        forcedStop: (stop) => this.forcedStop(stop),
-        dropped: () => this.dropped(),
-        checkTraffic: () => this.checkTraffic(),
-      },
+      host: this.statusHost(),
     });
-    this.liveChanges = new RunningChanges({
-      connected: () => this.state.tag === "connected",
-      busy: () => isBusy(this.snapshot),
-      ended: () => this.disposed,
-      showApplying: (on) => {
-        this.applying = on;
-        this.publish();
-      },
-      differs: () => this.differsFromEngine(),
-      sendChoice: () => this.applyConfig(),
-      applyToConnection: () => this.changeRunning(),
-      checkTraffic: () => this.checkTraffic(),
-    });
+    this.liveChanges = new RunningChanges(this.changesHost());
     this.traffic = new TrafficWatch({ ...o, host: this.trafficHost() });
     this.reconnects = new ReconnectLoop(o.clock, o.timers, this.reconnectHost());
     this.since = new ConnectedSince(o.store, o.clock);
@@ -224,50 +202,6 @@ export class ConnectionOwner extends Notifier {
     }
   }
 
-  /** Makes a changed choice take effect; while a flow runs it is put off until the flow ends. */
-  applySelection(): Promise<void> {
-    return this.liveChanges.applySelection();
-  }
-
-  /**
-   * Sends a new setting to a running tunnel, shown as "applying" meanwhile: no new permit, no stop, no
-   * ad. A stopped engine keeps it for its next start.
-   */
-  reconfigure(work: () => Promise<void>): Promise<void> {
-    return this.liveChanges.reconfigure(work);
-  }
-
-  /** The choice made the running connection's; true when no traffic passed through the one it left. */
-  private async changeRunning(): Promise<boolean> {
-    const stalled = this.traffic.findings.noTrafficSince !== null;
-    this.mode = this.o.choice().mode;
-    if (stalled) this.leaveStalledServer();
-    await this.applyConfig(true);
-    if (this.state.tag === "connected" && !this.o.account.connectionLive) await this.stop("permitLost");
-    // A tunnel that went down meanwhile is being taken down: the change ends with it.
-    if (this.teardown !== null) await this.teardown;
-    return stalled;
-  }
-
-  /**
-   * A new choice made while no traffic passes: an automatic one starts from the next best server
-   * rather than the stalled one, and the new server gets its own two checks.
-   */
-  private leaveStalledServer(): void {
-    const { state } = this;
-    if (state.tag !== "connected") return;
-    const choice = this.o.choice();
-    const next = this.traffic.leaveStalled(state.server, choice.auto);
-    if (next !== null) this.pinned = next.id;
-    this.state = { ...state, server: this.selectedServer(choice) };
-  }
-
-  /** Sends mode, server and automatic flag unless nothing changed; `force` sends anyway, also while connected. */
-  async applyConfig(force = false): Promise<void> {
-    if ((this.state.tag === "connected" || this.engineStatus.running) && !force) return;
-    await this.engineChoice.send(force);
-  }
-
   /**
    * Once the account has started: a tunnel left running by an earlier run becomes this connection
    * again. Until a route check confirms it (where the mode proves its route) it is only being verified,
@@ -326,6 +260,82 @@ export class ConnectionOwner extends Notifier {
     await this.stop("signOut");
   }
 
+  dispose(): void {
+    this.disposed = true;
+    this.reconnects.end();
+    this.attempt?.abort();
+    this.attempt = null;
+    this.stopRetry.cancel();
+    for (const cancel of this.cancels.splice(0)) cancel();
+    this.engineStatus.wakeAll();
+    this.removeAllListeners();
+  }
+
+  // ---- Changes to a running connection.
+
+  /** Makes a changed choice take effect; while a flow runs it is put off until the flow ends. */
+  applySelection(): Promise<void> {
+    return this.liveChanges.applySelection();
+  }
+
+  /**
+   * Sends a new setting to a running tunnel, shown as "applying" meanwhile: no new permit, no stop, no
+   * ad. A stopped engine keeps it for its next start.
+   */
+  reconfigure(work: () => Promise<void>): Promise<void> {
+    return this.liveChanges.reconfigure(work);
+  }
+
+  /** What the changes to a running connection read of it, and how they are shown. */
+  private changesHost(): RunningChangesHost {
+    return {
+      connected: () => this.state.tag === "connected",
+      busy: () => isBusy(this.snapshot),
+      ended: () => this.disposed,
+      showApplying: (on) => {
+        this.applying = on;
+        this.publish();
+      },
+      differs: () => this.differsFromEngine(),
+      sendChoice: () => this.applyConfig(),
+      applyToConnection: () => this.changeRunning(),
+      checkTraffic: () => this.checkTraffic(),
+    };
+  }
+
+  /** The choice made the running connection's; true when no traffic passed through the one it left. */
+  private async changeRunning(): Promise<boolean> {
+    const stalled = this.traffic.findings.noTrafficSince !== null;
+    this.mode = this.o.choice().mode;
+    if (stalled) this.leaveStalledServer();
+    await this.applyConfig(true);
+    if (this.state.tag === "connected" && !this.o.account.connectionLive) await this.stop("permitLost");
+    // A tunnel that went down meanwhile is being taken down: the change ends with it.
+    if (this.teardown !== null) await this.teardown;
+    return stalled;
+  }
+
+  /**
+   * A new choice made while no traffic passes: an automatic one starts from the next best server
+   * rather than the stalled one, and the new server gets its own two checks.
+   */
+  private leaveStalledServer(): void {
+    const { state } = this;
+    if (state.tag !== "connected") return;
+    const choice = this.o.choice();
+    const next = this.traffic.leaveStalled(state.server, choice.auto);
+    if (next !== null) this.pinned = next.id;
+    this.state = { ...state, server: this.selectedServer(choice) };
+  }
+
+  /** Sends mode, server and automatic flag unless nothing changed; `force` sends anyway, also while connected. */
+  async applyConfig(force = false): Promise<void> {
+    if ((this.state.tag === "connected" || this.engineStatus.running) && !force) return;
+    await this.engineChoice.send(force);
+  }
+
+  // ---- The status refresh.
+
   /** Reads status (with the log, as a rule) and keeps the shown state true to it. */
   refresh(withLogs = true): Promise<void> {
     return this.statusRefresh.refresh(withLogs);
@@ -336,15 +346,19 @@ export class ConnectionOwner extends Notifier {
     return this.statusRefresh.onTick(tick, foregroundTick, inForeground);
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.reconnects.end();
-    this.attempt?.abort();
-    this.attempt = null;
-    this.stopRetry.cancel();
-    for (const cancel of this.cancels.splice(0)) cancel();
-    this.engineStatus.wakeAll();
-    this.removeAllListeners();
+  /** What the status refresh reads of the connection, and what it tells the owner. */
+  private statusHost(): StatusRefreshHost {
+    return {
+      connected: () => this.state.tag === "connected",
+      flowRuns: () => this.teardown !== null || this.attempt !== null,
+      busy: () => isBusy(this.snapshot),
+      shown: () => this.shown,
+      ended: () => this.disposed,
+      accountTick: () => this.o.account.tick(),
+      forcedStop: (stop) => this.forcedStop(stop),
+      dropped: () => this.dropped(),
+      checkTraffic: () => this.checkTraffic(),
+    };
   }
 
   // ---- The attempt.
