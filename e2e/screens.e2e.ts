@@ -17,8 +17,11 @@ let accounts = 0;
 /** The home screen in `lang`, once the first sweep has named the best server. */
 async function openHome(page: Page, lang: Lang): Promise<void> {
   await page.goto("/");
-  if (lang === "en") await page.getByTestId("language-button").click();
+  const language = page.getByTestId("language-button");
+  if (lang === "en") await language.click();
   await expect(page.locator("html")).toHaveAttribute("lang", lang);
+  // Until the choice is saved the button takes no new tap.
+  await expect(language).not.toHaveAttribute("aria-busy", "true");
   await expect(page.getByTestId("auto-server-name")).toBeVisible({ timeout: 20_000 });
 }
 
@@ -168,9 +171,12 @@ for (const lang of LANGS) {
       const premium = page.getByTestId("premium-button");
       const tip = premium.locator(".q-tooltip");
       // Taps on the language button come back to the same screen, in the other language and back.
+      // The screen speaks the other language before the choice is saved; the button reads as busy
+      // and takes no new tap until it is.
       const language = page.getByTestId("language-button");
       await language.tap();
       await expect(page.locator("html")).not.toHaveAttribute("lang", lang);
+      await expect(language).not.toHaveAttribute("aria-busy", "true");
       await language.tap();
       await expect(page.locator("html")).toHaveAttribute("lang", lang);
       const languageTip = language.locator(".q-tooltip");
