@@ -31,12 +31,9 @@ async function quickTaps(page: Page, testId: string, count: number): Promise<{ x
       }
       // The route in place: its own fade or slide has ended, as it has 60 to 500 ms after a tap.
       const dialog = document.querySelector("[role=dialog]");
-      return (
-        dialog !== null &&
-        dialog
-          .getAnimations({ subtree: true })
-          .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity)
-      );
+      return dialog
+        ?.getAnimations({ subtree: true })
+        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity);
     },
     undefined,
     { polling: "raf" },

@@ -38,7 +38,7 @@ import {
 } from "./device-login.ts";
 import { DEVICE_SECRETS_KEY, DeviceSecrets } from "./device-secrets.ts";
 import { DeviceSignals, type Signals } from "./device-signals.ts";
-import { type ForcedStop, type ForcedStopHost, forceStop } from "./forced-stop.ts";
+import { type ForcedStopHost, forceStop } from "./forced-stop.ts";
 import { claimFree, freeOffers } from "./free-offers.ts";
 import { adoptingFreshUser, type FreshUserHost } from "./fresh-user.ts";
 import { type HeartbeatHost, heartbeat } from "./heartbeat.ts";
