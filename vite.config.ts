@@ -6,7 +6,6 @@ import { productionSettingsGate } from "./scripts/production-settings-check.ts";
 import { WEBVIEW_FLOOR } from "./scripts/webview-floor.ts";
 import { type BuildProfile, DEV_PORTS } from "./src/core/build-settings.ts";
 import { PRODUCTION_SETTINGS } from "./src/core/production-settings.ts";
-import { BODY_FONT } from "./src/core/theme/theme.ts";
 
 /** The polyfills for the WebViews from the floor up; the start script tests what they provide. */
 const POLYFILLS = "/src/app/webview-polyfills.ts";
@@ -19,19 +18,13 @@ const START_UP_BRANCHES = {
   web: ["/src/platform/web/web-ports.ts", "/src/platform/capacitor/random.ts"],
 };
 
-/** What of the body font the first screen draws: Persian and Latin letters, or Latin alone in English. */
-const FIRST_SCREEN_LETTERS = { fa: "\u0627a", en: "a" };
-
 /**
  * The painted frame in index.html shows at the page's first frame, and everything else waits until it
  * has been drawn: a style sheet or a script in the head would hold that frame back. Then, at once, the
  * style sheet and every chunk start-up needs are fetched side by side: the entry, its imports, and the
  * chunks of the platform branch start-up will take (it imports its ports with import(), so without
  * this the browser would find them only once the entry has run). The entry starts once the style sheet
- * is in, so the app never draws without its styles, and the body font's files for the first screen
- * are asked for then, through the style sheet's own font faces: found only by the app's first layout,
- * they would arrive after it and have every text laid out twice, the first time in fallback fonts the
- * system must look up.
+ * is in, so the app never draws without its styles.
  */
 function startAfterFirstPaint(phoneOnly: boolean): Plugin {
   let base = "/";
@@ -86,9 +79,7 @@ function startAfterFirstPaint(phoneOnly: boolean): Plugin {
         's.src=src;if(then)s.addEventListener("load",then);document.head.appendChild(s)}',
         `function app(){script(${JSON.stringify(base + entry.fileName)})}`,
         // An older WebView takes the polyfills first; a current one never fetches them.
-        `var font=${JSON.stringify(`1rem "${BODY_FONT}"`)},letters=${JSON.stringify(FIRST_SCREEN_LETTERS)};`,
-        "function fonts(){var f=document.fonts;if(f)f.load(font,letters[document.documentElement.lang]||letters.fa).catch(function(){})}",
-        `function go(){fonts();if(${NEEDS_POLYFILLS})script(${JSON.stringify(base + polyfills.fileName)},app);else app()}`,
+        `function go(){if(${NEEDS_POLYFILLS})script(${JSON.stringify(base + polyfills.fileName)},app);else app()}`,
         'css.addEventListener("load",go);css.addEventListener("error",go)',
         "})})})()",
       ].join("");

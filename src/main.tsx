@@ -3,6 +3,7 @@
 // up exactly once.
 import { createRoot } from "react-dom/client";
 import { TavorlinkApp } from "./app/app-root.tsx";
+import { loadFirstScreenFonts } from "./app/first-screen-fonts.ts";
 import { startUp } from "./app/start-up.ts";
 import { StartUpFailure } from "./app/start-up-failure.tsx";
 import { type PlatformStart, platformStart } from "./app/start-up-platform.ts";
@@ -12,6 +13,7 @@ import { SnackBarController } from "./ui/kit/snack-bar.ts";
 async function main(): Promise<void> {
   const element = document.getElementById("root");
   if (!element) return;
+  loadFirstScreenFonts(document);
   let platform: PlatformStart;
   try {
     platform = await platformStart();
