@@ -9,9 +9,11 @@ import { CHROMIUM_ARGS, chromiumPath } from "./e2e/support/chromium-path.ts";
  * eight), since on a machine busy with other work the tests still mostly wait.
  */
 const THREADS = availableParallelism();
-const [RUNNING = 0] = loadavg();
+// Measured by `npm test` before it starts either suite; else the last minute's average.
+const [AVERAGE = 0] = loadavg();
+const BUSY = process.env.TEST_BUSY_THREADS === undefined ? AVERAGE : Number(process.env.TEST_BUSY_THREADS);
 const AT_LEAST = Math.max(1, Math.min(8, Math.floor(THREADS / 2)));
-const WORKERS = Math.max(AT_LEAST, Math.min(12, Math.floor((Math.max(0, THREADS - RUNNING) * 3) / 4)));
+const WORKERS = Math.max(AT_LEAST, Math.min(12, Math.floor((Math.max(0, THREADS - BUSY) * 3) / 4)));
 
 /**
  * The files that hold the longest tests start first, so that none of those is still running alone
