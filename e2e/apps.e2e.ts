@@ -42,14 +42,30 @@ async function setOutside(page: Page, packageName: string, outside: boolean): Pr
   await expect(toggle).toHaveAttribute("aria-checked", String(outside));
 }
 
+/** What a connect that did not come up left behind: the reason shown, the message, the engine's last words. */
+async function connectTrail(page: Page, stack: Stack): Promise<string> {
+  const shown = async (testId: string) => {
+    const found = page.getByTestId(testId);
+    return (await found.count()) > 0 ? await found.innerText() : "(none)";
+  };
+  const { log } = await stack.device.state();
+  return [
+    `failure: ${await shown("connection-failure")}`,
+    `message: ${await shown("snack-bar")}`,
+    `engine log:\n${log.split("\n").slice(-30).join("\n")}`,
+  ].join("\n");
+}
+
 /** Signs up from the power button's first tap, which connects once the account exists. */
-async function signUpAndConnect(page: Page): Promise<string> {
+async function signUpAndConnect(page: Page, stack: Stack): Promise<string> {
   const name = `outside${Date.now() % 1_000_000}${++accounts}`;
   await page.getByTestId("power-button").click();
   await fillNewAccount(page, name);
-  await expect(page.getByTestId("status-line")).toHaveAttribute("data-state", "connected", {
-    timeout: CONNECT_LIMIT_MS,
-  });
+  // The attempt runs from the tap on; once it has ended, a connect that did not come up says why.
+  const status = page.getByTestId("status-line");
+  await expect(status).not.toHaveAttribute("data-state", "busy", { timeout: CONNECT_LIMIT_MS });
+  const state = await status.getAttribute("data-state");
+  expect(state, state === "connected" ? undefined : await connectTrail(page, stack)).toBe("connected");
   return name;
 }
 
@@ -70,7 +86,7 @@ test("the apps outside reach the engine's start, then the running tunnel, and ou
   await setOutside(page, SNAPP, true);
   await closeAppsScreen(page);
 
-  const account = await signUpAndConnect(page);
+  const account = await signUpAndConnect(page, stack);
   expect((await lastStart(stack))?.excludedApps?.toSorted()).toEqual([SNAPP, BAM].toSorted());
   await expect(page.getByTestId("apps-outside-line")).toHaveText("2 apps outside the VPN");
   const engineBefore = (await stack.device.state()).engine;
@@ -136,7 +152,7 @@ test("an excluded app removed from the phone stays in the list as not installed,
   await expect(row).toContainText("نصب نیست");
   await expect(page.getByTestId(`app-switch-${BAM}`)).toHaveAttribute("aria-checked", "true");
   await closeAppsScreen(page);
-  await signUpAndConnect(page);
+  await signUpAndConnect(page, stack);
   expect((await lastStart(stack))?.excludedApps).toEqual([SNAPP]);
   await expect(page.getByTestId("apps-outside-line")).toHaveText("۱ برنامه خارج از وی‌پی‌ان");
   await saveScreen(page, "apps-home-connected-fa-360x640");
