@@ -4,32 +4,20 @@ import { endpoints } from "../backend/endpoints.ts";
 import { ErrorCode } from "../backend/error-codes.ts";
 import { _int, _str } from "../backend/json-readers.ts";
 import type { Clock } from "../platform/ports.ts";
-import type { AuthedCall } from "./authenticated-call.ts";
 import { BlockCode } from "./block-codes.ts";
 import { type ForcedStop, REFUSED, reasonText } from "./forced-stop.ts";
-import type { LivePermit } from "./live-permit.ts";
-import type { RemoteState } from "./remote-state.ts";
+import type { PermitKeeper } from "./permit.ts";
 import { RuntimeBundle } from "./runtime-bundle.ts";
-import type { Session } from "./session.ts";
 import { leaseOverdue } from "./tick.ts";
-import type { UsageLedger } from "./usage.ts";
 
 /** The telemetry upload follows every this many successful heartbeats. */
 export const TELEMETRY_EVERY_HEARTBEATS = 10;
 
-export interface HeartbeatHost {
-  readonly session: Pick<Session, "getSnapshot">;
-  readonly permit: LivePermit;
-  readonly usage: UsageLedger;
-  readonly remote: RemoteState;
+export interface HeartbeatHost extends PermitKeeper {
   readonly clock: Clock;
-  readonly authed: AuthedCall;
   reopenConnection(): Promise<void>;
   forceStop(stop: ForcedStop): Promise<void>;
-  applyRuntime(): Promise<void>;
-  saveCache(withRuntime: boolean): Promise<void>;
   uploadTelemetry(): Promise<void>;
-  notify(): void;
 }
 
 /** Does nothing while another heartbeat is in flight or when no connection is live. */

@@ -34,7 +34,8 @@ export interface AuthorizeResult {
   readonly offline: boolean;
 }
 
-export interface AuthorizeHost extends ConnectionRequestHost {
+/** What every flow that gets, renews or hands over the live permit works with. */
+export interface PermitKeeper {
   readonly session: Pick<Session, "getSnapshot">;
   readonly permit: LivePermit;
   readonly usage: UsageLedger;
@@ -42,8 +43,11 @@ export interface AuthorizeHost extends ConnectionRequestHost {
   readonly authed: AuthedCall;
   applyRuntime(): Promise<void>;
   saveCache(withRuntime: boolean): Promise<void>;
-  offlineAuthorize(): Promise<AuthorizeResult>;
   notify(): void;
+}
+
+export interface AuthorizeHost extends Omit<ConnectionRequestHost, "usage">, PermitKeeper {
+  offlineAuthorize(): Promise<AuthorizeResult>;
 }
 
 export interface OfflineAuthorizeHost {

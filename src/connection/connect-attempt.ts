@@ -3,20 +3,17 @@
 // (an automatic choice moves on while exits fail). It runs under its own abort signal, so every wait
 // ends once the attempt is cancelled or superseded. What it reaches it tells the owner, which alone
 // changes the connection's state.
-import type { AccountController } from "../account/account-controller.ts";
 import { BlockCode } from "../account/block-codes.ts";
 import { QUOTA_EXCEEDED } from "../account/forced-stop.ts";
 import { ErrorCode } from "../backend/error-codes.ts";
 import { isolate } from "../core/bidi.ts";
-import { type Clock, sleep, type Timers } from "../platform/ports.ts";
-import type { ProxyCatalog, ProxyOption } from "../servers/catalog.ts";
+import { sleep } from "../platform/ports.ts";
+import type { ProxyOption } from "../servers/catalog.ts";
 import { type ConnectionMode, MODE_TRAITS } from "../servers/connection-mode.ts";
-import type { ProxyPingController } from "../servers/ping-controller.ts";
-import type { RouteResult, RouteStatus, RouteVerifier } from "../tunnel/route-verifier.ts";
-import type { TunnelController } from "../tunnel/tunnel-controller.ts";
+import type { RouteResult, RouteStatus } from "../tunnel/route-verifier.ts";
 import { within } from "./attempt-signal.ts";
 import type { ConnectionLog } from "./connection-log.ts";
-import type { ConnectionAds, ConnectionDialogs } from "./connection-ports.ts";
+import type { ConnectionOwnerOptions } from "./connection-ports.ts";
 import {
   type ConnectionState,
   IDLE,
@@ -25,7 +22,6 @@ import {
   UNKNOWN_EXIT,
 } from "./connection-state.ts";
 import { connectionText } from "./connection-texts.ts";
-import type { ConnectionChoice } from "./engine-choice.ts";
 import type { EngineStatus } from "./engine-status.ts";
 import type { ReconnectOutcome } from "./reconnect-loop.ts";
 import {
@@ -81,18 +77,22 @@ export interface AttemptHost {
   ended(): boolean;
 }
 
-export interface AttemptDeps {
-  readonly account: AccountController;
-  readonly engine: TunnelController;
-  readonly route: RouteVerifier;
-  readonly catalog: ProxyCatalog;
-  readonly ping: ProxyPingController;
-  readonly clock: Clock;
-  readonly timers: Timers;
-  readonly choice: () => ConnectionChoice;
-  readonly dialogs: () => ConnectionDialogs;
-  readonly ads: () => ConnectionAds;
-  readonly askNotifications?: () => Promise<unknown>;
+/** What an attempt needs of the owner's own ports, and the two pieces the owner shares with it. */
+export interface AttemptDeps
+  extends Pick<
+    ConnectionOwnerOptions,
+    | "account"
+    | "engine"
+    | "route"
+    | "catalog"
+    | "ping"
+    | "clock"
+    | "timers"
+    | "choice"
+    | "dialogs"
+    | "ads"
+    | "askNotifications"
+  > {
   readonly status: EngineStatus;
   readonly log: ConnectionLog;
 }
