@@ -48,9 +48,10 @@ test("a reload during the route check of an exit in Iran never shows connected a
   await page.getByTestId("server-choice-manual").click();
   await page.getByTestId("manual-server").click();
   const picker = page.getByTestId("proxy-picker");
-  const row = picker.locator("[data-testid^='proxy-127.']").first();
-  const chosen = ((await row.getAttribute("data-testid")) ?? "").slice("proxy-".length);
-  await row.click();
+  const first = picker.locator("[data-testid^='proxy-127.']").first();
+  const chosen = ((await first.getAttribute("data-testid")) ?? "").slice("proxy-".length);
+  // By its own id: the rows sort again as measurements come in, and the first may be another by now.
+  await picker.getByTestId(`proxy-${chosen}`).click();
   await expect(picker).toBeHidden();
   await stack.device.exit({ id: chosen, country: "IR" });
 

@@ -81,8 +81,10 @@ test("a first-time user connects in Persian, picks a server and a mode, disconne
   await expect(rows.first()).toBeVisible();
   await saveScreen(page, "picker-fa");
   const current = (await engine(stack)).server;
-  const other = picker.locator(`[data-testid^='proxy-127.']:not([data-testid='proxy-${current}'])`).last();
-  const chosenId = ((await other.getAttribute("data-testid")) ?? "").slice("proxy-".length);
+  const last = picker.locator(`[data-testid^='proxy-127.']:not([data-testid='proxy-${current}'])`).last();
+  const chosenId = ((await last.getAttribute("data-testid")) ?? "").slice("proxy-".length);
+  // By its own id: the rows sort again as measurements come in, and the last may be another by now.
+  const other = picker.getByTestId(`proxy-${chosenId}`);
   const chosenName = (await other.locator(".q-picker-row-name").textContent()) ?? "";
   await other.click();
   await expect(picker).toBeHidden();
