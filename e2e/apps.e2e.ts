@@ -61,10 +61,13 @@ async function signUpAndConnect(page: Page, stack: Stack): Promise<string> {
   const name = `outside${Date.now() % 1_000_000}${++accounts}`;
   await page.getByTestId("power-button").click();
   await fillNewAccount(page, name);
-  // The attempt runs from the tap on; once it has ended, a connect that did not come up says why.
+  // The attempt runs from the tap on; once it has ended, a connect that did not come up says why. The
+  // look that ended the wait is the one judged: a change sent right after connecting shows busy again.
   const status = page.getByTestId("status-line");
-  await expect(status).not.toHaveAttribute("data-state", "busy", { timeout: CONNECT_LIMIT_MS });
-  const state = await status.getAttribute("data-state");
+  let state: string | null = null;
+  await expect
+    .poll(async () => (state = await status.getAttribute("data-state")), { timeout: CONNECT_LIMIT_MS })
+    .not.toBe("busy");
   expect(state, state === "connected" ? undefined : await connectTrail(page, stack)).toBe("connected");
   return name;
 }
