@@ -106,6 +106,12 @@ export function freeTime(user: UserState | null): FreeTime {
   return { line, fraction, barColor };
 }
 
+/** The card's free time alone, as `accountCardView` has it: what moves on every second's beat. */
+export function cardFreeTime(source: CardSource): FreeTime | null {
+  if (!isSignedInMode(source.mode) || source.user?.isPremium === true) return null;
+  return freeTime(source.user);
+}
+
 export function accountCardView(source: CardSource): CardView {
   if (!isSignedInMode(source.mode)) {
     // A blocked version is why the silent sign-in was refused; signing in again would not help.
@@ -137,7 +143,7 @@ export function accountCardView(source: CardSource): CardView {
     badgeLetter: badgeLetter(source.account),
     premium,
     premiumLine: premium && user ? premiumLine(user.premountDays, user.showAds) : null,
-    freeTime: premium ? null : freeTime(user),
+    freeTime: cardFreeTime(source),
     offlineLine: source.mode === AccountMode.offline ? say(cardTexts.offline) : null,
     passwordPrompt: user?.hasPassword === false,
     button: say(premium ? cardTexts.renew : cardTexts.upgrade),

@@ -13,7 +13,7 @@ import { Button, WaitingRing } from "../kit/buttons.tsx";
 import { usePendingTap } from "../kit/pending-tap.ts";
 import { ProgressBar } from "../kit/progress-bar.tsx";
 import type { MessageSink } from "../kit/snack-bar.ts";
-import { accountCardView, CardColors } from "./account-card-view.ts";
+import { accountCardView, CardColors, cardFreeTime } from "./account-card-view.ts";
 import { commonTexts } from "./common-texts.ts";
 import { type ScreenHost, useScreenHost } from "./screen-host.ts";
 
@@ -105,8 +105,7 @@ export const FREE_TIME_BAR_STEPS = 500;
 
 /** The free-time line's look apart from its moving text: none when it is not shown. */
 function freeTimeLook(controller: AccountView) {
-  const view = accountCardView(controller);
-  const freeTime = view.signedIn ? view.freeTime : null;
+  const freeTime = cardFreeTime(controller);
   if (freeTime === null) return null;
   return {
     fraction: Math.ceil(freeTime.fraction * FREE_TIME_BAR_STEPS) / FREE_TIME_BAR_STEPS,
@@ -115,8 +114,7 @@ function freeTimeLook(controller: AccountView) {
 }
 
 function freeTimeText(controller: AccountView): string {
-  const view = accountCardView(controller);
-  return view.signedIn ? (view.freeTime?.line ?? "") : "";
+  return cardFreeTime(controller)?.line ?? "";
 }
 
 /** The free time left and its bar, counted down every second: the text moves on the beat itself. */
