@@ -7,6 +7,7 @@ import { defaultContent } from "../dev/backend/content.ts";
 import { expect, type Stack, saveScreen, test } from "./support/fixtures.ts";
 import { fillNewAccount } from "./support/home-flows.ts";
 import { expectLaidOut, setTextSize } from "./support/layout-scan.ts";
+import { pauseNow } from "./support/page-clock.ts";
 
 /** Route confirmation may try three servers, each within its budget. */
 const CONNECT_LIMIT_MS = 90_000;
@@ -28,7 +29,13 @@ test.afterEach(async ({ stack }) => {
 
 let accounts = 0;
 
+/**
+ * Connected as a new free user, with the page's timers stopped while "connected" is still in the snack
+ * bar: on a busy machine the checks after it outlast the message. `page.clock.resume()` before anything
+ * that runs on the page's timers (the screenshots' accessibility scans).
+ */
 async function connectAsNewFreeUser(page: Page, lang: (typeof LANGS)[number]): Promise<void> {
+  await page.clock.install();
   await page.goto("/");
   if (lang === "en") await page.getByTestId("language-button").click();
   await expect(page.locator("html")).toHaveAttribute("lang", lang);
@@ -39,6 +46,7 @@ async function connectAsNewFreeUser(page: Page, lang: (typeof LANGS)[number]): P
   });
   await expect(page.getByTestId("house-banner")).toBeVisible();
   await expect(page.getByTestId("time-left")).toBeVisible();
+  await pauseNow(page);
 }
 
 /** The hero, top to bottom: what tells the connection and what acts on it. */
@@ -98,6 +106,7 @@ for (const lang of LANGS) {
     await connectAsNewFreeUser(page, lang);
     await expect(page.locator("[data-testid^=announcement-]").first()).toBeVisible();
     await expectOnFirstScreen(page, hero(page));
+    await page.clock.resume();
     await saveScreen(page, `home-connected-free-${lang}`, { fullPage: false });
   });
 
@@ -117,9 +126,11 @@ for (const lang of LANGS) {
       hero(page),
     );
     // The first screen as the phone shows it, and the whole page.
+    await page.clock.resume();
     await saveScreen(page, `home-connected-free-text-${lang}`, { fullPage: false });
     await saveScreen(page, `home-connected-free-text-${lang}-whole`);
     await expectLaidOut(page, `connected home ${lang}`);
+    await pauseNow(page);
 
     // The snack bar shows two lines at most: the Persian message, three lines long at this size,
     // opens whole at a tap; the English one fits and is no button.
@@ -137,6 +148,7 @@ for (const lang of LANGS) {
     await more.click();
     await expect(more).toHaveAttribute("aria-expanded", "true");
     expect(await whole(), "the message opened whole").toBe(true);
+    await page.clock.resume();
     await saveScreen(page, `home-connected-free-text-${lang}-message`, { fullPage: false });
   });
 }
