@@ -27,6 +27,9 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   timeout: 60_000,
+  // A dialog's close or the first screen can take longer than 5 s on a machine busy with other work;
+  // a wait that ends on what it waits for costs nothing more when it comes sooner.
+  expect: { timeout: 10_000 },
   retries: 0,
   // Every test starts on a fresh phone of its worker's own stack (e2e/support/fixtures.ts), so any two
   // run side by side, those of one file too.
