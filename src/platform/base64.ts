@@ -5,9 +5,12 @@ const CHUNK = 0x8000;
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = "";
-  // Chunked so a large body does not overflow the argument list of fromCharCode.
+  // Chunked so a large body does not overflow the argument list of fromCharCode. Handed over as an
+  // array-like, not spread: a spread walks the bytes one iterator step (and one object) at a time,
+  // half a megabyte of garbage for each write of a state file of some tens of kilobytes.
   for (let start = 0; start < bytes.length; start += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
+    const chunk = bytes.subarray(start, start + CHUNK) as unknown as number[];
+    binary += String.fromCharCode.apply(null, chunk);
   }
   return btoa(binary);
 }
