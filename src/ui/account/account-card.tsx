@@ -107,17 +107,22 @@ export const FREE_TIME_BAR_STEPS = 500;
 function freeTimeLook(controller: AccountView) {
   const freeTime = cardFreeTime(controller);
   if (freeTime === null) return null;
-  return {
-    fraction: Math.ceil(freeTime.fraction * FREE_TIME_BAR_STEPS) / FREE_TIME_BAR_STEPS,
-    barColor: freeTime.barColor,
-  };
+  return { barColor: freeTime.barColor };
+}
+
+function barFraction(controller: AccountView): number {
+  const fraction = cardFreeTime(controller)?.fraction ?? 0;
+  return Math.ceil(fraction * FREE_TIME_BAR_STEPS) / FREE_TIME_BAR_STEPS;
 }
 
 function freeTimeText(controller: AccountView): string {
   return cardFreeTime(controller)?.line ?? "";
 }
 
-/** The free time left and its bar, counted down every second: the text moves on the beat itself. */
+/**
+ * The free time left and its bar, counted down every second: the text and the bar move on the beat
+ * themselves, and the line is drawn again only when the bar's colour changes.
+ */
 function FreeTimeLine({
   controller,
   seconds,
@@ -133,10 +138,11 @@ function FreeTimeLine({
         <BeatText sources={[seconds, controller]} text={() => freeTimeText(controller)} />
       </p>
       <ProgressBar
-        value={look.fraction}
+        value={barFraction(controller)}
         color={look.barColor}
         label={tr("Free time left today", "زمان رایگان باقی‌ماندهٔ امروز")}
         testId="free-time-bar"
+        beat={{ sources: [seconds, controller], value: () => barFraction(controller) }}
       />
     </>
   );
