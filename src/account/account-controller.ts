@@ -281,7 +281,8 @@ export class AccountController extends Notifier {
       saveCache: (withRuntime?: boolean) => saveCache(core, withRuntime),
       adoptingFreshUser: (call) => adoptingFreshUser(core, call),
       identifyDevice: () => identifyDevice(core),
-      refreshConfig: () => refreshConfig(core),
+      // Through the entry point, so whoever wraps it also sees the refreshes the account starts itself.
+      refreshConfig: () => owner.refreshConfig(),
       refreshUnread: () => refreshUnread(core),
       applyRuntime: () => applyRuntime(core),
       offlineAuthorize: () => offlineAuthorize(core),

@@ -318,8 +318,9 @@ async function startDevice(
 }
 
 /**
- * Counts the configuration refreshes in flight. A sign-in starts one without waiting for it, so a
- * test that changes the server list must wait until that one has landed, or its old list may land last.
+ * Counts the configuration refreshes in flight, the account's own at start and sign-in included. A
+ * sign-in starts one without waiting for it, so a test that changes the server list must wait until
+ * that one has landed, or its old list may land last and count as a second configuration.
  */
 function watchConfigRefreshes(account: AccountController): () => number {
   const refresh = account.refreshConfig;
