@@ -185,12 +185,20 @@ async function adSlotsOf(stack: Stack, account: string, placement?: string): Pro
   ).length;
 }
 
+/**
+ * Connected, with the attempt ended: it has once it asked for the ad after connecting, so a drop before
+ * is a failed start, not one the connection recovers from.
+ */
+async function connectedAttemptEnded(page: Page, stack: Stack): Promise<string> {
+  const name = await connectedHome(page);
+  await expect.poll(() => adSlotsOf(stack, name, "after_connect")).toBe(1);
+  return name;
+}
+
 test.describe("an engine that dies", () => {
   test("is reconnected without a tap, with no ad and one message", async ({ page, stack }) => {
     test.setTimeout(CONNECT_LIMIT_MS + 60_000);
-    const name = await connectedHome(page);
-    // The attempt has ended once it asked for the ad after connecting; a drop before is a failed start.
-    await expect.poll(() => adSlotsOf(stack, name, "after_connect")).toBe(1);
+    const name = await connectedAttemptEnded(page, stack);
     const slots = await adSlotsOf(stack, name);
     const before = (await messages(page)).length;
 
@@ -213,8 +221,7 @@ test.describe("an engine that dies", () => {
     stack,
   }) => {
     test.setTimeout(CONNECT_LIMIT_MS + 60_000);
-    const name = await connectedHome(page);
-    await expect.poll(() => adSlotsOf(stack, name, "after_connect")).toBe(1);
+    await connectedAttemptEnded(page, stack);
     const before = (await messages(page)).length;
     await stack.device.scenario({ dieOnNetworkChange: true });
 
@@ -231,8 +238,7 @@ test.describe("an engine that dies", () => {
     stack,
   }) => {
     test.setTimeout(CONNECT_LIMIT_MS + 60_000);
-    const name = await connectedHome(page);
-    await expect.poll(() => adSlotsOf(stack, name, "after_connect")).toBe(1);
+    await connectedAttemptEnded(page, stack);
     await page.getByTestId("settings-button").click();
     const keep = page.getByTestId("keep-connected");
     await expect(keep).toBeChecked();
