@@ -12,6 +12,7 @@ import { useSelected } from "../core/use-observable.ts";
 import { WaitingRing } from "../ui/kit/buttons.tsx";
 import { useNavigator } from "../ui/kit/navigator-host.tsx";
 import { usePendingTap } from "../ui/kit/pending-tap.ts";
+import { afterFirstFrame } from "./after-first-frame.ts";
 import { AnnouncementsBanner } from "./announcements-banner.tsx";
 import { AppBackground } from "./app-background.tsx";
 import { HeaderAction, type HeaderActionProps } from "./header-action.tsx";
@@ -46,7 +47,8 @@ export interface HomePageProps {
 
 /**
  * Made once for the page's whole life. The state is created in the first render but wired up (its
- * tick, listeners and first refresh) only once the page is on screen, and taken down when it leaves.
+ * tick, listeners and first refresh) only once the page's first frame is on the screen, and taken down
+ * when it leaves.
  */
 function useHomeState(options: HomePageProps["options"]): HomePageState {
   const nav = useNavigator();
@@ -66,9 +68,12 @@ function useHomeState(options: HomePageProps["options"]): HomePageState {
   });
   useEffect(() => {
     mounted.current = true;
-    state.initState();
-    firstFrame.current();
+    const cancel = afterFirstFrame(() => {
+      state.initState();
+      firstFrame.current();
+    });
     return () => {
+      cancel();
       mounted.current = false;
       state.dispose();
     };
