@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { contentSecurityPolicy, type PolicySources } from "./scripts/content-security-policy.ts";
+import { eagerCompileEntry } from "./scripts/eager-compile.ts";
 import { licenceNotices } from "./scripts/licence-notices.ts";
 import { productionSettingsGate } from "./scripts/production-settings-check.ts";
 import { WEBVIEW_FLOOR } from "./scripts/webview-floor.ts";
@@ -125,6 +126,7 @@ export default defineConfig(({ mode }) => {
       // After every plugin that writes into the page.
       contentSecurityPolicy(policySources(profile, env)),
       ...(profile === "production" ? [productionSettingsGate(PRODUCTION_SETTINGS)] : []),
+      eagerCompileEntry(),
     ],
     define: profile === undefined ? {} : { __BUILD_PROFILE__: JSON.stringify(profile) },
     server: { host: "127.0.0.1", strictPort: false },
