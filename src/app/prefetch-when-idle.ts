@@ -1,8 +1,11 @@
-// The dialogs' modules fetched ahead, one per idle moment once the home screen is up, so that the first
-// tap on a dialog does not wait for the network.
+// The dialogs' modules fetched ahead, one per idle moment once the home screen has been up a while, so
+// that the first tap on a dialog does not wait for the network. Not at once: the home's own first
+// requests (its configuration, the servers' probes) have the network to themselves first.
 import type { Cancel, Timers } from "../platform/ports.ts";
 
-/** Where the browser has no idle callback, the loads start after this long, one after another. */
+/** How long after the home screen is up the first load waits, before it waits for an idle moment. */
+export const PREFETCH_START_MS = 1_000;
+/** Where the browser has no idle callback, each load starts after this long, one after another. */
 export const PREFETCH_FALLBACK_MS = 1_500;
 
 interface IdleWindow {
@@ -32,7 +35,7 @@ export function prefetchWhenIdle(loads: readonly (() => Promise<unknown>)[], tim
         .then(() => next(index + 1));
     });
   };
-  next(0);
+  cancel = timers.once(PREFETCH_START_MS, () => next(0));
   return () => {
     stopped = true;
     cancel();
