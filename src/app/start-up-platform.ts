@@ -1,7 +1,6 @@
 // The one place that asks which platform runs: a phone gets the Capacitor ports, a browser the
 // device host's. Each branch is its own chunk, and the phone build a user installs has no
 // device-host branch at all.
-import { Capacitor } from "@capacitor/core";
 import { buildSettings } from "../core/build-settings.ts";
 import type { PlatformPorts } from "../platform/ports.ts";
 import { systemTimers } from "../platform/system-time.ts";
@@ -20,10 +19,19 @@ export interface PlatformStart {
 
 declare const __BUILD_PROFILE__: string | undefined;
 
+/**
+ * Asked of the bridge a phone's web view holds before any of the page's scripts run, as the page's
+ * start script asks it: Capacitor's own module, which answers the same, stays in the phone's chunk.
+ */
+function onPhone(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 export async function platformStart(): Promise<PlatformStart> {
   // Written out in full so the bundler drops the device-host branch from the phone build.
   const phoneOnly = typeof __BUILD_PROFILE__ === "string" && __BUILD_PROFILE__ === "production";
-  if (phoneOnly || Capacitor.isNativePlatform()) {
+  if (phoneOnly || onPhone()) {
     const { createPhonePorts } = await import("../platform/capacitor/index.ts");
     return {
       ports: await createPhonePorts(),

@@ -1,5 +1,5 @@
-// Every platform port as the phone provides it. Start-up calls `createPhonePorts` once, behind
-// `Capacitor.isNativePlatform()`; nothing else knows which platform runs.
+// Every platform port as the phone provides it. Start-up calls `createPhonePorts` once, when the web
+// view's Capacitor bridge says it runs on a phone; nothing else knows which platform runs.
 import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import { Clipboard as ClipboardPlugin } from "@capacitor/clipboard";
