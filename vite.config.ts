@@ -10,13 +10,15 @@ import { PRODUCTION_SETTINGS } from "./src/core/production-settings.ts";
 
 /** The polyfills for the WebViews from the floor up; the start script tests what they provide. */
 const POLYFILLS = "/src/app/webview-polyfills.ts";
+/** Start-up's first device-host calls, run by the start script on their own: browsers only. */
+const START_UP_READS = "/src/app/start-up-reads.ts";
 /** A classic-script test that holds exactly when the WebView lacks something the polyfills provide. */
 const NEEDS_POLYFILLS = "!(window.structuredClone&&Object.hasOwn&&Array.prototype.at)";
 
 /** The chunks behind the start-up's choice of platform ports, by the module that starts each branch. */
 const START_UP_BRANCHES = {
   native: ["/src/platform/capacitor/index.ts"],
-  web: ["/src/platform/web/web-ports.ts", "/src/platform/capacitor/random.ts"],
+  web: ["/src/platform/web/web-ports.ts", "/src/platform/capacitor/random.ts", "/src/app/start-up-reads.ts"],
 };
 
 /**
@@ -60,6 +62,7 @@ function startAfterFirstPaint(phoneOnly: boolean): Plugin {
       const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("index.html"));
       const polyfills = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(POLYFILLS));
       if (!entry || !polyfills) throw new Error("the build has no page entry or no polyfills entry");
+      const reads = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(START_UP_READS));
       const startUp = filesOf([entry.facadeModuleId ?? ""]);
       const entryTag = /\s*<script type="module" crossorigin src="[^"]+"><\/script>/;
       const sheetTag = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/;
@@ -74,10 +77,12 @@ function startAfterFirstPaint(phoneOnly: boolean): Plugin {
         "var c=window.Capacitor,native=c&&c.isNativePlatform&&c.isNativePlatform();",
         `var chunks=${JSON.stringify(startUp)}.concat(native?${list(filesOf(START_UP_BRANCHES.native))}:${list(filesOf(START_UP_BRANCHES.web, phoneOnly))});`,
         "requestAnimationFrame(function(){setTimeout(function(){",
-        `var css=link("stylesheet",${JSON.stringify(sheet[1])});`,
-        'chunks.forEach(function(h){link("modulepreload",h)});',
         'function script(src,then){var s=document.createElement("script");s.type="module";s.crossOrigin="";',
         's.src=src;if(then)s.addEventListener("load",then);document.head.appendChild(s)}',
+        // In a browser, start-up's first device-host calls go out while the app's code is still coming.
+        ...(reads ? [`if(!native)script(${JSON.stringify(base + reads.fileName)});`] : []),
+        `var css=link("stylesheet",${JSON.stringify(sheet[1])});`,
+        'chunks.forEach(function(h){link("modulepreload",h)});',
         `function app(){script(${JSON.stringify(base + entry.fileName)})}`,
         // An older WebView takes the polyfills first; a current one never fetches them.
         `function go(){if(${NEEDS_POLYFILLS})script(${JSON.stringify(base + polyfills.fileName)},app);else app()}`,
@@ -135,7 +140,11 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: "dist",
       rollupOptions: {
-        input: { index: "index.html", "webview-polyfills": `.${POLYFILLS}` },
+        input: {
+          index: "index.html",
+          "webview-polyfills": `.${POLYFILLS}`,
+          ...(profile === "production" ? {} : { "start-up-reads": `.${START_UP_READS}` }),
+        },
         // For WebViews below 98 class fields are written out in the constructor; as plain assignments
         // rather than through a defining helper, which cost the start a call per field of every
         // object it makes. The same as defining them while no field shares its name with an

@@ -38,11 +38,12 @@ export async function platformStart(): Promise<PlatformStart> {
       route: { endpoints: ROUTE_ENDPOINTS, engineProxyPort: buildSettings.engineProxyPort },
     };
   }
-  const [{ createWebPorts }, { webCryptoRandom }] = await Promise.all([
+  const [{ createWebPorts }, { webCryptoRandom }, { startUpHost }] = await Promise.all([
     import("../platform/web/web-ports.ts"),
     import("../platform/capacitor/random.ts"),
+    import("./start-up-reads.ts"),
   ]);
-  const { ports, info } = await createWebPorts(buildSettings.deviceHostUrl);
+  const { ports, info } = await createWebPorts(buildSettings.deviceHostUrl, { client: startUpHost });
   return {
     ports: { ...ports, random: webCryptoRandom, timers: systemTimers },
     route: {

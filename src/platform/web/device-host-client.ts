@@ -26,9 +26,16 @@ export interface PostOptions {
   readonly signal?: AbortSignal;
 }
 
+/** The device host's address as the client takes it: without a trailing slash. */
+export function deviceHostBase(url: string): string {
+  return url.replace(/\/+$/, "");
+}
+
 export class DeviceHostClient {
   /** How far the phone's clock runs ahead, as the device host's latest answer told. */
   clockOffsetSeconds = 0;
+  /** Calls sent before anything asked for them, by request, until the first post that is not one. */
+  private readonly ahead = new Map<string, Promise<unknown>>();
 
   /**
    * `baseUrl` is the device host's origin, without a trailing slash. A page's browser sends its origin;
@@ -40,10 +47,40 @@ export class DeviceHostClient {
     private readonly token = "",
   ) {}
 
-  async post<P extends DeviceHostPath>(
+  /**
+   * Sends a call start-up will make, before it makes it: the first post of the same request takes this
+   * answer and sends nothing. The first post that is no such call drops every answer not taken, so an
+   * answer is never handed out after the state it read may have changed.
+   */
+  postAhead<P extends DeviceHostPath>(path: P, request: RequestOf<P>): Promise<ResponseOf<P>> {
+    const answer = this.send(path, request, {});
+    // A failure reaches the post that takes it.
+    answer.catch(() => {});
+    this.ahead.set(aheadKey(path, request), answer);
+    return answer;
+  }
+
+  post<P extends DeviceHostPath>(
     path: P,
     request: RequestOf<P>,
     options: PostOptions = {},
+  ): Promise<ResponseOf<P>> {
+    if (this.ahead.size > 0) {
+      const key = aheadKey(path, request);
+      const answer = options.signal === undefined ? this.ahead.get(key) : undefined;
+      if (answer === undefined) this.ahead.clear();
+      else {
+        this.ahead.delete(key);
+        return answer as Promise<ResponseOf<P>>;
+      }
+    }
+    return this.send(path, request, options);
+  }
+
+  private async send<P extends DeviceHostPath>(
+    path: P,
+    request: RequestOf<P>,
+    options: PostOptions,
   ): Promise<ResponseOf<P>> {
     const { signal } = options;
     const unavailable = (error: unknown) =>
@@ -72,4 +109,8 @@ export class DeviceHostClient {
       throw unavailable(error);
     }
   }
+}
+
+function aheadKey(path: DeviceHostPath, request: unknown): string {
+  return `${path} ${JSON.stringify(request)}`;
 }

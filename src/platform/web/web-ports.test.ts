@@ -346,6 +346,48 @@ describe("WebSecretVault", () => {
   });
 });
 
+describe("calls sent ahead of start-up", () => {
+  /** A client over the served device host that counts the requests it really sends. */
+  function countingClient() {
+    const sent: string[] = [];
+    const client = new DeviceHostClient(
+      served.url,
+      (url, init) => {
+        sent.push(new URL(url).pathname);
+        return fetch(url, init);
+      },
+      TOKEN,
+    );
+    return { client, sent };
+  }
+  const bytes = (text: string) => Buffer.from(text).toString("base64");
+
+  it("hand their answers to the first posts of the same requests, which send nothing", async () => {
+    const path = join(root, "ahead-taken.json");
+    await writeFile(path, "stored");
+    const { client, sent } = countingClient();
+    const info = client.postAhead("/info", {});
+    const read = client.postAhead("/files/read", { path });
+    await Promise.all([info, read]);
+    const { ports: taken, info: facts } = await connectDeviceHost(served.url, { client });
+    expect(facts).toEqual(await info);
+    await expect(taken.files.readFile(path)).resolves.toEqual(new Uint8Array(Buffer.from("stored")));
+    expect(sent).toEqual(["/info", "/files/read"]);
+  });
+
+  it("are all dropped by the first post that is not one, so none answers for a file changed since", async () => {
+    const path = join(root, "ahead-dropped.json");
+    await writeFile(path, "before");
+    const { client, sent } = countingClient();
+    await client.postAhead("/files/read", { path });
+    await client.postAhead("/info", {});
+    await client.post("/files/write", { path, base64: bytes("after") });
+    await expect(client.post("/files/read", { path })).resolves.toEqual({ ok: true, base64: bytes("after") });
+    await client.post("/info", {});
+    expect(sent).toEqual(["/files/read", "/info", "/files/write", "/files/read", "/info"]);
+  });
+});
+
 describe("without a device host", () => {
   let gone: DeviceHostPorts;
   beforeAll(async () => {

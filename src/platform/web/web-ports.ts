@@ -2,7 +2,7 @@
 import type { Clock, PlatformPorts } from "../ports.ts";
 import { systemClock } from "../system-time.ts";
 import type { DeviceHostInfo } from "./device-host-api.ts";
-import { DeviceHostClient, type FetchFunction } from "./device-host-client.ts";
+import { DeviceHostClient, deviceHostBase, type FetchFunction } from "./device-host-client.ts";
 import { WebClipboard } from "./web-clipboard.ts";
 import { WebFileSystem } from "./web-file-system.ts";
 import { WebHttpTransport } from "./web-http-transport.ts";
@@ -32,6 +32,8 @@ export interface DeviceHostConnection {
   /** `fetchFn` replaces the global fetch; `token` is for callers that are not a browser page. */
   readonly fetchFn?: FetchFunction;
   readonly token?: string;
+  /** A client with start-up's first calls already under way (`postAhead`); else one is made here. */
+  readonly client?: DeviceHostClient;
 }
 
 /**
@@ -42,7 +44,8 @@ export async function connectDeviceHost(
   baseUrl: string,
   connection: DeviceHostConnection = {},
 ): Promise<{ readonly ports: DeviceHostPorts; readonly info: DeviceHostInfo }> {
-  const host = new DeviceHostClient(baseUrl.replace(/\/+$/, ""), connection.fetchFn, connection.token);
+  const host =
+    connection.client ?? new DeviceHostClient(deviceHostBase(baseUrl), connection.fetchFn, connection.token);
   const info = await host.post("/info", {});
   return { ports: devicePortsOf(host, info.tempFolder), info };
 }
@@ -63,7 +66,8 @@ export function devicePortsOf(host: DeviceHostClient, tempFolder: string): Devic
 /** Every port of the browser build: the device host's, and the browser's own clipboard and lifecycle. */
 export async function createWebPorts(
   baseUrl: string,
+  connection: DeviceHostConnection = {},
 ): Promise<{ readonly ports: WebPorts; readonly info: DeviceHostInfo }> {
-  const { ports, info } = await connectDeviceHost(baseUrl);
+  const { ports, info } = await connectDeviceHost(baseUrl, connection);
   return { ports: { ...ports, clipboard: new WebClipboard(), lifecycle: new WebLifecycle() }, info };
 }
