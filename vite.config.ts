@@ -150,6 +150,13 @@ export default defineConfig(({ mode }) => {
         // object it makes. The same as defining them while no field shares its name with an
         // accessor of a base class, or a static one with a function's own name or length.
         transform: { assumptions: { setPublicClassFields: true } },
+        // React in a script of its own: the start evaluates the two, each compiled at once (see
+        // eager-compile.ts), measurably sooner than one script holding both.
+        output: {
+          codeSplitting: {
+            groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          },
+        },
       },
       sourcemap: profile === undefined ? true : "hidden",
       target: `chrome${WEBVIEW_FLOOR}`,

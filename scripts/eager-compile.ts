@@ -1,7 +1,8 @@
-// The entry chunk, which start-up runs nearly all of before the first screen, opens with V8's hint to
-// compile every function in it at once: then the compiling happens on a background thread while the
-// file streams in, instead of on the main thread the first time each function is called (most of the
-// first render's cost otherwise). Engines without the hint read an ordinary comment.
+// The entry chunk and the chunks it imports, which start-up runs nearly all of before the first
+// screen, open with V8's hint to compile every function in them at once: then the compiling happens on
+// a background thread while the files stream in, instead of on the main thread the first time each
+// function is called (most of the first render's cost otherwise). Engines without the hint read an
+// ordinary comment.
 import { readFile, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { Plugin } from "vite";
@@ -33,14 +34,18 @@ export function eagerCompileEntry(): Plugin {
     },
     async writeBundle(options, bundle) {
       const folder = options.dir ?? outDir;
+      const entry = Object.values(bundle).find(
+        (item) => item.type === "chunk" && item.isEntry && item.facadeModuleId?.endsWith("index.html"),
+      );
+      const marked = new Set(entry?.type === "chunk" ? [entry.fileName, ...entry.imports] : []);
       for (const item of Object.values(bundle)) {
-        if (item.type !== "chunk" || !item.isEntry || !item.facadeModuleId?.endsWith("index.html")) continue;
+        if (item.type !== "chunk" || !marked.has(item.fileName)) continue;
         const file = join(folder, item.fileName);
         const mapFile = item.sourcemapFileName === null ? null : join(folder, item.sourcemapFileName);
         const map = mapFile === null ? null : await readFile(mapFile, "utf8");
-        const marked = withEagerHint(await readFile(file, "utf8"), map);
-        await writeFile(file, marked.code);
-        if (mapFile !== null && marked.map !== null) await writeFile(mapFile, marked.map);
+        const hinted = withEagerHint(await readFile(file, "utf8"), map);
+        await writeFile(file, hinted.code);
+        if (mapFile !== null && hinted.map !== null) await writeFile(mapFile, hinted.map);
       }
     },
   };
