@@ -13,8 +13,12 @@ export const name = "browser-idle";
 const VIEWPORT = { width: 390, height: 844 };
 const WINDOW_MS = 15_000;
 const ROUNDS = 2;
-/** After a change of state: the snack bar, the route check and the sweep after a stop have ended. */
-const SETTLE_MS = 8_000;
+/**
+ * After a change of state: the snack bar, the route check and the sweep after a stop have ended, and
+ * so has the collection of the change's garbage, which V8 runs about 8 to 10 s after a burst of work
+ * (a whole-heap mark, tens of milliseconds of CPU once per change); idle is what follows, for hours.
+ */
+const SETTLE_MS = 20_000;
 const STATE_LIMIT_MS = 90_000;
 const TARGET_RATIO = 2;
 const TARGET_RENDERER_RATIO = 4;
