@@ -27,7 +27,8 @@ const START_UP_BRANCHES = {
  * style sheet and every chunk start-up needs are fetched side by side: the entry, its imports, and the
  * chunks of the platform branch start-up will take (it imports its ports with import(), so without
  * this the browser would find them only once the entry has run). The entry starts once the style sheet
- * is in, so the app never draws without its styles.
+ * is in, so the app never draws without its styles. In a browser, the module that sends start-up's
+ * first device-host calls runs first, by itself: it draws nothing and needs no styles.
  */
 function startAfterFirstPaint(phoneOnly: boolean): Plugin {
   let base = "/";
