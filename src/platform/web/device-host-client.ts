@@ -36,6 +36,8 @@ export class DeviceHostClient {
   clockOffsetSeconds = 0;
   /** Calls sent before anything asked for them, by request, until the first post that is not one. */
   private readonly ahead = new Map<string, Promise<unknown>>();
+  /** Cleared by the first post that takes no answer sent ahead: from then on none is kept. */
+  private aheadOpen = true;
 
   /**
    * `baseUrl` is the device host's origin, without a trailing slash. A page's browser sends its origin;
@@ -49,14 +51,14 @@ export class DeviceHostClient {
 
   /**
    * Sends a call start-up will make, before it makes it: the first post of the same request takes this
-   * answer and sends nothing. The first post that is no such call drops every answer not taken, so an
-   * answer is never handed out after the state it read may have changed.
+   * answer and sends nothing. The first post that takes none drops every answer not taken and keeps no
+   * later one, so an answer is never handed out after the state it read may have changed.
    */
   postAhead<P extends DeviceHostPath>(path: P, request: RequestOf<P>): Promise<ResponseOf<P>> {
     const answer = this.send(path, request, {});
     // A failure reaches the post that takes it.
     answer.catch(() => {});
-    this.ahead.set(aheadKey(path, request), answer);
+    if (this.aheadOpen) this.ahead.set(aheadKey(path, request), answer);
     return answer;
   }
 
@@ -65,14 +67,15 @@ export class DeviceHostClient {
     request: RequestOf<P>,
     options: PostOptions = {},
   ): Promise<ResponseOf<P>> {
-    if (this.ahead.size > 0) {
+    if (this.aheadOpen) {
       const key = aheadKey(path, request);
       const answer = options.signal === undefined ? this.ahead.get(key) : undefined;
-      if (answer === undefined) this.ahead.clear();
-      else {
+      if (answer !== undefined) {
         this.ahead.delete(key);
         return answer as Promise<ResponseOf<P>>;
       }
+      this.aheadOpen = false;
+      this.ahead.clear();
     }
     return this.send(path, request, options);
   }

@@ -375,7 +375,7 @@ describe("calls sent ahead of start-up", () => {
     expect(sent).toEqual(["/info", "/files/read"]);
   });
 
-  it("are all dropped by the first post that is not one, so none answers for a file changed since", async () => {
+  it("are all dropped by the first post that takes none, and none is kept after it, so none answers for a file changed since", async () => {
     const path = join(root, "ahead-dropped.json");
     await writeFile(path, "before");
     const { client, sent } = countingClient();
@@ -384,7 +384,19 @@ describe("calls sent ahead of start-up", () => {
     await client.post("/files/write", { path, base64: bytes("after") });
     await expect(client.post("/files/read", { path })).resolves.toEqual({ ok: true, base64: bytes("after") });
     await client.post("/info", {});
-    expect(sent).toEqual(["/files/read", "/info", "/files/write", "/files/read", "/info"]);
+    // Sent ahead once the first post took none: not kept, even for the very same read.
+    await client.postAhead("/files/read", { path });
+    await writeFile(path, "later");
+    await expect(client.post("/files/read", { path })).resolves.toEqual({ ok: true, base64: bytes("later") });
+    expect(sent).toEqual([
+      "/files/read",
+      "/info",
+      "/files/write",
+      "/files/read",
+      "/info",
+      "/files/read",
+      "/files/read",
+    ]);
   });
 });
 
