@@ -151,11 +151,17 @@ export default defineConfig(({ mode }) => {
         // object it makes. The same as defining them while no field shares its name with an
         // accessor of a base class, or a static one with a function's own name or length.
         transform: { assumptions: { setPublicClassFields: true } },
-        // React in a script of its own: the start evaluates the two, each compiled at once (see
-        // eager-compile.ts), measurably sooner than one script holding both.
+        // The first load in three scripts, React, the app's logic and its screens: each is compiled at
+        // once on a background thread of its own (see eager-compile.ts), side by side, and the start
+        // evaluates them measurably sooner than one script holding all. The logic's folders hold only
+        // modules the first screen runs: a module only a dialog needs, put there, would join the first
+        // load (the first-load benchmark's JS figure shows it).
         output: {
           codeSplitting: {
-            groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+            groups: [
+              { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+              { name: "logic", test: /[\\/]src[\\/](account|apps|connection|servers|tunnel)[\\/]/ },
+            ],
           },
         },
       },
