@@ -18,7 +18,7 @@ export const name = "first-load";
 
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const TARGETS = { jsKb: 150, fontKb: 90, paintRatio: 1.3, interactiveRatio: 2 };
 const BLANK_PAGE = "blank.html";
 const MINIMAL_FOLDER = "minimal-react";
