@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { defaultContent } from "../dev/backend/content.ts";
+import { counterText } from "./support/counter-text.ts";
 import { expect, expectDialogsGone, type Stack, saveScreen, test } from "./support/fixtures.ts";
 import { phoneSignedIn as signedInPhone } from "./support/home-flows.ts";
 
@@ -281,11 +282,11 @@ test("the account card counts a free account's minutes down while connected", as
   await page.goto("/");
   await expectSignedIn(page, name);
   const line = page.getByTestId("free-time-line");
-  await expect(line).toHaveText("Free today: 30:00 left of 30 min");
+  await expect.poll(() => counterText(line)).toBe("Free today: 30:00 left of 30 min");
   await connect(page);
 
   const secondsLeft = async () => {
-    const match = /(\d\d):(\d\d) left of 30 min/.exec((await line.textContent()) ?? "");
+    const match = /^Free today: (\d\d):(\d\d) left of 30 min$/.exec(await counterText(line));
     return match ? Number(match[1]) * 60 + Number(match[2]) : Number.NaN;
   };
   // "Connected" may show before the first second is counted.

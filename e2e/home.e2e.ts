@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import type { DeviceHostState } from "../dev/device/admin-api.ts";
 import { AppLang } from "../src/core/locale.ts";
 import { countryNameFor } from "../src/servers/countries.ts";
+import { counterText } from "./support/counter-text.ts";
 import { expect, expectDialogsGone, type Stack, saveScreen, test } from "./support/fixtures.ts";
 import {
   CONNECT_LIMIT_MS,
@@ -32,9 +33,12 @@ async function connect(page: Page, signUp = false): Promise<void> {
  * start; two seconds on the connection's timer are well past it.
  */
 async function pastSettleCheck(page: Page): Promise<void> {
-  await expect(page.getByTestId("connection-timer")).not.toHaveText(/^[0۰][0۰]:[0۰][0۰]:[0۰][01۰۱]$/, {
-    timeout: 10_000,
-  });
+  await expect
+    .poll(() => counterText(page.getByTestId("connection-timer")), { timeout: 10_000 })
+    .toMatch(/^[0-9۰-۹]{2}:[0-9۰-۹]{2}:[0-9۰-۹]{2}$/);
+  await expect
+    .poll(() => counterText(page.getByTestId("connection-timer")), { timeout: 10_000 })
+    .not.toMatch(/^[0۰][0۰]:[0۰][0۰]:[0۰][01۰۱]$/);
 }
 
 async function engine(stack: Stack): Promise<DeviceHostState["engine"]> {

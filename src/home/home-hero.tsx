@@ -14,9 +14,9 @@ import {
   type Recovery,
   type RouteExit,
 } from "../connection/connection-state.ts";
-import { BeatText } from "../core/beat-text.tsx";
 import { formatDuration, formatSeconds, formatTimeOfDay } from "../core/clock-text.ts";
 import { AppLang, AppLocale, localDigits, tr } from "../core/locale.ts";
+import { type ClockReading, RollingText } from "../core/rolling-text.tsx";
 import { AppColors, type Argb, argbToCss } from "../core/theme/colors.ts";
 import { iconHourglass, iconRouter, iconTimer, iconWarning } from "../core/theme/icons.ts";
 import { serifStyle } from "../core/theme/theme.ts";
@@ -363,13 +363,19 @@ function HeroChips({ state, live, since, selectedProxy }: HeroChipsProps) {
 function ConnectionTimer({ state, since }: { readonly state: HomeView; readonly since: number }) {
   return (
     <StatChip icon={iconTimer} accent={AppColors.green} testId="connection-timer">
-      <BeatText
+      <RollingText
         sources={[state.seconds]}
         dir="ltr"
         text={() => formatDuration(state.clock.nowSeconds() - since)}
+        clock={() => timerClock(state, since)}
       />
     </StatChip>
   );
+}
+
+function timerClock(state: HomeView, since: number): ClockReading {
+  const seconds = state.clock.nowSeconds() - since;
+  return { text: formatDuration(seconds), counting: "up", ms: Math.max(0, seconds * 1000) };
 }
 
 /** What the free-time chip looks like apart from its moving text: none when it is not shown. */
@@ -379,6 +385,11 @@ function freeTimeLook(state: HomeView) {
   const remaining = user?.remainingSeconds ?? null;
   if (!account.signedIn || user === null || user.isPremium || remaining === null) return null;
   return { warning: remaining <= FREE_TIME_WARNING_S, gift: user.giftHours >= 1 };
+}
+
+function freeTimeClock(state: HomeView): ClockReading {
+  const left = Math.max(0, state.account.user?.remainingSeconds ?? 0);
+  return { text: formatSeconds(left), counting: "down", ms: left * 1000 };
 }
 
 function freeTimeText(state: HomeView, gift: boolean): string {
@@ -401,7 +412,11 @@ function FreeTimeChip({ state }: { readonly state: HomeView }) {
       accent={look.warning ? AppColors.error : FREE_TIME_ACCENT}
       testId="time-left"
     >
-      <BeatText sources={[state.seconds, state.account]} text={() => freeTimeText(state, look.gift)} />
+      <RollingText
+        sources={[state.seconds, state.account]}
+        text={() => freeTimeText(state, look.gift)}
+        clock={() => freeTimeClock(state)}
+      />
     </StatChip>
   );
 }

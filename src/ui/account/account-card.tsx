@@ -2,8 +2,9 @@ import "./account.css";
 import type { ReactNode } from "react";
 import { say } from "../../account/account-texts.ts";
 import type { AccountView } from "../../account/account-view.ts";
-import { BeatText } from "../../core/beat-text.tsx";
+import { formatSeconds } from "../../core/clock-text.ts";
 import { tr } from "../../core/locale.ts";
+import { type ClockReading, RollingText } from "../../core/rolling-text.tsx";
 import { AppColors, type Argb, argbToCss } from "../../core/theme/colors.ts";
 import { GlassCard } from "../../core/theme/glass-card.tsx";
 import { Icon } from "../../core/theme/icon.tsx";
@@ -119,6 +120,11 @@ function freeTimeText(controller: AccountView): string {
   return cardFreeTime(controller)?.line ?? "";
 }
 
+function freeTimeClock(controller: AccountView): ClockReading {
+  const left = Math.max(0, controller.user?.remainingSeconds ?? 0);
+  return { text: formatSeconds(left), counting: "down", ms: left * 1000 };
+}
+
 /**
  * The free time left and its bar, counted down every second: the text and the bar move on the beat
  * themselves, and the line is drawn again only when the bar's colour changes.
@@ -135,7 +141,11 @@ function FreeTimeLine({
   return (
     <>
       <p className="q-acct-card-detail" data-testid="free-time-line">
-        <BeatText sources={[seconds, controller]} text={() => freeTimeText(controller)} />
+        <RollingText
+          sources={[seconds, controller]}
+          text={() => freeTimeText(controller)}
+          clock={() => freeTimeClock(controller)}
+        />
       </p>
       <ProgressBar
         value={barFraction(controller)}

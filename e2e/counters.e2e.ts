@@ -1,0 +1,61 @@
+// The per-second counters of a connected free account in Chromium with full motion, against the whole
+// development stack: their digits roll on the compositor, and what the strips draw is what the label says.
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { counterText, rolledClock } from "./support/counter-text.ts";
+import { expect, test } from "./support/fixtures.ts";
+import { CONNECT_LIMIT_MS, signUpFromPowerButton, withoutConnectAds } from "./support/home-flows.ts";
+
+withoutConnectAds();
+test.use({ viewport: { width: 390, height: 844 } });
+
+const COUNTERS = ["connection-timer", "time-left", "free-time-line"] as const;
+
+/** Each counter's rolling clock drawn as its label says, the label in the language's digits. */
+async function expectDrawnAsSaid(page: Page, lang: "fa" | "en"): Promise<void> {
+  const digits = lang === "fa" ? /^[۰-۹:]+$/ : /^[0-9:]+$/;
+  for (const id of COUNTERS) {
+    const counter = page.getByTestId(id);
+    await expect(counter).toBeVisible();
+    // A second's step that falls between the beat and the read is read again.
+    await expect
+      .poll(
+        async () => {
+          const clock = await rolledClock(counter);
+          return clock !== null && clock.drawn === clock.label && digits.test(clock.label);
+        },
+        { timeout: 10_000, message: id },
+      )
+      .toBe(true);
+    expect(await counterText(counter), id).toMatch(lang === "fa" ? /[۰-۹]{2}:[۰-۹]{2}/ : /[0-9]{2}:[0-9]{2}/);
+  }
+}
+
+/** The page as drawn now, the strips where they stand (the shared screenshots hold every animation). */
+async function saveRolling(page: Page, name: string): Promise<void> {
+  const dir = join("test-results", "screens");
+  await mkdir(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`), animations: "allow" });
+}
+
+test("the connected counters roll their digits as their labels say, in both languages", async ({ page }) => {
+  test.setTimeout(2 * CONNECT_LIMIT_MS);
+  await page.emulateMedia({ reducedMotion: "no-preference" });
+  await page.goto("/");
+  await expect(page.locator("html")).toHaveAttribute("lang", "fa");
+  await signUpFromPowerButton(page);
+  await expect(page.getByTestId("status-line")).toHaveAttribute("data-state", "connected", {
+    timeout: CONNECT_LIMIT_MS,
+  });
+  await expectDrawnAsSaid(page, "fa");
+  const timer = page.getByTestId("connection-timer");
+  const first = await counterText(timer);
+  await expect.poll(() => counterText(timer), { timeout: 10_000 }).not.toBe(first);
+  await saveRolling(page, "counters-rolling-fa");
+
+  await page.getByTestId("language-button").click();
+  await expect(page.locator("html")).toHaveAttribute("lang", "en");
+  await expectDrawnAsSaid(page, "en");
+  await saveRolling(page, "counters-rolling-en");
+});
