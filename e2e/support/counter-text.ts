@@ -16,34 +16,55 @@ export interface RolledClock {
   readonly label: string;
   /** The clock as its strips draw it: each strip's line under its cell, where its transform puts it. */
   readonly drawn: string;
+  /** Every strip stands still. */
+  readonly held: boolean;
 }
 
 /**
- * The rolling clock in `counter`, read just after its label next changes: the label as of that beat
- * and the digits the strips stand on at the same moment. Null when the counter holds no rolling clock.
+ * The rolling clock in `counter`, read now or once its label next changes (`laterMs` of the page's
+ * animation time after that): the label and the digits the strips stand on at that moment. Null when
+ * the counter holds no rolling clock.
  */
-export function rolledClock(counter: Locator): Promise<RolledClock | null> {
-  return counter.evaluate((element) => {
-    const clock = element.querySelector('[role="timer"]');
-    if (clock === null) return null;
-    const drawn = () => {
-      const face = clock.firstElementChild;
-      return Array.from(face?.childNodes ?? [], (node) => {
-        if (!(node instanceof HTMLElement)) return node.textContent ?? "";
-        const strip = node.querySelector<HTMLElement>(".q-roll-strip");
-        if (strip === null) return "?";
-        const lines = (strip.textContent ?? "").split("\n");
-        const lineHeight = strip.getBoundingClientRect().height / lines.length;
-        const shift = new DOMMatrixReadOnly(getComputedStyle(strip).transform).m42;
-        return lines[Math.round(-shift / lineHeight)] ?? "?";
-      }).join("");
-    };
-    return new Promise<RolledClock>((resolve) => {
-      const watch = new MutationObserver(() => {
-        watch.disconnect();
-        resolve({ label: clock.getAttribute("aria-label") ?? "", drawn: drawn() });
+export function rolledClock(
+  counter: Locator,
+  when: "now" | "next label",
+  laterMs = 0,
+): Promise<RolledClock | null> {
+  return counter.evaluate(
+    (element, [when, laterMs]) => {
+      const clock = element.querySelector('[role="timer"]');
+      if (clock === null) return null;
+      const read = (): RolledClock => {
+        const face = clock.firstElementChild;
+        const strips: HTMLElement[] = [];
+        const drawn = Array.from(face?.childNodes ?? [], (node) => {
+          const strip = node instanceof HTMLElement ? node.querySelector<HTMLElement>(".q-roll-strip") : null;
+          if (strip === null) return node.textContent ?? "";
+          strips.push(strip);
+          const lines = (strip.textContent ?? "").split("\n");
+          const lineHeight = strip.getBoundingClientRect().height / lines.length;
+          const shift = new DOMMatrixReadOnly(getComputedStyle(strip).transform).m42;
+          return lines[Math.round(-shift / lineHeight)] ?? "?";
+        }).join("");
+        const held =
+          strips.length > 0 &&
+          strips.every((strip) =>
+            strip.getAnimations().every((animation) => animation.playState === "paused"),
+          );
+        return { label: clock.getAttribute("aria-label") ?? "", drawn, held };
+      };
+      if (when === "now") return read();
+      return new Promise<RolledClock>((resolve) => {
+        const watch = new MutationObserver(() => {
+          watch.disconnect();
+          if (laterMs === 0) return resolve(read());
+          const until = performance.now() + laterMs;
+          const frame = (time: number) => (time >= until ? resolve(read()) : requestAnimationFrame(frame));
+          requestAnimationFrame(frame);
+        });
+        watch.observe(clock, { attributes: true, attributeFilter: ["aria-label"] });
       });
-      watch.observe(clock, { attributes: true, attributeFilter: ["aria-label"] });
-    });
-  });
+    },
+    [when, laterMs] as const,
+  );
 }

@@ -123,6 +123,7 @@ class Roller {
   /** Counting down: the seconds left at the last beat, and since when. */
   private left = -1;
   private leftSince = 0;
+  private held: ReturnType<typeof setTimeout> | null = null;
 
   constructor(box: HTMLElement) {
     this.timer.className = "q-roll-clock";
@@ -159,6 +160,8 @@ class Roller {
   stop(): void {
     for (const strip of this.strips) strip.cancel();
     this.strips = [];
+    if (this.held !== null) clearTimeout(this.held);
+    this.held = null;
   }
 
   private clear(): void {
@@ -237,23 +240,35 @@ class Roller {
   }
 
   /**
-   * The count moves on a tick of its own: a new count starts its second on the strips, and a count
-   * that stays (its owner holds it) holds the strips on it until it moves again.
+   * The count moves on a tick of its own, which the beats need not follow and which stops when its
+   * owner holds the count (a route being checked, a connection gone): the strips show a count as it
+   * comes, run on from it while the count moves, and hold on it when no next one came in time. A
+   * count just shown holds until it first moves.
    */
   private syncDown(ms: number, rebuilt: boolean): void {
-    const now = performance.now();
     const left = Math.floor(ms / 1000);
+    if (left === this.left && !rebuilt) return;
+    const first = rebuilt || this.left < 0;
+    this.left = left;
+    this.leftSince = performance.now();
     const start = stripTime("down", ms);
+    // Nothing is left to count at 0.
+    const run = !first && left > 0;
     const shown = this.shown();
-    if (left !== this.left) {
-      this.left = left;
-      this.leftSince = now;
-      // Nothing is left to count at 0.
-      const run = left > 0;
-      if (rebuilt || shown.paused || !run || Math.abs(shown.time - start) > DOWN_DRIFT_MS)
-        this.set(start, run);
-    } else if (!shown.paused && now - this.leftSince > DOWN_HELD_MS) {
-      this.set(start, false);
-    }
+    if (first || shown.paused === run || Math.abs(shown.time - start) > DOWN_DRIFT_MS) this.set(start, run);
+    if (run) this.watchHeld();
+  }
+
+  /** Holds the strips on the count once it has stood longer than a second. */
+  private watchHeld(): void {
+    if (this.held !== null) return;
+    const check = () => {
+      this.held = null;
+      if (this.strips.length === 0 || this.shown().paused) return;
+      const stood = performance.now() - this.leftSince;
+      if (stood >= DOWN_HELD_MS) this.set(stripTime("down", this.left * 1000), false);
+      else this.held = setTimeout(check, DOWN_HELD_MS - stood);
+    };
+    this.held = setTimeout(check, DOWN_HELD_MS);
   }
 }
