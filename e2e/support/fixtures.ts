@@ -170,6 +170,9 @@ export async function saveScreen(
   // transparent.
   await animationsEnded(page);
   await expectAccessible(page, name);
+  // The screenshot puts endless animations back to their start, and the rolling counters' digits are
+  // drawn by them: each strip is held where it stands for the picture.
+  await page.evaluate(HOLD_STRIPS);
   // Transitions are run to their end, so the picture shows the state, not a moment of its change.
   await page.screenshot({
     path: join("test-results", "screens", `${name}.png`),
@@ -177,4 +180,9 @@ export async function saveScreen(
     fullPage: options.fullPage ?? true,
     animations: "disabled",
   });
+  await page.evaluate(RELEASE_STRIPS);
 }
+
+/** Strings, so that nothing the TypeScript runner adds to functions reaches the page. */
+const HOLD_STRIPS = `for (const strip of document.querySelectorAll(".q-roll-strip")) strip.style.transform = getComputedStyle(strip).transform;`;
+const RELEASE_STRIPS = `for (const strip of document.querySelectorAll(".q-roll-strip")) strip.style.transform = "";`;
