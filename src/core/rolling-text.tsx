@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { BeatText } from "./beat-text.tsx";
+import { formatSeconds } from "./clock-text.ts";
 import { PERSIAN_DIGITS } from "./digits.ts";
 import {
   type Counting,
@@ -18,6 +19,12 @@ export interface ClockReading {
   readonly counting: Counting;
   /** Counting up, the exact time counted; counting down, the whole seconds left, in ms. */
   readonly ms: number;
+}
+
+/** Whole seconds left, written as `formatSeconds` writes them, counting down. */
+export function secondsLeftClock(seconds: number): ClockReading {
+  const left = Math.max(0, seconds);
+  return { text: formatSeconds(left), counting: "down", ms: left * 1000 };
 }
 
 export interface RollingTextProps {

@@ -16,7 +16,7 @@ import {
 } from "../connection/connection-state.ts";
 import { formatDuration, formatSeconds, formatTimeOfDay } from "../core/clock-text.ts";
 import { AppLang, AppLocale, localDigits, tr } from "../core/locale.ts";
-import { type ClockReading, RollingText } from "../core/rolling-text.tsx";
+import { type ClockReading, RollingText, secondsLeftClock } from "../core/rolling-text.tsx";
 import { AppColors, type Argb, argbToCss } from "../core/theme/colors.ts";
 import { iconHourglass, iconRouter, iconTimer, iconWarning } from "../core/theme/icons.ts";
 import { serifStyle } from "../core/theme/theme.ts";
@@ -387,11 +387,6 @@ function freeTimeLook(state: HomeView) {
   return { warning: remaining <= FREE_TIME_WARNING_S, gift: user.giftHours >= 1 };
 }
 
-function freeTimeClock(state: HomeView): ClockReading {
-  const left = Math.max(0, state.account.user?.remainingSeconds ?? 0);
-  return { text: formatSeconds(left), counting: "down", ms: left * 1000 };
-}
-
 function freeTimeText(state: HomeView, gift: boolean): string {
   const left = formatSeconds(state.account.user?.remainingSeconds ?? 0);
   return gift
@@ -415,7 +410,7 @@ function FreeTimeChip({ state }: { readonly state: HomeView }) {
       <RollingText
         sources={[state.seconds, state.account]}
         text={() => freeTimeText(state, look.gift)}
-        clock={() => freeTimeClock(state)}
+        clock={() => secondsLeftClock(state.account.user?.remainingSeconds ?? 0)}
       />
     </StatChip>
   );

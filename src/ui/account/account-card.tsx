@@ -2,9 +2,8 @@ import "./account.css";
 import type { ReactNode } from "react";
 import { say } from "../../account/account-texts.ts";
 import type { AccountView } from "../../account/account-view.ts";
-import { formatSeconds } from "../../core/clock-text.ts";
 import { tr } from "../../core/locale.ts";
-import { type ClockReading, RollingText } from "../../core/rolling-text.tsx";
+import { RollingText, secondsLeftClock } from "../../core/rolling-text.tsx";
 import { AppColors, type Argb, argbToCss } from "../../core/theme/colors.ts";
 import { GlassCard } from "../../core/theme/glass-card.tsx";
 import { Icon } from "../../core/theme/icon.tsx";
@@ -120,11 +119,6 @@ function freeTimeText(controller: AccountView): string {
   return cardFreeTime(controller)?.line ?? "";
 }
 
-function freeTimeClock(controller: AccountView): ClockReading {
-  const left = Math.max(0, controller.user?.remainingSeconds ?? 0);
-  return { text: formatSeconds(left), counting: "down", ms: left * 1000 };
-}
-
 /**
  * The free time left and its bar, counted down every second: the text and the bar move on the beat
  * themselves, and the line is drawn again only when the bar's colour changes.
@@ -144,7 +138,7 @@ function FreeTimeLine({
         <RollingText
           sources={[seconds, controller]}
           text={() => freeTimeText(controller)}
-          clock={() => freeTimeClock(controller)}
+          clock={() => secondsLeftClock(controller.user?.remainingSeconds ?? 0)}
         />
       </p>
       <ProgressBar
