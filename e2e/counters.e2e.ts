@@ -1,10 +1,8 @@
 // The per-second counters of a connected free account in Chromium with full motion, against the whole
 // development stack: their digits roll on the compositor, and what the strips draw is what the label says.
-import { mkdir } from "node:fs/promises";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { counterText, rolledClock } from "./support/counter-text.ts";
-import { expect, test } from "./support/fixtures.ts";
+import { expect, saveScreen, test } from "./support/fixtures.ts";
 import { CONNECT_LIMIT_MS, signUpFromPowerButton, withoutConnectAds } from "./support/home-flows.ts";
 
 withoutConnectAds();
@@ -41,13 +39,6 @@ async function expectDrawnAsSaid(page: Page, lang: "fa" | "en"): Promise<void> {
   }
 }
 
-/** The page as drawn now, the strips where they stand (the shared screenshots hold every animation). */
-async function saveRolling(page: Page, name: string): Promise<void> {
-  const dir = join("test-results", "screens");
-  await mkdir(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`), animations: "allow" });
-}
-
 test("the connected counters roll their digits as their labels say, in both languages", async ({ page }) => {
   test.setTimeout(2 * CONNECT_LIMIT_MS);
   await page.emulateMedia({ reducedMotion: "no-preference" });
@@ -61,12 +52,12 @@ test("the connected counters roll their digits as their labels say, in both lang
   const timer = page.getByTestId("connection-timer");
   const first = await counterText(timer);
   await expect.poll(() => counterText(timer), { timeout: 10_000 }).not.toBe(first);
-  await saveRolling(page, "counters-rolling-fa");
+  await saveScreen(page, "counters-rolling-fa", { fullPage: false });
 
   await page.getByTestId("language-button").click();
   await expect(page.locator("html")).toHaveAttribute("lang", "en");
   await expectDrawnAsSaid(page, "en");
-  await saveRolling(page, "counters-rolling-en");
+  await saveScreen(page, "counters-rolling-en", { fullPage: false });
 
   // Disconnected, the count stands: the card's strips hold on what its label says.
   await page.getByTestId("power-button").click();
